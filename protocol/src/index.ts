@@ -1,0 +1,4 @@
+export * from './endpoints';
+export * from './records';
+export * from './success';
+export * from './media';

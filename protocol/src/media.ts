@@ -1,0 +1,22 @@
+/** Media files the backend serves under the same base URL as the protocol. */
+export const mediaFolders = {
+  taskIcons: 'admin/icons/',
+  dailyVideos: 'admin/NonPrime/',
+  vipVideos: 'admin/Prime/',
+  share: 'share/',
+} as const;
+
+export const howToWinPath = 'howdoiwin/beststrategy.jpg';
+
+/** English number words for the challenge days 0 to 32; they name the day pictures. */
+export const dayWords = [
+  'zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten',
+  'eleven', 'twelve', 'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen',
+  'nineteen', 'twenty', 'twentyone', 'twentytwo', 'twentythree', 'twentyfour', 'twentyfive',
+  'twentysix', 'twentyseven', 'twentyeight', 'twentynine', 'thirty', 'thirtyone', 'thirtytwo',
+] as const;
+
+/** The share picture of each day under the share folder, indexed by day. */
+export const shareImageNames: readonly string[] = dayWords.map((word, day) =>
+  day === 0 ? 'zeroha.jpg' : `day${word}.jpg`,
+);

@@ -1,0 +1,89 @@
+/** The JSON records the protocol carries. Every user-record value is a JSON string. */
+
+export interface UserRecord {
+  id: string;
+  name: string;
+  email: string;
+  mobile: string;
+  dob: string;
+  gender: string;
+  country: string;
+  occupation: string;
+  insta_id: string;
+  tiktok_id: string;
+  /** An absolute URL, or the empty text when the member has no picture. */
+  profile_image: string;
+}
+
+export const userRecordKeys = [
+  'id',
+  'name',
+  'email',
+  'mobile',
+  'dob',
+  'gender',
+  'country',
+  'occupation',
+  'insta_id',
+  'tiktok_id',
+  'profile_image',
+] as const satisfies readonly (keyof UserRecord)[];
+
+/** Answer of `login.php`; `data` only on success. */
+export interface LoginAnswer {
+  status: string;
+  data?: UserRecord;
+}
+
+/** Answer of `register.php` and `change_password.php`. */
+export interface MessageAnswer {
+  msg: string;
+}
+
+/** Answer of `genSecurity.php`. */
+export interface StatusAnswer {
+  status: string;
+}
+
+/** Answer of `resetPassword.php`: the outcome is the first element's `msg`, success included. */
+export interface ResetPasswordAnswer {
+  failed: [{ msg: string }, ...{ msg: string }[]];
+}
+
+/** Element of `dailyTask.php`, in task-number order. */
+export interface TaskRecord {
+  task_name: string;
+  /** File name under the task-icon folder. */
+  task_icon: string;
+  /** Decimal digits, sent back unchanged with a completion. */
+  taskPoint: string;
+}
+
+/**
+ * Element 0 of `get_dailytask.php` (the answer is `[]` when there is no record): `dayCount` plus
+ * one `task_<N>` value per task, "1" when done today.
+ */
+export interface MemberRecord {
+  dayCount: string;
+  [taskKey: `task_${number}`]: string;
+}
+
+/** Element of `leaderboard.php`, best first. */
+export interface LeaderRow {
+  name: string;
+  points: string;
+  /** Path relative to the base URL, or null for no picture. */
+  profile_image: string | null;
+}
+
+/** Element of `fetchVideos_prime.php` and `fetchVideos_nonprime.php`. */
+export interface VideoRow {
+  vid_id: string;
+  /** File name under the collection's video folder. */
+  vid_name: string;
+  vid_quality: string;
+  uploaded_at: string;
+}
+
+/** The challenge runs from day 0 (registration) to this day. */
+export const lastChallengeDay = 32;
