@@ -1,0 +1,82 @@
+import { backendBaseUrl } from './baseUrl';
+import { failure, type Outcome, success } from './outcome';
+
+/** Without a time-out a hung request would leave its screen's overlay up for good. */
+export const requestTimeoutMs = 30_000;
+
+export type FormFields = readonly (readonly [name: string, value: string])[];
+
+/** The full URL of a backend path: the base URL with the path appended as written. */
+export const backendUrl = (path: string) => backendBaseUrl() + path;
+
+async function send(url: string, init: RequestInit): Promise<Outcome<Response>> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  try {
+    return success(await fetch(url, { ...init, signal: controller.signal }));
+  } catch {
+    return failure('unreachable');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function bodyText(response: Outcome<Response>): Promise<Outcome<string>> {
+  if (!response.ok) return response;
+  try {
+    return success(await response.value.text());
+  } catch {
+    return failure('unreachable');
+  }
+}
+
+/** GET a backend path; only the body counts, whatever the status. */
+export async function getText(path: string): Promise<Outcome<string>> {
+  return bodyText(await send(backendUrl(path), { method: 'GET' }));
+}
+
+/** GET any URL as bytes, with the status for callers that must not take an error page. */
+export async function getBytes(
+  url: string,
+): Promise<Outcome<{ status: number; contentType: string; bytes: ArrayBuffer }>> {
+  const response = await send(url, { method: 'GET' });
+  if (!response.ok) return response;
+  try {
+    const bytes = await response.value.arrayBuffer();
+    const contentType = response.value.headers.get('content-type') ?? '';
+    return success({ status: response.value.status, contentType, bytes });
+  } catch {
+    return failure('unreachable');
+  }
+}
+
+/** POST form-encoded fields in the given order; only the body counts, whatever the status. */
+export async function postForm(path: string, fields: FormFields): Promise<Outcome<string>> {
+  const body = new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
+  return bodyText(
+    await send(backendUrl(path), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body,
+    }),
+  );
+}
+
+/** POST multipart form data; a status outside 200-299 is a failure here. */
+export async function postMultipart(path: string, form: FormData): Promise<Outcome<string>> {
+  const response = await send(backendUrl(path), { method: 'POST', body: form });
+  if (response.ok && (response.value.status < 200 || response.value.status > 299)) {
+    return failure('rejected');
+  }
+  return bodyText(response);
+}
+
+/** Parse an answer body as JSON; anything else is unreadable. */
+export function parseJson(text: Outcome<string>): Outcome<unknown> {
+  if (!text.ok) return text;
+  try {
+    return success(JSON.parse(text.value) as unknown);
+  } catch {
+    return failure('unreadable');
+  }
+}

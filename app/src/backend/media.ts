@@ -1,0 +1,22 @@
+import { howToWinPath, mediaFolders, shareImageNames } from '@day32/protocol';
+
+import { backendUrl } from './http';
+import type { VideoCollection } from './requests';
+
+export const taskIconUrl = (taskIcon: string) => backendUrl(mediaFolders.taskIcons + taskIcon);
+
+/** A leader's photo; rows without one show the bundled placeholder (undefined here). */
+export const leaderPhotoUrl = (profileImage: string | null) =>
+  profileImage === null ? undefined : backendUrl(profileImage);
+
+/** Names are appended as they come, without escaping. */
+export const videoUrl = (collection: VideoCollection, vidName: string) =>
+  backendUrl((collection === 'vip' ? mediaFolders.vipVideos : mediaFolders.dailyVideos) + vidName);
+
+/** The share picture of a day given as its exact text "0" to "32"; undefined for any other text. */
+export function shareImageUrl(dayCount: string): string | undefined {
+  const name = /^(0|[1-9][0-9]?)$/.test(dayCount) ? shareImageNames[Number(dayCount)] : undefined;
+  return name === undefined ? undefined : backendUrl(mediaFolders.share + name);
+}
+
+export const howToWinUrl = () => backendUrl(howToWinPath);

@@ -1,0 +1,13 @@
+/** Why a request gave no usable answer; callers decide what each shows. */
+export type FailureReason =
+  /** No answer at all: no network, refused, or the time-out ended it. */
+  | 'unreachable'
+  /** An answer came, but not the JSON the request expects. */
+  | 'unreadable'
+  /** The multipart client counts an HTTP status outside 200-299 as a failure. */
+  | 'rejected';
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: FailureReason };
+
+export const success = <T>(value: T): Outcome<T> => ({ ok: true, value });
+export const failure = <T = never>(reason: FailureReason): Outcome<T> => ({ ok: false, reason });

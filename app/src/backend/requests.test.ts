@@ -1,0 +1,110 @@
+import { resetPasswordFields } from '@day32/protocol';
+
+import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
+import {
+  dayCountOf,
+  decodeMemberRecord,
+  fetchMemberRecord,
+  isTaskDone,
+  login,
+  resetPassword,
+  sendTaskCompletion,
+} from '.';
+import { failure, success } from './outcome';
+
+let backend: BackendDouble;
+beforeAll(async () => {
+  backend = await startBackendDouble();
+});
+afterEach(() => backend.reset());
+afterAll(() => backend.close());
+
+describe('login.php', () => {
+  it('sends e-mail and password as typed and reads status and the user record', async () => {
+    backend.answer('login.php', {
+      json: { status: 'xx RESPONSE_SUCCESS xx', data: { id: 'u1', name: 'Ann', points: 3 } },
+    });
+    const answer = await login(' ann@x.org ', 'pw');
+    expect(backend.requestsTo('login.php')[0]?.fields).toEqual([
+      ['email', ' ann@x.org '],
+      ['password', 'pw'],
+    ]);
+    expect(answer).toEqual(success({ status: 'xx RESPONSE_SUCCESS xx', record: { id: 'u1', name: 'Ann' } }));
+  });
+
+  it.each([
+    ['a body that is not JSON', { text: '<html>oops</html>', status: 500 }, 'unreadable'],
+    ['a dropped connection', 'drop', 'unreachable'],
+  ] as const)('reports %s as a failure', async (_, reply, reason) => {
+    backend.answer('login.php', reply);
+    expect(await login('a', 'b')).toEqual(failure(reason));
+  });
+});
+
+it('sends the reset field name with its trailing blank', async () => {
+  backend.answer('resetPassword.php', { json: { failed: [{ msg: ' ok ' }] } });
+  await resetPassword('KEY', 'new', 'new2');
+  expect(backend.requestsTo('resetPassword.php')[0]?.fields.map(([name]) => name)).toEqual([
+    'security',
+    resetPasswordFields.password,
+    'password2',
+  ]);
+  expect(resetPasswordFields.password).toBe('password ');
+});
+
+it('URL-encodes the user id, so it cannot add query parameters', async () => {
+  backend.answer('get_dailytask.php', { text: '[]' });
+  await fetchMemberRecord('a&user_id=b c');
+  const [request] = backend.requestsTo('get_dailytask.php');
+  expect(request?.query.getAll('user_id')).toEqual(['a&user_id=b c']);
+});
+
+it('reports a completion with the task number in the field names', async () => {
+  backend.answer('user_task_activity.php', { text: 'whatever' });
+  await sendTaskCompletion('u1', 3, '15');
+  expect(backend.requestsTo('user_task_activity.php')[0]?.fields).toEqual([
+    ['user_id', 'u1'],
+    ['task_3', '1'],
+    ['points_3', '15'],
+  ]);
+});
+
+describe('reading the member record', () => {
+  const read = (body: string) => {
+    let json;
+    try {
+      json = success(JSON.parse(body) as unknown);
+    } catch {
+      json = failure('unreadable');
+    }
+    return decodeMemberRecord(success(body), json);
+  };
+
+  it.each([
+    ['[]', '0'],
+    ['null', '0'],
+    ['[{"dayCount":null}]', '0'],
+    ['[{}]', '0'],
+    ['[{"dayCount":"12"}]', '12'],
+  ])('%s shows day %s', (body, day) => {
+    const answer = read(body);
+    expect(answer.ok && dayCountOf(answer.value)).toBe(day);
+  });
+
+  it.each([
+    [{ task_2: '1' }, true],
+    [{ task_2: 10 }, true],
+    [{ task_2: '21' }, true],
+    [{ task_2: '0' }, false],
+    [{ task_2: null }, false],
+    [{}, false],
+  ])('task 2 in %j is done: %s', (record, done) => {
+    const answer = read(JSON.stringify([record]));
+    expect(answer.ok && isTaskDone(answer.value, 2)).toBe(done);
+  });
+
+  it('is unreadable when the body is neither "[]" nor a JSON array', () => {
+    expect(read('{"dayCount":"3"}')).toEqual(failure('unreadable'));
+    expect(read('<html>')).toEqual(failure('unreadable'));
+  });
+});

@@ -1,0 +1,156 @@
+import {
+  changePasswordFields,
+  dailyTaskQuery,
+  genSecurityFields,
+  loginFields,
+  paths,
+  pointsField,
+  resetPasswordFields,
+  taskActivityFields,
+  taskField,
+} from '@day32/protocol';
+
+import {
+  decodeList,
+  decodeMemberRecord,
+  decodeUserRecord,
+  keyOf,
+  type MemberRecordAnswer,
+  textOf,
+  type UserRecordAnswer,
+} from './decode';
+import { getText, parseJson, postForm } from './http';
+import { failure, type Outcome, success } from './outcome';
+
+/** `login.php`: `status` for the login screen's test, `record` for the refresh. */
+export interface LoginAnswer {
+  status: string | undefined;
+  record: UserRecordAnswer | undefined;
+}
+
+export async function login(email: string, password: string): Promise<Outcome<LoginAnswer>> {
+  const json = parseJson(
+    await postForm(paths.login, [
+      [loginFields.email, email],
+      [loginFields.password, password],
+    ]),
+  );
+  if (!json.ok) return json;
+  return success({
+    status: textOf(keyOf(json.value, 'status')),
+    record: decodeUserRecord(keyOf(json.value, 'data')),
+  });
+}
+
+/** `genSecurity.php`: the answer's `status` text. */
+export async function requestSecurityKey(email: string): Promise<Outcome<string | undefined>> {
+  const json = parseJson(await postForm(paths.genSecurity, [[genSecurityFields.email, email]]));
+  return json.ok ? success(textOf(keyOf(json.value, 'status'))) : json;
+}
+
+/** `resetPassword.php`: the `msg` of the first element of `failed`, which reports success too. */
+export async function resetPassword(
+  security: string,
+  password: string,
+  password2: string,
+): Promise<Outcome<string | undefined>> {
+  const json = parseJson(
+    await postForm(paths.resetPassword, [
+      [resetPasswordFields.security, security],
+      [resetPasswordFields.password, password],
+      [resetPasswordFields.password2, password2],
+    ]),
+  );
+  if (!json.ok) return json;
+  const failed = keyOf(json.value, 'failed');
+  if (!Array.isArray(failed) || failed.length === 0) return failure('unreadable');
+  return success(textOf(keyOf(failed[0], 'msg')));
+}
+
+/** `change_password.php`: the answer's `msg` text. */
+export async function changePassword(
+  userId: string,
+  oldPassword: string,
+  password: string,
+  password2: string,
+): Promise<Outcome<string | undefined>> {
+  const json = parseJson(
+    await postForm(paths.changePassword, [
+      [changePasswordFields.userId, userId],
+      [changePasswordFields.oldPassword, oldPassword],
+      [changePasswordFields.password, password],
+      [changePasswordFields.password2, password2],
+    ]),
+  );
+  return json.ok ? success(textOf(keyOf(json.value, 'msg'))) : json;
+}
+
+/** A task as the tasks list answers it, every value in its text form. */
+export interface TaskAnswer {
+  task_name: string;
+  task_icon: string;
+  taskPoint: string;
+}
+
+export async function fetchTasks(): Promise<Outcome<TaskAnswer[]>> {
+  return decodeList(parseJson(await getText(paths.dailyTask)), (row) => ({
+    task_name: textOf(keyOf(row, 'task_name')) ?? '',
+    task_icon: textOf(keyOf(row, 'task_icon')) ?? '',
+    taskPoint: textOf(keyOf(row, 'taskPoint')) ?? '',
+  }));
+}
+
+/** `get_dailytask.php` for a member; the id is URL-encoded so it can never add parameters. */
+export async function fetchMemberRecord(userId: string): Promise<Outcome<MemberRecordAnswer>> {
+  const text = await getText(
+    `${paths.getDailyTask}?${dailyTaskQuery.userId}=${encodeURIComponent(userId)}`,
+  );
+  return decodeMemberRecord(text, parseJson(text));
+}
+
+/** `user_task_activity.php`: reports task N done; the answer is not read. */
+export async function sendTaskCompletion(
+  userId: string,
+  taskNumber: number,
+  taskPoint: string,
+): Promise<Outcome<void>> {
+  const sent = await postForm(paths.userTaskActivity, [
+    [taskActivityFields.userId, userId],
+    [taskField(taskNumber), '1'],
+    [pointsField(taskNumber), taskPoint],
+  ]);
+  return sent.ok ? success(undefined) : sent;
+}
+
+export interface LeaderAnswer {
+  name: string;
+  points: string;
+  profile_image: string | null;
+}
+
+export async function fetchLeaders(): Promise<Outcome<LeaderAnswer[]>> {
+  return decodeList(parseJson(await getText(paths.leaderboard)), (row) => ({
+    name: textOf(keyOf(row, 'name')) ?? '',
+    points: textOf(keyOf(row, 'points')) ?? '',
+    profile_image: textOf(keyOf(row, 'profile_image')) ?? null,
+  }));
+}
+
+export type VideoCollection = 'daily' | 'vip';
+
+export interface VideoAnswer {
+  vid_id?: string;
+  vid_name?: string;
+  vid_quality?: string;
+  uploaded_at?: string;
+}
+
+export async function fetchVideos(collection: VideoCollection): Promise<Outcome<VideoAnswer[]>> {
+  const path = collection === 'vip' ? paths.videosPrime : paths.videosNonPrime;
+  return decodeList(parseJson(await getText(path)), (row) => ({
+    vid_id: textOf(keyOf(row, 'vid_id')),
+    vid_name: textOf(keyOf(row, 'vid_name')),
+    vid_quality: textOf(keyOf(row, 'vid_quality')),
+    uploaded_at: textOf(keyOf(row, 'uploaded_at')),
+  }));
+}

@@ -1,0 +1,57 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from './navigation';
+import { screens } from './screens';
+import { colors } from './ui/colors';
+import { fontAssets } from './ui/fonts';
+import { MessageBarProvider } from './ui/MessageBar';
+import { webColumnWidth } from './ui/screenSize';
+import { appTheme } from './ui/theme';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** Page transitions and back gestures as on iOS, on every platform. */
+const screenOptions = {
+  headerShown: false,
+  gestureEnabled: true,
+  ...TransitionPresets.SlideFromRightIOS,
+} as const;
+
+/** The application root. Nothing draws before the two font families are loaded. */
+export default function MyApp() {
+  const [fontsLoaded] = useFonts(fontAssets);
+  if (!fontsLoaded) return null;
+  return (
+    <GestureHandlerRootView style={styles.page}>
+      <View style={styles.column}>
+        <SafeAreaProvider>
+          <MessageBarProvider>
+            <NavigationContainer theme={appTheme} documentTitle={{ enabled: false }}>
+              <StatusBar style="auto" />
+              <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
+                {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (
+                  <Stack.Screen key={name} name={name} component={screens[name] as never} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageBarProvider>
+        </SafeAreaProvider>
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.slate },
+  // On a wide browser window the app stands in a phone-width column in the middle.
+  column: Platform.select({
+    web: { flex: 1, width: '100%', maxWidth: webColumnWidth, alignSelf: 'center', overflow: 'hidden' },
+    default: { flex: 1 },
+  }),
+});

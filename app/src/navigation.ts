@@ -1,0 +1,26 @@
+import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
+
+/** Every screen of the one navigation stack, with its parameters. */
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  IntroFourPage: undefined;
+  Loginscreen: undefined;
+  FitnessAppHomeScreen: undefined;
+  SignUpScreen: undefined;
+  SignUpScreendetail: { name: string; email: string; phone: string; password: string };
+  PageForgotPassword: undefined;
+  PageForgotPassword0: undefined;
+  ChangePassword: undefined;
+  ProfileThreePage: undefined;
+  Privacy: undefined;
+  Terms: undefined;
+  Eula: undefined;
+  LeaderBoardfull: undefined;
+};
+
+export type ScreenName = keyof RootStackParamList;
+
+export type ScreenProps<Name extends ScreenName> = StackScreenProps<RootStackParamList, Name>;
+
+/** The stack's navigation object, for components below a screen (`useNavigation<AppNavigation>()`). */
+export type AppNavigation = StackNavigationProp<RootStackParamList>;

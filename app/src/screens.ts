@@ -1,0 +1,7 @@
+import type { ComponentType } from 'react';
+
+import type { RootStackParamList, ScreenProps } from './navigation';
+
+/** The component of every screen of the stack. */
+export const screens: { [Name in keyof RootStackParamList]: ComponentType<ScreenProps<Name>> } = {
+};

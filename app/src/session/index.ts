@@ -1,0 +1,4 @@
+export { obtainPreferences, type PreferenceKey, type Preferences } from './preferences';
+export { readPassword, writePassword } from './credentials';
+export { postlogin, type Refresh, type RefreshCaller } from './postlogin';
+export { logout, storeLogin } from './session';

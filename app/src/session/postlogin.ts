@@ -1,0 +1,60 @@
+import { login, type UserRecordAnswer } from '../backend';
+import { readPassword } from './credentials';
+import { obtainPreferences } from './preferences';
+
+/** The screens that refresh the user record, each with its own effects on the store. */
+export type RefreshCaller = 'tasks' | 'leaderboard' | 'bar' | 'settings' | 'profile';
+
+const idKeyOf: Record<RefreshCaller, 'userid' | 'useridt' | undefined> = {
+  tasks: 'userid',
+  leaderboard: 'userid',
+  settings: 'userid',
+  bar: 'useridt',
+  profile: undefined,
+};
+
+export type Refresh =
+  /** `userId` is the caller's id key read back after the write (absent for the profile page). */
+  | { kind: 'record'; record: UserRecordAnswer; userId: string | undefined }
+  /** The backend answered without a record: the stored credentials are no longer accepted. */
+  | { kind: 'no-record' }
+  /** No answer, or one that is not JSON. */
+  | { kind: 'failed' };
+
+type Answer = { kind: 'record'; record: UserRecordAnswer } | { kind: 'no-record' } | { kind: 'failed' };
+
+let inFlight: { credentials: string; answer: Promise<Answer> } | undefined;
+
+/**
+ * Refreshes the user record by logging in again with the stored credentials, then applies the
+ * caller's effects. Screens refreshing at the same moment share one request.
+ */
+export async function postlogin(caller: RefreshCaller): Promise<Refresh> {
+  const answer = await sharedRelogin();
+  if (answer.kind !== 'record') return answer;
+  const idKey = idKeyOf[caller];
+  if (idKey === undefined) return { ...answer, userId: undefined };
+  const preferences = await obtainPreferences();
+  if (answer.record.id !== undefined) preferences.set(idKey, answer.record.id);
+  return { ...answer, userId: preferences.get(idKey) };
+}
+
+async function sharedRelogin(): Promise<Answer> {
+  const preferences = await obtainPreferences();
+  const email = preferences.get('email') ?? '';
+  const password = (await readPassword()) ?? '';
+  const credentials = JSON.stringify([email, password]);
+  if (inFlight?.credentials !== credentials) {
+    const answer = relogin(email, password).finally(() => {
+      if (inFlight?.answer === answer) inFlight = undefined;
+    });
+    inFlight = { credentials, answer };
+  }
+  return inFlight.answer;
+}
+
+async function relogin(email: string, password: string): Promise<Answer> {
+  const answer = await login(email, password);
+  if (!answer.ok) return { kind: 'failed' };
+  return answer.value.record ? { kind: 'record', record: answer.value.record } : { kind: 'no-record' };
+}

@@ -1,0 +1,22 @@
+/** The app's colours, by meaning. */
+export const colors = {
+  /** Dark slate: text, buttons, cards. */
+  slate: '#17242D',
+  /** Sky blue: accents, selection, the account waves. */
+  sky: '#60D3F4',
+  white: '#FFFFFF',
+  /** Behind the home screen's tabs. */
+  homeBackground: '#F2F3F8',
+  /** The theme's primary blue. */
+  primary: '#2196F3',
+  /** Marks of the other intro pages. */
+  grey600: '#757575',
+  grey400: '#BDBDBD',
+  grey200: '#EEEEEE',
+  grey100: '#F5F5F5',
+  /** The progress overlay's layer, drawn at 30 % opacity. */
+  overlay: '#9E9E9E',
+  /** The day badge's gradient end and the tab dots. */
+  badgeBlue: '#6A88E5',
+  deepBlue: '#2633C5',
+} as const;

@@ -1,0 +1,24 @@
+// The React Native preset replaces fetch with a stub that never sends; keep Node's for the setup
+// file to put back, so requests reach the test's local server.
+const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
+
+class EnvironmentWithNodeFetch extends ReactNativeEnvironment {
+  constructor(config, context) {
+    super(config, context);
+    Object.assign(this.global, {
+      nodeFetch: fetch,
+      Headers,
+      Request,
+      Response,
+      FormData,
+      Blob,
+      AbortController,
+      AbortSignal,
+      URLSearchParams,
+      TextEncoder,
+      TextDecoder,
+    });
+  }
+}
+
+module.exports = EnvironmentWithNodeFetch;
