@@ -51,7 +51,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.slate },
   // On a wide browser window the app stands in a phone-width column in the middle.
   column: Platform.select({
-    web: { flex: 1, width: '100%', maxWidth: webColumnWidth, alignSelf: 'center', overflow: 'hidden' },
+    web: {
+      flex: 1,
+      width: '100%',
+      maxWidth: webColumnWidth,
+      alignSelf: 'center',
+      overflow: 'hidden',
+    },
     default: { flex: 1 },
   }),
 });

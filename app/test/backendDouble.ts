@@ -113,7 +113,12 @@ export async function multipartParts(
     parts.push(
       typeof value === 'string'
         ? { name, value }
-        : { name, value: Buffer.from(await value.arrayBuffer()).toString('latin1'), fileName: value.name, type: value.type },
+        : {
+            name,
+            value: Buffer.from(await value.arrayBuffer()).toString('latin1'),
+            fileName: value.name,
+            type: value.type,
+          },
     );
   }
   return parts;

@@ -23,6 +23,7 @@ export function holdsTrimmed(text: unknown, expected: string): boolean {
 export const isLoginSuccess = (status: unknown) => holds(status, successTexts.login);
 export const isRegisterSuccess = (msg: unknown) => holds(msg, successTexts.register);
 export const isGenSecuritySuccess = (status: unknown) => holds(status, successTexts.genSecurity);
-export const isResetPasswordSuccess = (msg: unknown) => holdsTrimmed(msg, successTexts.resetPassword);
+export const isResetPasswordSuccess = (msg: unknown) =>
+  holdsTrimmed(msg, successTexts.resetPassword);
 export const isChangePasswordSuccess = (msg: unknown) =>
   holdsTrimmed(msg, successTexts.changePassword);

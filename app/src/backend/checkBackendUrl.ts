@@ -29,7 +29,5 @@ function isDevelopmentHost(host: string): boolean {
     return false;
   }
   const [a, b] = octets as [number, number, number, number];
-  return (
-    a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168)
-  );
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }

@@ -40,10 +40,12 @@ export function decodeList<T>(json: Outcome<unknown>, element: (row: unknown) =>
  * Otherwise the first element of the list, undefined when it is missing or not an object.
  */
 export type MemberRecordAnswer =
-  | { kind: 'none' }
-  | { kind: 'record'; record: Record<string, unknown> | undefined };
+  { kind: 'none' } | { kind: 'record'; record: Record<string, unknown> | undefined };
 
-export function decodeMemberRecord(text: Outcome<string>, json: Outcome<unknown>): Outcome<MemberRecordAnswer> {
+export function decodeMemberRecord(
+  text: Outcome<string>,
+  json: Outcome<unknown>,
+): Outcome<MemberRecordAnswer> {
   if (text.ok && text.value.includes(noRecordMarker)) return success({ kind: 'none' });
   if (!json.ok) return json;
   if (json.value === null) return success({ kind: 'none' });

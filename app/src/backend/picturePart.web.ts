@@ -6,5 +6,9 @@ import { type PickedPicture, pictureFileName } from './picture';
 export async function appendPicturePart(form: FormData, picture: PickedPicture): Promise<void> {
   const source = picture.file ?? (await (await fetch(picture.uri)).blob());
   const bytes = new Blob([source], { type: 'application/octet-stream' });
-  form.append(registerFields.profileImage, bytes, pictureFileName(picture.file?.name ?? picture.uri));
+  form.append(
+    registerFields.profileImage,
+    bytes,
+    pictureFileName(picture.file?.name ?? picture.uri),
+  );
 }

@@ -29,7 +29,9 @@ describe('login.php', () => {
       ['email', ' ann@x.org '],
       ['password', 'pw'],
     ]);
-    expect(answer).toEqual(success({ status: 'xx RESPONSE_SUCCESS xx', record: { id: 'u1', name: 'Ann' } }));
+    expect(answer).toEqual(
+      success({ status: 'xx RESPONSE_SUCCESS xx', record: { id: 'u1', name: 'Ann' } }),
+    );
   });
 
   it.each([

@@ -21,7 +21,8 @@ export type Refresh =
   /** No answer, or one that is not JSON. */
   | { kind: 'failed' };
 
-type Answer = { kind: 'record'; record: UserRecordAnswer } | { kind: 'no-record' } | { kind: 'failed' };
+type Answer =
+  { kind: 'record'; record: UserRecordAnswer } | { kind: 'no-record' } | { kind: 'failed' };
 
 let inFlight: { credentials: string; answer: Promise<Answer> } | undefined;
 
@@ -56,5 +57,7 @@ async function sharedRelogin(): Promise<Answer> {
 async function relogin(email: string, password: string): Promise<Answer> {
   const answer = await login(email, password);
   if (!answer.ok) return { kind: 'failed' };
-  return answer.value.record ? { kind: 'record', record: answer.value.record } : { kind: 'no-record' };
+  return answer.value.record
+    ? { kind: 'record', record: answer.value.record }
+    : { kind: 'no-record' };
 }

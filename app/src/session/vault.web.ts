@@ -24,12 +24,12 @@ function openDatabase(): Promise<IDBDatabase> {
 
 async function withStore<T>(
   mode: IDBTransactionMode,
-  use: (store: IDBObjectStore) => IDBRequest<T>,
+  operate: (store: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
   const database = await openDatabase();
   try {
     return await new Promise<T>((resolve, reject) => {
-      const request = use(database.transaction(storeName, mode).objectStore(storeName));
+      const request = operate(database.transaction(storeName, mode).objectStore(storeName));
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
@@ -50,7 +50,9 @@ async function encryptionKey(): Promise<CryptoKey> {
 }
 
 export async function loadPassword(): Promise<string | null> {
-  const sealed = await withStore<SealedPassword | undefined>('readonly', (s) => s.get(passwordEntry));
+  const sealed = await withStore<SealedPassword | undefined>('readonly', (s) =>
+    s.get(passwordEntry),
+  );
   if (!sealed) return null;
   const key = await encryptionKey();
   const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
