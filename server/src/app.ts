@@ -1,0 +1,87 @@
+import path from 'node:path';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { accountRoutes } from './accounts/routes';
+import { makeDummyHash } from './accounts/passwords';
+import { registerRoute } from './accounts/register';
+import type { Clock } from './challenge/calendar';
+import { cachedLeaderboard } from './challenge/leaderboard';
+import { challengeRoutes } from './challenge/routes';
+import type { Context } from './context';
+import type { Database } from './db/connection';
+import { answerErrorsInShape } from './http/failures';
+import { createMailer } from './mail/mailer';
+import { serveFiles } from './media/static-files';
+import type { Settings } from './settings';
+import { videoRoutes } from './videos/routes';
+
+export interface AppOptions {
+  settings: Settings;
+  database: Database;
+  /** Injectable so tests can cross midnight and daylight-saving changes. */
+  now?: Clock;
+  /** Where log lines go; none when absent. */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** Form bodies are small; the registration's picture has its own limit. */
+const bodyLimit = 64 * 1024;
+const requestTimeout = 30_000;
+
+/** Builds the server: plugins, then routes. It never listens. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, database, now = () => new Date(), logStream } = options;
+  const app = Fastify({
+    bodyLimit,
+    requestTimeout,
+    trustProxy: settings.trustProxy,
+    logger: logStream
+      ? {
+          stream: logStream,
+          // Query strings carry member ids: the access log keeps the path only.
+          serializers: {
+            req: (request) => ({
+              method: request.method,
+              url: request.url.split('?')[0],
+              remoteAddress: request.ip,
+            }),
+          },
+        }
+      : false,
+  });
+
+  answerErrorsInShape(app);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  await app.register(formbody);
+  await app.register(multipart);
+  await app.register(rateLimit, { global: false });
+  if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins });
+
+  const mailer = createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    outboxDir: path.join(settings.dataDir, 'outbox'),
+    log: app.log,
+  });
+  const context: Context = {
+    settings,
+    db: database.db,
+    now,
+    mailer,
+    leaderboard: cachedLeaderboard(database.db, settings.leaderboardSize),
+    dummyPasswordHash: await makeDummyHash(),
+  };
+  app.addHook('onClose', () => mailer.idle());
+
+  accountRoutes(app, context);
+  registerRoute(app, context);
+  challengeRoutes(app, context);
+  videoRoutes(app, context);
+  await serveFiles(app, settings);
+  return app;
+}

@@ -1,0 +1,16 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from './challenge/calendar';
+import type { Leaderboard } from './challenge/leaderboard';
+import type { Schema } from './db/schema';
+import type { Mailer } from './mail/mailer';
+import type { Settings } from './settings';
+
+/** What the routes share: built once per app. */
+export interface Context {
+  settings: Settings;
+  db: Kysely<Schema>;
+  now: Clock;
+  mailer: Mailer;
+  leaderboard: Leaderboard;
+  dummyPasswordHash: string;
+}

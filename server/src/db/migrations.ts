@@ -1,0 +1,82 @@
+import { Kysely, Migrator, sql, type Migration } from 'kysely';
+import type { Schema } from './schema';
+
+// Each migration is written once for both SQLite and PostgreSQL.
+const migrations: Record<string, Migration> = {
+  '001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('members')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('dob', 'text', (c) => c.notNull())
+        .addColumn('gender', 'text', (c) => c.notNull())
+        .addColumn('country', 'text', (c) => c.notNull())
+        .addColumn('occupation', 'text', (c) => c.notNull())
+        .addColumn('insta_id', 'text', (c) => c.notNull())
+        .addColumn('tiktok_id', 'text', (c) => c.notNull())
+        .addColumn('profile_image', 'text')
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('registered_at', 'bigint', (c) => c.notNull())
+        .addColumn('points', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('points_reached_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('members_ranking')
+        .on('members')
+        .columns(['points desc', 'points_reached_at', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('tasks')
+        .addColumn('number', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('icon', 'text', (c) => c.notNull())
+        .addColumn('points', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('completions')
+        .addColumn('member_id', 'text', (c) =>
+          c.notNull().references('members.id').onDelete('cascade'),
+        )
+        .addColumn('task_number', 'integer', (c) => c.notNull().references('tasks.number'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('points', 'integer', (c) => c.notNull())
+        .addColumn('completed_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('completions_once_a_day', ['member_id', 'day', 'task_number'])
+        .execute();
+
+      await db.schema
+        .createTable('security_keys')
+        .addColumn('member_id', 'text', (c) =>
+          c.primaryKey().references('members.id').onDelete('cascade'),
+        )
+        .addColumn('key_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('videos')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('collection', 'text', (c) =>
+          c.notNull().check(sql`collection in ('prime', 'nonprime')`),
+        )
+        .addColumn('file_name', 'text', (c) => c.notNull())
+        .addColumn('quality', 'text', (c) => c.notNull())
+        .addColumn('uploaded_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+export async function migrateToLatest(db: Kysely<Schema>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

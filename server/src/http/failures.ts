@@ -1,0 +1,59 @@
+import type { MessageAnswer, ResetPasswordAnswer, StatusAnswer } from '@day32/protocol';
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** How an endpoint words a refusal, so every failure keeps the endpoint's answer shape. */
+export type FailureShape = (text: string) => unknown;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    failure?: FailureShape;
+  }
+}
+
+export const statusFailure: FailureShape = (text): StatusAnswer => ({ status: text });
+export const messageFailure: FailureShape = (text): MessageAnswer => ({ msg: text });
+export const resetFailure: FailureShape = (text): ResetPasswordAnswer => ({
+  failed: [{ msg: text }],
+});
+/** List answers without a record answer the empty list. */
+export const emptyListFailure: FailureShape = () => [];
+
+export const serverFaultText = 'Something went wrong on the server. Please try again later.';
+
+/** Answers every error in the failing endpoint's own shape; 5xx never carry internals. */
+export function answerErrorsInShape(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code = error.statusCode;
+    const status = code !== undefined && code >= 400 && code < 500 ? code : 500;
+    let text = serverFaultText;
+    if (status === 500) {
+      request.log.error({ err: error }, 'request failed');
+    } else {
+      text = describeClientError(error);
+      request.log.info({ code: error.code, statusCode: status }, 'request refused');
+    }
+    const failure = request.routeOptions.config.failure;
+    void reply.code(status).send(failure ? failure(text) : { error: text });
+  });
+}
+
+function describeClientError(error: FastifyError): string {
+  const problem = error.validation?.[0];
+  if (problem) {
+    const field = problem.instancePath.replace(/^\//, '');
+    if (problem.keyword === 'required') {
+      return `The field "${String(problem.params.missingProperty)}" is missing.`;
+    }
+    if (field === '') return 'The request must carry form-encoded fields.';
+    if (problem.keyword === 'maxLength') return `The field "${field}" is too long.`;
+    return `The field "${field}" must be a single text value.`;
+  }
+  switch (error.statusCode) {
+    case 413:
+      return 'The request is too large.';
+    case 415:
+      return 'The request must carry form-encoded fields.';
+    default:
+      return 'The request could not be read.';
+  }
+}
