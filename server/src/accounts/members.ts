@@ -1,0 +1,45 @@
+import type { UserRecord } from '@day32/protocol';
+import type { Insertable, Kysely } from 'kysely';
+import type { Member, MembersTable, Schema } from '../db/schema';
+
+export const findMemberByEmail = (db: Kysely<Schema>, normalizedEmail: string) =>
+  db.selectFrom('members').selectAll().where('email', '=', normalizedEmail).executeTakeFirst();
+
+export const findMemberById = (db: Kysely<Schema>, id: string) =>
+  db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+
+export async function insertMember(
+  db: Kysely<Schema>,
+  member: Insertable<MembersTable>,
+): Promise<void> {
+  await db.insertInto('members').values(member).execute();
+}
+
+export async function setPasswordHash(
+  db: Kysely<Schema>,
+  id: string,
+  passwordHash: string,
+): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The member as `login.php` shows it: all texts, the picture as an absolute URL or "". */
+export function toUserRecord(member: Member, publicUrl: string): UserRecord {
+  return {
+    id: member.id,
+    name: member.name,
+    email: member.email,
+    mobile: member.mobile,
+    dob: member.dob,
+    gender: member.gender,
+    country: member.country,
+    occupation: member.occupation,
+    insta_id: member.insta_id,
+    tiktok_id: member.tiktok_id,
+    profile_image: member.profile_image === null ? '' : publicUrl + member.profile_image,
+  };
+}

@@ -1,0 +1,177 @@
+import { genders, paths, registerFields, successTexts, type MessageAnswer } from '@day32/protocol';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { isUniqueViolation } from '../db/connection';
+import { messageFailure } from '../http/failures';
+import { passwordMaxLength, textMaxLength } from '../http/forms';
+import { byAddress, createLimiter, limits } from '../http/limits';
+import { maxPictureBytes, pictureType, reencodePicture, storePicture } from '../media/pictures';
+import { isEmailForm, normalizeEmail } from './email';
+import { findMemberByEmail, insertMember } from './members';
+import { hashPassword, minimumPasswordLength } from './passwords';
+import { newMemberId } from './tokens';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+
+const texts = {
+  tooMany: 'Too many registrations from this address. Please try again in an hour.',
+  notMultipart: 'Please send the registration as multipart form data.',
+  unreadable: 'The registration form could not be read.',
+  pictureTooLarge: 'The picture is larger than 5 MB. Please choose a smaller one.',
+  pictureType: 'The picture must be a JPEG, PNG or WebP image.',
+  pictureUnreadable: 'The picture could not be read. Please choose another one.',
+  emailForm: 'Please enter a valid e-mail address.',
+  emailTaken: 'This e-mail address is already registered. Please log in instead.',
+  passwordTooShort: `The password must have at least ${minimumPasswordLength} characters.`,
+  gender: `The gender must be one of ${genders.join(', ')}.`,
+  missing: (what: string) => `Please enter your ${what}.`,
+  tooLong: (field: string) => `The field "${field}" is too long.`,
+} as const;
+
+/** Fields every account needs, with how a refusal names them. */
+const requiredFields = {
+  [registerFields.name]: 'name',
+  [registerFields.email]: 'e-mail address',
+  [registerFields.mobile]: 'phone number',
+  [registerFields.password]: 'password',
+} as const;
+
+const optionalFields = [
+  registerFields.gender,
+  registerFields.dob,
+  registerFields.country,
+  registerFields.occupation,
+  registerFields.instaId,
+  registerFields.tiktokId,
+] as const;
+
+/** A refusal found while reading the form; `status` 200 means the member should read it. */
+class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status = 200,
+  ) {
+    super(message);
+  }
+}
+
+interface RegistrationForm {
+  fields: Map<string, string>;
+  picture: Buffer | undefined;
+}
+
+async function readForm(app: FastifyInstance, request: FastifyRequest): Promise<RegistrationForm> {
+  const fields = new Map<string, string>();
+  let picture: Buffer | undefined;
+  const parts = request.parts({
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: 4 * passwordMaxLength,
+      fields: 16,
+      fileSize: maxPictureBytes,
+      files: 1,
+      parts: 18,
+    },
+  });
+  try {
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname !== registerFields.profileImage)
+          throw new Refusal(texts.unreadable, 400);
+        picture = bytes;
+      } else {
+        if (part.fieldnameTruncated || part.valueTruncated)
+          throw new Refusal(texts.tooLong(part.fieldname));
+        fields.set(part.fieldname, String(part.value));
+      }
+    }
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    if (error instanceof app.multipartErrors.RequestFileTooLargeError)
+      throw new Refusal(texts.pictureTooLarge);
+    throw new Refusal(texts.unreadable, 400);
+  }
+  return { fields, picture };
+}
+
+/** The refusal for the first problem of the text fields, if any. */
+function fieldProblem(fields: Map<string, string>): string | undefined {
+  for (const [field, what] of Object.entries(requiredFields)) {
+    const value = fields.get(field) ?? '';
+    if ((field === registerFields.password ? value : value.trim()) === '')
+      return texts.missing(what);
+  }
+  for (const field of [...Object.keys(requiredFields), ...optionalFields]) {
+    const max = field === registerFields.password ? passwordMaxLength : textMaxLength;
+    if ((fields.get(field) ?? '').length > max) return texts.tooLong(field);
+  }
+  if (!isEmailForm(normalizeEmail(fields.get(registerFields.email) ?? ''))) return texts.emailForm;
+  if ((fields.get(registerFields.password) ?? '').length < minimumPasswordLength)
+    return texts.passwordTooShort;
+  const gender = fields.get(registerFields.gender) ?? '';
+  if (gender !== '' && !(genders as readonly string[]).includes(gender)) return texts.gender;
+  return undefined;
+}
+
+export function registerRoute(app: FastifyInstance, context: Context): void {
+  const { db, now } = context;
+  const uploadsDir = path.join(context.settings.dataDir, 'uploads');
+  const registrations = createLimiter(app, limits.registrationsPerAddress, byAddress);
+
+  async function savePicture(bytes: Buffer): Promise<string> {
+    const type = pictureType(bytes);
+    if (!type) throw new Refusal(texts.pictureType);
+    const clean = await reencodePicture(bytes, type).catch(() => {
+      throw new Refusal(texts.pictureUnreadable);
+    });
+    return storePicture(uploadsDir, clean, type);
+  }
+
+  app.post(
+    `/${paths.register}`,
+    { config: { failure: messageFailure } },
+    async (request, reply) => {
+      const refuse = (text: string, status = 200) => reply.code(status).send(messageFailure(text));
+      if (!(await registrations.take(request))) return refuse(texts.tooMany, 429);
+      if (!request.isMultipart()) return refuse(texts.notMultipart, 415);
+
+      let profileImage: string | null = null;
+      try {
+        const { fields, picture } = await readForm(app, request);
+        const problem = fieldProblem(fields);
+        if (problem) return refuse(problem);
+        const email = normalizeEmail(fields.get(registerFields.email) ?? '');
+        if (await findMemberByEmail(db, email)) return refuse(texts.emailTaken);
+        if (picture) profileImage = await savePicture(picture);
+
+        const registeredAt = now().getTime();
+        const text = (field: string) => fields.get(field) ?? '';
+        await insertMember(db, {
+          id: newMemberId(),
+          email,
+          name: text(registerFields.name),
+          mobile: text(registerFields.mobile),
+          dob: text(registerFields.dob),
+          gender: text(registerFields.gender),
+          country: text(registerFields.country),
+          occupation: text(registerFields.occupation),
+          insta_id: text(registerFields.instaId),
+          tiktok_id: text(registerFields.tiktokId),
+          profile_image: profileImage,
+          password_hash: await hashPassword(text(registerFields.password)),
+          registered_at: registeredAt,
+          points_reached_at: registeredAt,
+        });
+      } catch (error) {
+        if (profileImage)
+          await rm(path.join(context.settings.dataDir, profileImage), { force: true });
+        if (error instanceof Refusal) return refuse(error.message, error.status);
+        if (isUniqueViolation(error)) return refuse(texts.emailTaken);
+        throw error;
+      }
+      context.leaderboard.invalidate();
+      return { msg: successTexts.register } satisfies MessageAnswer;
+    },
+  );
+}

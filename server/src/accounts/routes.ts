@@ -1,0 +1,199 @@
+import {
+  changePasswordFields,
+  genSecurityFields,
+  loginFields,
+  paths,
+  resetPasswordFields,
+  successTexts,
+  type LoginAnswer,
+  type MessageAnswer,
+  type ResetPasswordAnswer,
+  type StatusAnswer,
+} from '@day32/protocol';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { messageFailure, resetFailure, statusFailure } from '../http/failures';
+import { formSchema, passwordMaxLength, textMaxLength } from '../http/forms';
+import { byAddress, createLimiter, limits } from '../http/limits';
+import { securityKeyMail } from '../mail/security-key-mail';
+import { isEmailForm, normalizeEmail } from './email';
+import { findMemberByEmail, findMemberById, setPasswordHash, toUserRecord } from './members';
+import { hashPassword, minimumPasswordLength, verifyPassword } from './passwords';
+import { canonicalSecurityKey, hashSecurityKey, newSecurityKey } from './tokens';
+
+const keyValidMinutes = 20;
+
+const texts = {
+  loginRefused: 'Wrong e-mail address or password.',
+  tooManyLoginsFromAddress:
+    'Too many failed logins from this address. Please wait a minute and try again.',
+  tooManyLoginsForAccount: 'Too many failed logins for this account. Please try again in an hour.',
+  emailForm: 'Please enter a valid e-mail address.',
+  tooManyKeyRequests:
+    'Too many security keys were requested for this e-mail address. Please try again in an hour.',
+  keyInvalid: 'This security key is not valid or has expired. Please request a new key.',
+  resetDone:
+    'Your password has been reset. Each security code is generated for one use only, so log in now with your new password.',
+  tooManyResets: 'Too many reset attempts from this address. Please try again in an hour.',
+  passwordsDiffer: 'The two new passwords do not match.',
+  passwordTooShort: `The new password must have at least ${minimumPasswordLength} characters.`,
+  unknownMember: 'Your account could not be found. Please log out and log in again.',
+  oldPasswordWrong: 'The old password is not correct.',
+} as const;
+
+/** One text for both password-pair problems, or undefined when the pair is usable. */
+function newPasswordProblem(password: string, repeated: string): string | undefined {
+  if (password !== repeated) return texts.passwordsDiffer;
+  if (password.length < minimumPasswordLength) return texts.passwordTooShort;
+  return undefined;
+}
+
+export function accountRoutes(app: FastifyInstance, context: Context): void {
+  const { db, settings, now, mailer } = context;
+
+  const emailOf = (body: unknown, field: string) =>
+    normalizeEmail(String((body as Record<string, unknown>)[field] ?? ''));
+  const loginsFromAddress = createLimiter(app, limits.failedLoginsPerAddress, byAddress);
+  const loginsForAccount = createLimiter(app, limits.failedLoginsPerAccount, (r) =>
+    emailOf(r.body, loginFields.email),
+  );
+  const keyRequests = createLimiter(app, limits.keyRequestsPerEmail, (r) =>
+    emailOf(r.body, genSecurityFields.email),
+  );
+  const resetAttempts = createLimiter(app, limits.resetAttemptsPerAddress, byAddress);
+
+  app.post<{ Body: Record<string, string> }>(
+    `/${paths.login}`,
+    {
+      schema: {
+        body: formSchema({
+          [loginFields.email]: textMaxLength,
+          [loginFields.password]: passwordMaxLength,
+        }),
+      },
+      config: { failure: statusFailure },
+    },
+    async (request, reply): Promise<LoginAnswer> => {
+      // Every attempt takes a slot; a successful one gives its slots back.
+      if (!(await loginsFromAddress.take(request))) {
+        return reply.code(429).send(statusFailure(texts.tooManyLoginsFromAddress));
+      }
+      if (!(await loginsForAccount.take(request))) {
+        return reply.code(429).send(statusFailure(texts.tooManyLoginsForAccount));
+      }
+      const member = await findMemberByEmail(
+        db,
+        normalizeEmail(request.body[loginFields.email] ?? ''),
+      );
+      const password = request.body[loginFields.password] ?? '';
+      const valid = await verifyPassword(
+        member?.password_hash ?? context.dummyPasswordHash,
+        password,
+      );
+      if (!member || !valid) return { status: texts.loginRefused };
+      await Promise.all([loginsFromAddress.giveBack(request), loginsForAccount.giveBack(request)]);
+      return { status: successTexts.login, data: toUserRecord(member, settings.publicUrl) };
+    },
+  );
+
+  app.post<{ Body: Record<string, string> }>(
+    `/${paths.genSecurity}`,
+    {
+      schema: { body: formSchema({ [genSecurityFields.email]: textMaxLength }) },
+      config: { failure: statusFailure },
+    },
+    async (request, reply): Promise<StatusAnswer> => {
+      const email = normalizeEmail(request.body[genSecurityFields.email] ?? '');
+      if (!isEmailForm(email)) return { status: texts.emailForm };
+      if (!(await keyRequests.take(request))) {
+        return reply.code(429).send(statusFailure(texts.tooManyKeyRequests));
+      }
+      const member = await findMemberByEmail(db, email);
+      if (member) {
+        const key = newSecurityKey();
+        const row = {
+          key_hash: key.hash,
+          expires_at: now().getTime() + keyValidMinutes * 60_000,
+        };
+        // One key per member: a new one replaces (and so voids) the older one.
+        await db
+          .insertInto('security_keys')
+          .values({ member_id: member.id, ...row })
+          .onConflict((oc) => oc.column('member_id').doUpdateSet(row))
+          .execute();
+        mailer.send(securityKeyMail(member.email, member.name, key.text, keyValidMinutes));
+      }
+      // The same answer whether or not the address has an account.
+      return { status: successTexts.genSecurity };
+    },
+  );
+
+  app.post<{ Body: Record<string, string> }>(
+    `/${paths.resetPassword}`,
+    {
+      schema: {
+        body: formSchema({
+          [resetPasswordFields.security]: textMaxLength,
+          [resetPasswordFields.password]: passwordMaxLength,
+          [resetPasswordFields.password2]: passwordMaxLength,
+        }),
+      },
+      config: { failure: resetFailure },
+    },
+    async (request, reply): Promise<ResetPasswordAnswer> => {
+      const answer = (text: string): ResetPasswordAnswer => ({ failed: [{ msg: text }] });
+      if (!(await resetAttempts.take(request))) {
+        return reply.code(429).send(resetFailure(texts.tooManyResets));
+      }
+      const key = canonicalSecurityKey(request.body[resetPasswordFields.security] ?? '');
+      if (!key) return answer(texts.keyInvalid);
+      const password = request.body[resetPasswordFields.password] ?? '';
+      // Checked before the key is spent, so a typo does not cost the member the key.
+      const problem = newPasswordProblem(
+        password,
+        request.body[resetPasswordFields.password2] ?? '',
+      );
+      if (problem) return answer(problem);
+
+      // Deleting and reading in one statement makes the key single use even under races.
+      const spent = await db
+        .deleteFrom('security_keys')
+        .where('key_hash', '=', hashSecurityKey(key))
+        .returning(['member_id', 'expires_at'])
+        .executeTakeFirst();
+      if (!spent || spent.expires_at <= now().getTime()) return answer(texts.keyInvalid);
+      await setPasswordHash(db, spent.member_id, await hashPassword(password));
+      return answer(texts.resetDone);
+    },
+  );
+
+  app.post<{ Body: Record<string, string> }>(
+    `/${paths.changePassword}`,
+    {
+      schema: {
+        body: formSchema({
+          [changePasswordFields.userId]: textMaxLength,
+          [changePasswordFields.oldPassword]: passwordMaxLength,
+          [changePasswordFields.password]: passwordMaxLength,
+          [changePasswordFields.password2]: passwordMaxLength,
+        }),
+      },
+      config: { failure: messageFailure },
+    },
+    async (request): Promise<MessageAnswer> => {
+      const body = request.body;
+      const password = body[changePasswordFields.password] ?? '';
+      const problem = newPasswordProblem(password, body[changePasswordFields.password2] ?? '');
+      if (problem) return { msg: problem };
+      const member = await findMemberById(db, body[changePasswordFields.userId] ?? '');
+      if (!member) return { msg: texts.unknownMember };
+      if (
+        !(await verifyPassword(member.password_hash, body[changePasswordFields.oldPassword] ?? ''))
+      ) {
+        return { msg: texts.oldPasswordWrong };
+      }
+      await setPasswordHash(db, member.id, await hashPassword(password));
+      return { msg: successTexts.changePassword };
+    },
+  );
+}

@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import nodemailer from 'nodemailer';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  /** Sends in the background, so an answer never waits for (or reveals) a mail. */
+  send(mail: Mail): void;
+  /** Resolves when every mail handed over so far has been sent or has failed. */
+  idle(): Promise<void>;
+}
+
+/** SMTP when a URL is given, else each mail becomes an .eml file in the outbox folder. */
+export function createMailer(options: {
+  smtpUrl: string | undefined;
+  from: string;
+  outboxDir: string;
+  log: FastifyBaseLogger;
+}): Mailer {
+  const { smtpUrl, from, outboxDir, log } = options;
+  const transport = smtpUrl
+    ? nodemailer.createTransport(smtpUrl)
+    : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const pending = new Set<Promise<void>>();
+
+  async function deliver(mail: Mail): Promise<void> {
+    // Quoted-printable keeps every ASCII line, the key's included, readable in the raw mail.
+    const info = await transport.sendMail({ from, ...mail, textEncoding: 'quoted-printable' });
+    if (smtpUrl) {
+      log.info({ messageId: info.messageId }, 'mail sent');
+      return;
+    }
+    await mkdir(outboxDir, { recursive: true });
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const file = path.join(outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
+    await writeFile(file, (info as unknown as { message: Buffer }).message);
+    log.info({ file }, 'mail written to the outbox');
+  }
+
+  return {
+    send(mail) {
+      const delivery = deliver(mail)
+        .catch((error: unknown) => log.error({ err: error }, 'mail could not be sent'))
+        .finally(() => pending.delete(delivery));
+      pending.add(delivery);
+    },
+    async idle() {
+      await Promise.all([...pending]);
+    },
+  };
+}
