@@ -1,0 +1,33 @@
+import { lastChallengeDay } from '@day32/protocol';
+
+export type Clock = () => Date;
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar date "YYYY-MM-DD" of an instant in a time zone. */
+export function localDate(instant: Date | number, timeZone: string): string {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  const parts = formatter.formatToParts(instant);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value;
+  return `${part('year')}-${part('month')}-${part('day')}`;
+}
+
+/** Whole calendar days from one local date to another; independent of day length. */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+}
+
+/** The challenge day: 0 on the day of registration, then one more at each local midnight, at most 32. */
+export function challengeDay(registeredAt: number, now: Date, timeZone: string): number {
+  const days = daysBetween(localDate(registeredAt, timeZone), localDate(now, timeZone));
+  return Math.min(Math.max(days, 0), lastChallengeDay);
+}

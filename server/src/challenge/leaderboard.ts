@@ -1,0 +1,53 @@
+import type { LeaderRow } from '@day32/protocol';
+import type { Kysely } from 'kysely';
+import type { Schema } from '../db/schema';
+
+export interface Leaderboard {
+  /** The answer of `leaderboard.php` as JSON text. */
+  answer(): Promise<string>;
+  /** Called after every write that can change the ranking. */
+  invalidate(): void;
+}
+
+/** Best first; a tie goes to whoever reached the total first. */
+export async function rankLeaders(db: Kysely<Schema>, size: number): Promise<LeaderRow[]> {
+  const rows = await db
+    .selectFrom('members')
+    .select(['name', 'points', 'profile_image'])
+    .orderBy('points', 'desc')
+    .orderBy('points_reached_at', 'asc')
+    .orderBy('id', 'asc')
+    .limit(size)
+    .execute();
+  return rows.map((row) => ({
+    name: row.name,
+    points: String(row.points),
+    profile_image: row.profile_image,
+  }));
+}
+
+/**
+ * Keeps the last answer until a write invalidates it. A ranking computed while a write happened
+ * is handed out but not kept, so a stale answer never outlives the write.
+ */
+export function cachedLeaderboard(db: Kysely<Schema>, size: number): Leaderboard {
+  let generation = 0;
+  let cached: { generation: number; answer: Promise<string> } | undefined;
+  return {
+    answer() {
+      if (cached?.generation === generation) return cached.answer;
+      const computing = {
+        generation,
+        answer: rankLeaders(db, size).then((rows) => JSON.stringify(rows)),
+      };
+      cached = computing;
+      computing.answer.catch(() => {
+        if (cached === computing) cached = undefined;
+      });
+      return computing.answer;
+    },
+    invalidate() {
+      generation += 1;
+    },
+  };
+}

@@ -1,0 +1,64 @@
+import { dailyTaskQuery, paths, taskActivityFields, type MessageAnswer } from '@day32/protocol';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { emptyListFailure, messageFailure } from '../http/failures';
+import { formSchema, textMaxLength } from '../http/forms';
+import { memberRecord, recordCompletions } from './completions';
+import { taskRecords } from './tasks';
+
+const taskFieldPattern = /^task_([1-9]\d{0,3})$/;
+
+const texts = {
+  recorded: 'Recorded.',
+  alreadyRecorded: 'Already recorded today.',
+  noTask: 'The request names no known task.',
+  unknownMember: 'Your account could not be found. Please log out and log in again.',
+} as const;
+
+export function challengeRoutes(app: FastifyInstance, context: Context): void {
+  const { db, now, settings } = context;
+  const timeZone = settings.challengeTimeZone;
+
+  app.get(`/${paths.dailyTask}`, () => taskRecords(db));
+
+  app.get<{ Querystring: Record<string, unknown> }>(
+    `/${paths.getDailyTask}`,
+    { config: { failure: emptyListFailure } },
+    async (request) => {
+      const id = request.query[dailyTaskQuery.userId];
+      if (typeof id !== 'string' || id.length > textMaxLength) return [];
+      const record = await memberRecord(db, id, now(), timeZone);
+      return record ? [record] : [];
+    },
+  );
+
+  app.post<{ Body: Record<string, string> }>(
+    `/${paths.userTaskActivity}`,
+    {
+      schema: {
+        // points_<N> may come along; it is accepted and ignored, the task table sets the points.
+        body: formSchema(
+          { [taskActivityFields.userId]: textMaxLength },
+          { '^(task|points)_\\d+$': 16 },
+        ),
+      },
+      config: { failure: messageFailure },
+    },
+    async (request): Promise<MessageAnswer> => {
+      const taskNumbers = Object.entries(request.body).flatMap(([field, value]) => {
+        const match = taskFieldPattern.exec(field);
+        return match && value.trim() === '1' ? [Number(match[1])] : [];
+      });
+      if (taskNumbers.length === 0) return { msg: texts.noTask };
+      const memberId = request.body[taskActivityFields.userId] ?? '';
+      const recorded = await recordCompletions(db, memberId, taskNumbers, now(), timeZone);
+      if (!recorded) return { msg: texts.unknownMember };
+      if (recorded.length > 0) context.leaderboard.invalidate();
+      return { msg: recorded.length > 0 ? texts.recorded : texts.alreadyRecorded };
+    },
+  );
+
+  app.get(`/${paths.leaderboard}`, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await context.leaderboard.answer()),
+  );
+}

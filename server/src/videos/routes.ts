@@ -1,0 +1,23 @@
+import { paths, type VideoRow } from '@day32/protocol';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import type { VideoCollection } from '../db/schema';
+
+export function videoRoutes(app: FastifyInstance, { db }: Context): void {
+  const list = async (collection: VideoCollection): Promise<VideoRow[]> => {
+    const rows = await db
+      .selectFrom('videos')
+      .selectAll()
+      .where('collection', '=', collection)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({
+      vid_id: String(row.id),
+      vid_name: row.file_name,
+      vid_quality: row.quality,
+      uploaded_at: row.uploaded_at,
+    }));
+  };
+  app.get(`/${paths.videosPrime}`, () => list('prime'));
+  app.get(`/${paths.videosNonPrime}`, () => list('nonprime'));
+}
