@@ -1,0 +1,63 @@
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { howToWinPath, mediaFolders, paths } from '@day32/protocol';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings';
+import { uploadsFolder } from './pictures';
+
+/** Demo members' pictures, referred to by the leaderboard like uploaded ones. */
+export const memberAvatarsFolder = 'members/';
+
+/** The top folders of the media folder served at the origin root: admin/, share/, howdoiwin/, members/. */
+const mediaTopFolders = [
+  ...new Set(
+    [...Object.values(mediaFolders), howToWinPath, memberAvatarsFolder].map(
+      (p) => `${p.split('/')[0]}/`,
+    ),
+  ),
+];
+
+const protocolPaths = new Set<string>(Object.values(paths));
+
+/** Whether a path (without the leading "/") is the server's own rather than a page of the app. */
+function isServerPath(pathname: string): boolean {
+  return (
+    protocolPaths.has(pathname) ||
+    [...mediaTopFolders, uploadsFolder].some((f) => pathname.startsWith(f))
+  );
+}
+
+/**
+ * Serves media and uploaded pictures (with range requests, for the videos), and the app's web
+ * export at "/" with index.html for every other GET path.
+ */
+export async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  const folder = (root: string, prefix: string) =>
+    app.register(fastifyStatic, { root, prefix: `/${prefix}`, decorateReply: false, index: false });
+
+  for (const top of mediaTopFolders) {
+    const root = path.join(settings.mediaDir, top);
+    if (existsSync(root)) await folder(root, top);
+    else app.log.warn({ folder: root }, 'media folder missing; its files will answer 404');
+  }
+  const uploads = path.join(settings.dataDir, uploadsFolder);
+  await mkdir(uploads, { recursive: true });
+  await folder(uploads, uploadsFolder);
+
+  const { webDir } = settings;
+  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/' });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0]?.slice(1) ?? '';
+    if (
+      webDir &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isServerPath(pathname)
+    ) {
+      return reply.sendFile('index.html', webDir);
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+}
