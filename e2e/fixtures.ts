@@ -1,0 +1,72 @@
+/**
+ * Fixtures of the browser tests. Import `test` and `expect` from here instead of @playwright/test.
+ *
+ * - `server` (worker-scoped): the real backend (server/src/main.ts) on a free loopback port in
+ *   17000-17999, with a fresh temporary data folder, the demo content (DEMO=1) and the web export
+ *   (app/dist, rebuilt before the run when stale; E2E_WEB_DIR names another export). Gives
+ *   `{ baseURL, dataDir }`; stopped by its pid after the worker's last test. One worker runs test
+ *   files one after another on the same server, so a test that changes a member's data registers a
+ *   member of its own rather than relying on a pristine database.
+ * - `baseURL`: the server's address, so `page.goto('/')` opens the app. Every test has a new
+ *   browser context, so its storage is empty: a first launch.
+ * - `securityKeyMailedTo(email)`: waits (up to 10 s) for a mail to that address in the server's
+ *   outbox (DATA_DIR/outbox/*.eml) and gives the security key of the newest one.
+ */
+import { test as base, expect } from '@playwright/test';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { startThrowawayServer } from '../scripts/lib/server.mjs';
+import { webExportDir } from '../scripts/lib/webBuild.mjs';
+
+export interface TestServer {
+  baseURL: string;
+  /** The server's DATA_DIR (SQLite file, uploads, outbox/). */
+  dataDir: string;
+}
+
+interface TestFixtures {
+  securityKeyMailedTo: (email: string) => Promise<string>;
+}
+
+export const test = base.extend<TestFixtures, { server: TestServer }>({
+  server: [
+    // Playwright reads the fixtures a fixture needs from this pattern: none here.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const server = await startThrowawayServer({
+        webDir: process.env.E2E_WEB_DIR ?? webExportDir,
+        ports: { from: 17000, to: 17999 },
+      });
+      try {
+        await provide({ baseURL: server.baseURL, dataDir: server.dataDir });
+      } finally {
+        await server.stop();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ server }, provide) => provide(server.baseURL),
+  securityKeyMailedTo: async ({ server }, provide) =>
+    provide((email) => securityKeyMailedTo(path.join(server.dataDir, 'outbox'), email)),
+});
+
+export { expect };
+
+const keyLine = /^Security key: (.+)$/m;
+
+async function securityKeyMailedTo(outbox: string, email: string): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    // Outbox file names start with the time they were written, so the last one is the newest.
+    const names = (await readdir(outbox).catch(() => [])).filter((n) => n.endsWith('.eml')).sort();
+    for (const name of names.reverse()) {
+      const mail = await readFile(path.join(outbox, name), 'utf8');
+      const to = /^To: (.*)$/im.exec(mail)?.[1] ?? '';
+      const key = keyLine.exec(mail)?.[1];
+      if (key && to.toLowerCase().includes(email.toLowerCase())) return key.trim();
+    }
+    if (Date.now() > deadline) throw new Error(`No security key mailed to ${email} in ${outbox}.`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}

@@ -1,0 +1,71 @@
+// The app's web export in app/dist, rebuilt when any file it is made from is newer than the build.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, renameSync, rmSync, statSync, utimesSync } from 'node:fs';
+import path from 'node:path';
+
+import { repoRoot } from './dependencies.mjs';
+
+const appDir = path.join(repoRoot, 'app');
+export const webExportDir = path.join(appDir, 'dist');
+
+/** Keeps every Expo CLI run off the network (no telemetry, no mDNS, no downloads). */
+export const offlineExpoEnv = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+};
+
+const sources = [appDir, path.join(repoRoot, 'protocol', 'src')];
+// Folders of app/ that are not bundled: dependencies, build output, tool caches, test helpers.
+const skippedFolders = new Set(['node_modules', 'dist', 'coverage', 'test']);
+const isTestFile = (name) => /\.test\.[cm]?[jt]sx?$/.test(name);
+
+function newestSourceTime(folder) {
+  let newest = 0;
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    if (entry.name.startsWith('.')) continue;
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) {
+      if (!skippedFolders.has(entry.name)) newest = Math.max(newest, newestSourceTime(full));
+    } else if (entry.isFile() && !isTestFile(entry.name)) {
+      newest = Math.max(newest, statSync(full).mtimeMs);
+    }
+  }
+  return newest;
+}
+
+/** Why the export in `outDir` needs building, or undefined when it is up to date. */
+export function staleReason(outDir = webExportDir) {
+  const index = path.join(outDir, 'index.html');
+  if (!existsSync(index)) return 'no web build yet';
+  const builtAt = statSync(index).mtimeMs;
+  const changed = Math.max(...sources.map(newestSourceTime));
+  return changed > builtAt ? 'app sources changed since the last web build' : undefined;
+}
+
+/**
+ * Builds the web export into `outDir` when it is missing or stale. The build goes to a folder of
+ * its own first and replaces the old one only once complete, so a failed build leaves the last good
+ * one (still stale, so the next run tries again) and a running server never sees half a build.
+ */
+export function ensureWebBuild(outDir = webExportDir) {
+  const reason = staleReason(outDir);
+  if (!reason) return;
+  console.log(`Building the web app (${reason})...`);
+  const startedAt = new Date();
+  const partial = path.join(appDir, '.expo', `web-export-${process.pid}`);
+  rmSync(partial, { recursive: true, force: true });
+  const { status } = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', partial],
+    { cwd: appDir, stdio: 'inherit', env: { ...process.env, ...offlineExpoEnv } },
+  );
+  if (status !== 0) {
+    rmSync(partial, { recursive: true, force: true });
+    throw new Error(`The web build failed (expo export exited with ${status}).`);
+  }
+  // Stamped with the start time: a source saved while the build ran still counts as newer.
+  utimesSync(path.join(partial, 'index.html'), startedAt, startedAt);
+  rmSync(outDir, { recursive: true, force: true });
+  renameSync(partial, outDir);
+}
