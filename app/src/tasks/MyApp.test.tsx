@@ -1,0 +1,127 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
+import { gate, renderWithSafeArea, signInAs } from '../../test/challengeHelpers';
+import { MyApp } from './MyApp';
+
+const tasks = [
+  { task_name: 'Water', task_icon: 'water.png', taskPoint: '5' },
+  { task_name: 'Cardio', task_icon: 'cardio.png', taskPoint: '10' },
+  { task_name: 'Strength', task_icon: 'strength.png', taskPoint: '15' },
+];
+
+const tick = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^${name},`) });
+const ticked = () =>
+  screen.getAllByRole('checkbox').map((box) => box.props.accessibilityState.checked as boolean);
+
+let backend: BackendDouble;
+beforeAll(async () => {
+  backend = await startBackendDouble();
+});
+beforeEach(async () => {
+  backend.reset();
+  await signInAs(backend, 'u7');
+  backend.answer('dailyTask.php', { json: tasks });
+  backend.answer('user_task_activity.php', { text: 'whatever' });
+});
+afterAll(() => backend.close());
+
+describe('the ticks of an opening', () => {
+  it.each([
+    ['a value 10 under task 2', [{ task_1: '0', task_2: 10 }], [false, true, false]],
+    ['"1" and "21"', [{ task_1: '1', task_3: '21', dayCount: '4' }], [true, false, true]],
+    ['no record yet', [], [false, false, false]],
+  ])('come from one record answer: %s', async (_, record, expected) => {
+    backend.answer('get_dailytask.php', { json: record });
+    renderWithSafeArea(<MyApp />);
+    await waitFor(() => expect(backend.requestsTo('get_dailytask.php')).toHaveLength(1));
+    await waitFor(() => expect(ticked()).toEqual(expected));
+    expect(backend.requestsTo('get_dailytask.php')[0]?.query.get('user_id')).toBe('u7');
+  });
+
+  it('asks once however many tasks there are, and task 21 and later tick too', async () => {
+    const many = Array.from({ length: 25 }, (_, i) => ({
+      task_name: `Task ${i + 1}`,
+      task_icon: 'x.png',
+      taskPoint: '1',
+    }));
+    backend.answer('dailyTask.php', { json: many });
+    backend.answer('get_dailytask.php', { json: [{ task_21: '1', task_25: '1' }] });
+    renderWithSafeArea(<MyApp />);
+    await waitFor(() => expect(tick('Task 21')).toBeChecked());
+    expect(backend.requestsTo('get_dailytask.php')).toHaveLength(1);
+    expect(backend.requestsTo('dailyTask.php')).toHaveLength(1);
+    expect(backend.requestsTo('login.php')).toHaveLength(1);
+  });
+});
+
+it('shows a progress indicator until the tasks arrive, and an empty list for "[]"', async () => {
+  backend.answer('dailyTask.php', { text: '[]' });
+  backend.answer('get_dailytask.php', { json: [] });
+  renderWithSafeArea(<MyApp />);
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen());
+  expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+});
+
+it('labels each card with its points', async () => {
+  backend.answer('get_dailytask.php', { json: [] });
+  renderWithSafeArea(<MyApp />);
+  expect(await screen.findByText('15 Points')).toBeOnTheScreen();
+  expect(tick('Strength').props.accessibilityLabel).toBe('Strength, 15 Points');
+});
+
+describe('ticking a task', () => {
+  it('sends the task number and its points, and keeps the tick when any answer arrives', async () => {
+    backend.answer('get_dailytask.php', { json: [] });
+    backend.answer('user_task_activity.php', { json: { error: 'something went wrong' } });
+    renderWithSafeArea(<MyApp />);
+    await waitFor(() => expect(backend.requestsTo('get_dailytask.php')).toHaveLength(1));
+    fireEvent.press(tick('Strength'));
+    await waitFor(() => expect(backend.requestsTo('user_task_activity.php')).toHaveLength(1));
+    expect(backend.requestsTo('user_task_activity.php')[0]?.fields).toEqual([
+      ['user_id', 'u7'],
+      ['task_3', '1'],
+      ['points_3', '15'],
+    ]);
+    expect(tick('Strength')).toBeChecked();
+  });
+
+  it('cannot be taken back: a tap on a ticked box sends it again and the tick returns', async () => {
+    backend.answer('get_dailytask.php', { json: [{ task_2: '1' }] });
+    const held = gate();
+    backend.answer('user_task_activity.php', async () => {
+      await held.opened;
+      return { text: 'ok' };
+    });
+    renderWithSafeArea(<MyApp />);
+    await waitFor(() => expect(tick('Cardio')).toBeChecked());
+    fireEvent.press(tick('Cardio'));
+    expect(tick('Cardio')).not.toBeChecked();
+    await waitFor(() => expect(backend.requestsTo('user_task_activity.php')).toHaveLength(1));
+    expect(backend.requestsTo('user_task_activity.php')[0]?.fields).toContainEqual(['task_2', '1']);
+    held.release();
+    await waitFor(() => expect(tick('Cardio')).toBeChecked());
+  });
+
+  it('keeps the tick as the tap left it when the completion gets no answer', async () => {
+    backend.answer('get_dailytask.php', { json: [{ task_1: '1' }] });
+    backend.answer('user_task_activity.php', 'drop');
+    renderWithSafeArea(<MyApp />);
+    await waitFor(() => expect(tick('Water')).toBeChecked());
+    fireEvent.press(tick('Water'));
+    await waitFor(() => expect(backend.requestsTo('user_task_activity.php')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(tick('Water')).not.toBeChecked();
+  });
+
+  it('before the user id is known only changes the tick on the screen', async () => {
+    backend.answer('login.php', 'hang');
+    renderWithSafeArea(<MyApp />);
+    fireEvent.press(await screen.findByRole('checkbox', { name: /^Water,/ }));
+    expect(tick('Water')).toBeChecked();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.requestsTo('user_task_activity.php')).toHaveLength(0);
+    expect(backend.requestsTo('get_dailytask.php')).toHaveLength(0);
+  });
+});
