@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   }
 
   const database = openDatabase(settings.database);
-  await migrateToLatest(database.db);
+  await migrateToLatest(database);
   const app = await buildApp({ settings, database, logStream: process.stdout });
   if (settings.demo && (await seedDemo(database.db, new Date(), settings.challengeTimeZone))) {
     app.log.info('demo content seeded into the empty database');

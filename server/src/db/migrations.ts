@@ -1,5 +1,5 @@
 import { Kysely, Migrator, sql, type Migration } from 'kysely';
-import type { Schema } from './schema';
+import type { Database } from './connection';
 
 // Each migration is written once for both SQLite and PostgreSQL.
 const migrations: Record<string, Migration> = {
@@ -72,8 +72,19 @@ const migrations: Record<string, Migration> = {
   },
 };
 
-export async function migrateToLatest(db: Kysely<Schema>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+export async function migrateToLatest(database: Database): Promise<void> {
+  const { db, kind } = database;
+  // Kysely looks for its bookkeeping tables in every schema; name ours so another schema's are not taken.
+  const migrationTableSchema =
+    kind === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
+          ?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableSchema,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

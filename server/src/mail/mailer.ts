@@ -29,6 +29,7 @@ export function createMailer(options: {
     ? nodemailer.createTransport(smtpUrl)
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   const pending = new Set<Promise<void>>();
+  let written = 0;
 
   async function deliver(mail: Mail): Promise<void> {
     // Quoted-printable keeps every ASCII line, the key's included, readable in the raw mail.
@@ -39,7 +40,10 @@ export function createMailer(options: {
     }
     await mkdir(outboxDir, { recursive: true });
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const file = path.join(outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
+    // Named so that sorting the names sorts the mails by the time they were written.
+    written += 1;
+    const name = `${stamp}-${String(written).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
+    const file = path.join(outboxDir, name);
     await writeFile(file, (info as unknown as { message: Buffer }).message);
     log.info({ file }, 'mail written to the outbox');
   }
