@@ -1,0 +1,224 @@
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app';
+import { openDatabase, type Database } from '../src/db/connection';
+import { migrateToLatest } from '../src/db/migrations';
+import { demoTasks } from '../src/seed/demo';
+import { readSettings, type DatabaseLocation, type Settings } from '../src/settings';
+import { paths, registerFields } from '@day32/protocol';
+
+/** Every suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names one. */
+export const databaseKinds: DatabaseLocation['kind'][] = process.env.TEST_DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
+
+export const publicUrl = 'http://day32.test/';
+
+export interface TestServer {
+  app: FastifyInstance;
+  database: Database;
+  settings: Settings;
+  dir: string;
+  /** The app's clock; tests move it. */
+  clock: { now: Date };
+  /** Builds a new app on the same database, as after a restart of the process. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  env?: Record<string, string>;
+  start?: Date;
+  webDir?: string;
+  logStream?: NodeJS.WritableStream;
+}
+
+/** A private PostgreSQL schema per server, so test files can run side by side. */
+async function postgresLocation(): Promise<{
+  location: DatabaseLocation;
+  drop: () => Promise<void>;
+}> {
+  const base = process.env.TEST_DATABASE_URL as string;
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    location: { kind: 'postgres', url: url.href },
+    drop: async () => {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    },
+  };
+}
+
+export async function startTestServer(
+  kind: DatabaseLocation['kind'],
+  options: TestServerOptions = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'day32-test-'));
+  const mediaDir = path.join(dir, 'media');
+  mkdirSync(path.join(mediaDir, 'admin', 'NonPrime'), { recursive: true });
+  writeFileSync(path.join(mediaDir, 'admin', 'NonPrime', 'daily-1.mp4'), Buffer.alloc(4096, 7));
+
+  const postgres = kind === 'postgres' ? await postgresLocation() : undefined;
+  const settings: Settings = {
+    ...readSettings({ DATA_DIR: dir, PUBLIC_URL: publicUrl, MEDIA_DIR: mediaDir, ...options.env }),
+    webDir: options.webDir,
+    ...(postgres && { database: postgres.location }),
+  };
+  const clock = { now: options.start ?? new Date('2025-06-15T10:00:00Z') };
+
+  let database = openDatabase(settings.database);
+  await migrateToLatest(database);
+  await database.db
+    .insertInto('tasks')
+    .values(demoTasks.map((task, i) => ({ number: i + 1, ...task })))
+    .execute();
+  const build = () =>
+    buildApp({ settings, database, now: () => clock.now, logStream: options.logStream });
+
+  const server: TestServer = {
+    app: await build(),
+    database,
+    settings,
+    dir,
+    clock,
+    async restart() {
+      await server.app.close();
+      await database.close();
+      database = openDatabase(settings.database);
+      server.database = database;
+      server.app = await build();
+    },
+    async close() {
+      await server.app.close();
+      await database.close();
+      await postgres?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export function form(fields: Record<string, string>): {
+  payload: string;
+  headers: Record<string, string>;
+} {
+  return {
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  };
+}
+
+/** A fresh client address, so tests not about rate limits stay clear of them. */
+export const someAddress = () => `10.${[...randomBytes(3)].join('.')}`;
+
+export const post = (
+  app: FastifyInstance,
+  endpoint: string,
+  fields: Record<string, string>,
+  remoteAddress = someAddress(),
+) => app.inject({ method: 'POST', url: `/${endpoint}`, ...form(fields), remoteAddress });
+
+export const json = (response: LightMyRequestResponse): unknown => JSON.parse(response.body);
+
+export interface Registration {
+  name?: string;
+  email: string;
+  password?: string;
+  mobile?: string;
+  gender?: string;
+  picture?: { bytes: Buffer; fileName: string };
+}
+
+/** A registration as the app sends it: text parts in order, then the picture or an empty text part. */
+export function registrationForm(registration: Registration): FormData {
+  const body = new FormData();
+  if (!registration.picture) body.append(registerFields.profileImage, '');
+  const texts: Record<string, string | undefined> = {
+    [registerFields.name]: registration.name ?? 'Ada Runner',
+    [registerFields.gender]: registration.gender,
+    [registerFields.mobile]: registration.mobile ?? '+1 555 0199',
+    [registerFields.dob]: '5-03-1990',
+    [registerFields.country]: 'Norway',
+    [registerFields.email]: registration.email,
+    [registerFields.occupation]: 'Teacher',
+    [registerFields.instaId]: '@ada',
+    [registerFields.tiktokId]: '',
+    [registerFields.password]: registration.password ?? 'correct horse',
+  };
+  for (const [name, value] of Object.entries(texts))
+    if (value !== undefined) body.append(name, value);
+  if (registration.picture) {
+    const { bytes, fileName } = registration.picture;
+    body.append(
+      registerFields.profileImage,
+      new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+      fileName,
+    );
+  }
+  return body;
+}
+
+export const register = (
+  app: FastifyInstance,
+  registration: Registration,
+  remoteAddress = someAddress(),
+) =>
+  app.inject({
+    method: 'POST',
+    url: `/${paths.register}`,
+    payload: registrationForm(registration),
+    remoteAddress,
+  });
+
+/** Registers and logs in; returns the member's user record. */
+export async function member(
+  app: FastifyInstance,
+  email: string,
+  password = 'correct horse',
+  extra: Partial<Registration> = {},
+): Promise<{ id: string; profile_image: string }> {
+  const registered = json(await register(app, { email, password, ...extra })) as { msg: string };
+  if (registered.msg !== 'User Registration Success') throw new Error(registered.msg);
+  const login = json(await post(app, paths.login, { email, password })) as {
+    data: { id: string; profile_image: string };
+  };
+  return login.data;
+}
+
+/** The mails in the outbox, oldest first, once there are at least `count` (mail goes out after the answer). */
+export async function waitForMails(server: TestServer, count: number): Promise<string[]> {
+  const dir = path.join(server.settings.dataDir, 'outbox');
+  for (let waited = 0; ; waited += 20) {
+    const files = existsSync(dir) ? readdirSync(dir).sort() : [];
+    if (files.length >= count)
+      return files.map((file) => readFileSync(path.join(dir, file), 'utf8'));
+    if (waited > 5_000) throw new Error(`expected ${count} mails, found ${files.length}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+export function securityKeyIn(mail: string | undefined): string {
+  const key = /^Security key: (.+)$/m.exec(mail ?? '')?.[1];
+  if (!key) throw new Error('no security key in the mail');
+  return key;
+}

@@ -1,0 +1,125 @@
+import { isResetPasswordSuccess, paths, resetPasswordFields, successTexts } from '@day32/protocol';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import {
+  databaseKinds,
+  json,
+  member,
+  post,
+  securityKeyIn,
+  startTestServer,
+  waitForMails,
+  type TestServer,
+} from './helper';
+
+describe.each(databaseKinds)('security keys on %s', (kind) => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer(kind);
+    await member(server.app, 'forgetful@example.com', 'old-password');
+  });
+  afterEach(() => server.close());
+
+  const requestKey = async (email: string) =>
+    (json(await post(server.app, paths.genSecurity, { email })) as { status: string }).status;
+
+  const reset = async (security: string, password: string, password2 = password) => {
+    const answer = json(
+      await post(server.app, paths.resetPassword, {
+        [resetPasswordFields.security]: security,
+        [resetPasswordFields.password]: password,
+        [resetPasswordFields.password2]: password2,
+      }),
+    ) as { failed: { msg: string }[] };
+    expect(answer.failed).toHaveLength(1);
+    return answer.failed[0]?.msg ?? '';
+  };
+
+  const canLogIn = async (password: string) =>
+    (
+      json(await post(server.app, paths.login, { email: 'forgetful@example.com', password })) as {
+        status: string;
+      }
+    ).status === successTexts.login;
+
+  test('answers the same for an address without account, and mails only the account', async () => {
+    expect(await requestKey('stranger@example.com')).toBe(successTexts.genSecurity);
+    expect(await requestKey(' Forgetful@Example.com ')).toBe(successTexts.genSecurity);
+    const mails = await waitForMails(server, 1);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatch(/^To: forgetful@example\.com$/m);
+    expect(securityKeyIn(mails[0])).toMatch(/^([0-9A-HJKMNP-TV-Z]{4}-){6}[0-9A-HJKMNP-TV-Z]{4}$/);
+  });
+
+  test('refuses an address of no valid form', async () => {
+    const status = await requestKey('not an address');
+    expect(status).not.toContain(successTexts.genSecurity);
+    expect(status).toContain('valid e-mail address');
+  });
+
+  test('resets the password once with the mailed key, typed in any case with blanks', async () => {
+    await requestKey('forgetful@example.com');
+    const key = securityKeyIn((await waitForMails(server, 1))[0]);
+    const typed = ` ${key.toLowerCase().replace(/-/g, ' ')} `;
+
+    const msg = await reset(typed, 'new-password');
+    expect(isResetPasswordSuccess(msg)).toBe(true);
+    expect(await canLogIn('new-password')).toBe(true);
+    expect(await canLogIn('old-password')).toBe(false);
+
+    const again = await reset(key, 'third-password');
+    expect(again).toContain('not valid');
+    expect(isResetPasswordSuccess(again)).toBe(false);
+    expect(await canLogIn('new-password')).toBe(true);
+  });
+
+  test.each([
+    ['differ', 'new-password', 'new-passw0rd', 'do not match'],
+    ['are too short', 'short', 'short', 'at least 8 characters'],
+  ])('keeps the key when the passwords %s', async (_case, password, password2, reason) => {
+    await requestKey('forgetful@example.com');
+    const key = securityKeyIn((await waitForMails(server, 1))[0]);
+    const msg = await reset(key, password, password2);
+    expect(msg).toContain(reason);
+    expect(isResetPasswordSuccess(msg)).toBe(false);
+    expect(isResetPasswordSuccess(await reset(key, 'new-password'))).toBe(true);
+  });
+
+  test('a key expires after 20 minutes', async () => {
+    await requestKey('forgetful@example.com');
+    const key = securityKeyIn((await waitForMails(server, 1))[0]);
+    server.clock.now = new Date(server.clock.now.getTime() + 20 * 60_000 + 1);
+    expect(await reset(key, 'new-password')).toContain('expired');
+    expect(await canLogIn('old-password')).toBe(true);
+  });
+
+  test('a new key voids the older one', async () => {
+    await requestKey('forgetful@example.com');
+    await requestKey('forgetful@example.com');
+    const [first, second] = (await waitForMails(server, 2)).map(securityKeyIn);
+    expect(first).not.toBe(second);
+    expect(isResetPasswordSuccess(await reset(first ?? '', 'new-password'))).toBe(false);
+    expect(isResetPasswordSuccess(await reset(second ?? '', 'new-password'))).toBe(true);
+  });
+
+  test('refuses made-up keys', async () => {
+    await requestKey('forgetful@example.com');
+    await waitForMails(server, 1);
+    for (const guess of ['', 'ABCD', '0000-0000-0000-0000-0000-0000-0000']) {
+      expect(isResetPasswordSuccess(await reset(guess, 'new-password'))).toBe(false);
+    }
+  });
+
+  test('reads the new password from the field whose name ends in a blank', async () => {
+    await requestKey('forgetful@example.com');
+    const key = securityKeyIn((await waitForMails(server, 1))[0]);
+    const withoutBlank = json(
+      await post(server.app, paths.resetPassword, {
+        security: key,
+        password: 'new-password',
+        password2: 'new-password',
+      }),
+    ) as { failed: { msg: string }[] };
+    expect(withoutBlank.failed[0]?.msg).toBe('The field "password " is missing.');
+    expect(isResetPasswordSuccess(await reset(key, 'new-password'))).toBe(true);
+  });
+});

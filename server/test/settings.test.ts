@@ -1,0 +1,75 @@
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { readSettings, SettingsError } from '../src/settings';
+
+const problemsOf = (env: Record<string, string>): string[] => {
+  try {
+    readSettings(env);
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems;
+    throw error;
+  }
+  return [];
+};
+
+describe('settings', () => {
+  test('defaults', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('data'),
+      database: { kind: 'sqlite', file: path.resolve('data', 'day32.sqlite') },
+      publicUrl: 'http://127.0.0.1:8080/',
+      smtpUrl: undefined,
+      challengeTimeZone: 'UTC',
+      leaderboardSize: 100,
+      corsOrigins: [],
+      trustProxy: false,
+      demo: false,
+    });
+  });
+
+  test.each([
+    [
+      { DATABASE_URL: 'postgresql://u@db/day32' },
+      { database: { kind: 'postgres', url: 'postgresql://u@db/day32' } },
+    ],
+    [{ DATABASE_URL: 'sqlite:/tmp/x.db' }, { database: { kind: 'sqlite', file: '/tmp/x.db' } }],
+    [{ PUBLIC_URL: 'https://api.day32.app/v1' }, { publicUrl: 'https://api.day32.app/v1/' }],
+    [{ HOST: '0.0.0.0', PORT: '18001' }, { publicUrl: 'http://0.0.0.0:18001/' }],
+    [
+      { CORS_ORIGINS: 'http://localhost:8081, https://app.day32.app' },
+      { corsOrigins: ['http://localhost:8081', 'https://app.day32.app'] },
+    ],
+    [
+      { DEMO: 'on', TRUST_PROXY: '10.0.0.1,10.0.0.2' },
+      { demo: true, trustProxy: ['10.0.0.1', '10.0.0.2'] },
+    ],
+    [{ CHALLENGE_TZ: 'Europe/Berlin' }, { challengeTimeZone: 'Europe/Berlin' }],
+  ])('reads %o', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  test.each([
+    ['PORT', '80a', 'whole number from 1 to 65535'],
+    ['PORT', '70000', 'whole number from 1 to 65535'],
+    ['DATABASE_URL', 'mysql://db/day32', 'SQLite file path'],
+    ['PUBLIC_URL', 'ftp://x/', 'http or https'],
+    ['SMTP_URL', 'mail.example.com', 'not a valid URL'],
+    ['CHALLENGE_TZ', 'Mars/Olympus', 'not a time zone'],
+    ['LEADERBOARD_SIZE', '0', 'whole number from 1'],
+    ['CORS_ORIGINS', 'http://localhost:8081/app', 'is not an origin'],
+    ['DEMO', 'maybe', 'must be on or off'],
+    ['WEB_DIR', '/nonexistent', 'holds no index.html'],
+  ])('refuses %s=%s', (name, value, message) => {
+    const [problem, ...others] = problemsOf({ [name]: value });
+    expect(others).toEqual([]);
+    expect(problem).toContain(name);
+    expect(problem).toContain(message);
+  });
+
+  test('names every bad value at once', () => {
+    expect(problemsOf({ PORT: 'x', DEMO: 'x', CHALLENGE_TZ: 'x' })).toHaveLength(3);
+  });
+});
