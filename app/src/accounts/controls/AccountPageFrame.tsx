@@ -1,0 +1,126 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppNavigation } from '../../navigation';
+import { colors } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import { ProgressOverlay } from '../../ui/ProgressOverlay';
+import { useScreenSize } from '../../ui/screenSize';
+import { BottomShapeClipper } from './BottomShapeClipper';
+import { backgroundColor } from './colors';
+import { GradientText, type TextGradient } from './GradientText';
+import { Screen } from './Screen';
+
+const titleGradient: TextGradient = {
+  colors: [colors.sky, colors.slate],
+  start: { x: 0, y: 0.5 },
+  end: { x: 1, y: 0.5 },
+};
+
+const titleStyle = { fontSize: 30, fontWeight: '700', fontFamily: fontFamilies.exo2 } as const;
+
+interface Props {
+  title: string;
+  instruction: string;
+  /** While set, the progress overlay covers the whole page, back arrow included. */
+  busy: boolean;
+  onSubmit: () => void;
+  /** The page's fields. */
+  children: ReactNode;
+}
+
+/** The common look of the three password pages: wave, gradient title, picture, fields, Submit. */
+export function AccountPageFrame({ title, instruction, busy, onSubmit, children }: Props) {
+  const navigation = useNavigation<AppNavigation>();
+  const insets = useSafeAreaInsets();
+  const screen = new Screen(useScreenSize());
+  const pictureSize = 2 * screen.getWidthPx(82);
+  return (
+    <View style={styles.page}>
+      <View style={{ height: insets.top, backgroundColor }} />
+      <View style={styles.topBar}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={styles.backButton}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.slate} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <BottomShapeClipper color={colors.sky} />
+        <ScrollView
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={[styles.form, { paddingHorizontal: screen.getWidthPx(16) }]}>
+            <GradientText text={title} gradient={titleGradient} style={titleStyle} textAlign="left" />
+            <View style={{ height: screen.getWidthPx(24) }} />
+            <View style={styles.header}>
+              <View
+                style={[
+                  styles.picture,
+                  { width: pictureSize, height: pictureSize, borderRadius: pictureSize / 2 },
+                ]}
+              >
+                <Image
+                  source={require('../../../assets/images/imgforgot.png')}
+                  style={styles.pictureImage}
+                  resizeMode="cover"
+                />
+              </View>
+              <View style={{ height: screen.getWidthPx(24) }} />
+              <Text style={styles.instruction}>{instruction}</Text>
+            </View>
+            <View style={[styles.fields, { marginTop: screen.getWidthPx(12) }]}>
+              {children}
+              <View style={{ height: screen.getWidthPx(20) }} />
+              <Pressable
+                onPress={onSubmit}
+                accessibilityRole="button"
+                style={[
+                  styles.submit,
+                  { width: screen.getWidthPx(200), paddingVertical: screen.getWidthPx(12) },
+                ]}
+              >
+                <Text style={styles.submitLabel}>Submit</Text>
+              </Pressable>
+            </View>
+          </View>
+        </ScrollView>
+      </View>
+      <ProgressOverlay visible={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  topBar: { height: 56, justifyContent: 'center', paddingHorizontal: 4 },
+  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  scrollContent: { flexGrow: 1, justifyContent: 'center' },
+  form: { flexGrow: 1, justifyContent: 'space-evenly', paddingVertical: 16 },
+  header: { alignItems: 'center' },
+  picture: { backgroundColor: colors.sky, overflow: 'hidden' },
+  pictureImage: { width: '100%', height: '100%' },
+  instruction: { fontSize: 16, fontFamily: fontFamilies.exo2, color: colors.slate },
+  fields: { alignItems: 'stretch' },
+  submit: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    backgroundColor: colors.slate,
+    borderRadius: 30,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  submitLabel: { color: colors.white, fontSize: 20, fontFamily: fontFamilies.exo2 },
+});

@@ -1,0 +1,70 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import { useScreenSize } from '../../ui/screenSize';
+import { fieldMessageColor } from './colors';
+import { Screen } from './Screen';
+
+export interface BoxFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The validator's message from the page's last validation, shown under the box. */
+  message: string | undefined;
+  hint: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  iconColor: string;
+  /** Password fields mask what is typed. */
+  masked?: boolean;
+}
+
+/** The boxed text field of the password pages. */
+export function BoxField({ value, onChangeText, message, hint, icon, iconColor, masked }: BoxFieldProps) {
+  const screen = new Screen(useScreenSize());
+  return (
+    <View style={{ marginHorizontal: screen.getWidthPx(8), marginVertical: screen.getWidthPx(8) }}>
+      <View style={[styles.box, { height: screen.getWidthPx(40) }]}>
+        <MaterialIcons
+          name={icon}
+          size={screen.getWidthPx(22)}
+          color={iconColor}
+          style={{ marginHorizontal: screen.getWidthPx(12) }}
+        />
+        <TextInput
+          style={styles.input}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={colors.grey600}
+          secureTextEntry={masked}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      </View>
+      {message !== undefined && (
+        <Text style={[styles.message, { marginLeft: screen.getWidthPx(12) }]}>{message}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.grey100,
+    borderColor: colors.grey400,
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontFamily: fontFamilies.exo2,
+    fontSize: 16,
+    color: colors.slate,
+  },
+  message: { color: fieldMessageColor, fontSize: 12, marginTop: 4 },
+});
