@@ -22,3 +22,48 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { backendUrl: 'http://127.0.0.1:9/' } } },
 }));
+
+jest.mock('expo-video', () => require('./expoVideoDouble'));
+
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+
+jest.mock('expo-file-system', () => require('./fileSystemDouble'));
+
+// React Native's FormData sends a `{ uri, name, type }` part as the file at `uri`; Node's would
+// send the text "[object Object]". Read the file, as the native networking does.
+{
+  const { readFileSync } = require('node:fs') as typeof import('node:fs');
+  const { fileURLToPath } = require('node:url') as typeof import('node:url');
+  const isNativeFilePart = (value: unknown): value is { uri: string; name: string; type: string } =>
+    typeof value === 'object' && value !== null && 'uri' in value && !(value instanceof Blob);
+  class NativeFormData extends FormData {
+    override append(name: string, value: string | Blob, fileName?: string) {
+      if (!isNativeFilePart(value)) return super.append(name, value, fileName as string);
+      const bytes = readFileSync(fileURLToPath(value.uri));
+      super.append(name, new Blob([bytes], { type: value.type }), value.name);
+    }
+  }
+  globalThis.FormData = NativeFormData;
+}
+
+// Each test scripts what the picker returns; by default it is cancelled.
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+}));
+
+// The calendar is a plain view carrying its props; tests fire `valueChange` on it.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { createElement } = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  return {
+    __esModule: true,
+    default: (props: object) => createElement(View, { testID: 'date-time-picker', ...props }),
+    DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+  };
+});

@@ -1,4 +1,10 @@
-import { noRecordMarker, taskField, type UserRecord, userRecordKeys } from '@day32/protocol';
+import {
+  lastChallengeDay,
+  noRecordMarker,
+  taskField,
+  type UserRecord,
+  userRecordKeys,
+} from '@day32/protocol';
 
 import { failure, type Outcome, success } from './outcome';
 
@@ -58,6 +64,13 @@ export function decodeMemberRecord(
 export function dayCountOf(answer: MemberRecordAnswer): string {
   if (answer.kind === 'none') return '0';
   return textOf(answer.record?.dayCount) ?? '0';
+}
+
+/** The challenge day a day-count text names: exactly "0" to "32", so not "05", " 5" or "33". */
+export function challengeDayOf(dayCount: string): number | undefined {
+  if (!/^(0|[1-9][0-9]?)$/.test(dayCount)) return undefined;
+  const day = Number(dayCount);
+  return day <= lastChallengeDay ? day : undefined;
 }
 
 /** A task counts as done when the text form of its value holds a "1" (so 1, 10 and 21 all do). */

@@ -1,5 +1,6 @@
 import { howToWinPath, mediaFolders, shareImageNames } from '@day32/protocol';
 
+import { challengeDayOf } from './decode';
 import { backendUrl } from './http';
 import type { VideoCollection } from './requests';
 
@@ -15,8 +16,8 @@ export const videoUrl = (collection: VideoCollection, vidName: string) =>
 
 /** The share picture of a day given as its exact text "0" to "32"; undefined for any other text. */
 export function shareImageUrl(dayCount: string): string | undefined {
-  const name = /^(0|[1-9][0-9]?)$/.test(dayCount) ? shareImageNames[Number(dayCount)] : undefined;
-  return name === undefined ? undefined : backendUrl(mediaFolders.share + name);
+  const day = challengeDayOf(dayCount);
+  return day === undefined ? undefined : backendUrl(mediaFolders.share + shareImageNames[day]);
 }
 
 export const howToWinUrl = () => backendUrl(howToWinPath);

@@ -1,0 +1,57 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { type ImageRequireSource, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+
+/** The day pictures are 4:3; the frame fits the largest such box into the space it is given. */
+const pictureAspect = 4 / 3;
+const sideMargin = 16;
+const verticalMargin = 6;
+
+/** The day picture in its thin slate frame; an empty frame when the day has no picture. */
+export function DayPicture({ picture }: { picture: ImageRequireSource | undefined }) {
+  const [area, setArea] = useState({ width: 0, height: 0 });
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
+    setArea({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
+  const width = Math.max(
+    0,
+    Math.min(area.width - 2 * sideMargin, (area.height - 2 * verticalMargin) * pictureAspect),
+  );
+  return (
+    <View style={styles.area} onLayout={onLayout}>
+      <View style={[styles.frame, { width, height: width / pictureAspect }]} testID="day-frame">
+        {picture !== undefined && (
+          <Image
+            source={picture}
+            contentFit="cover"
+            style={styles.picture}
+            accessibilityLabel="Your challenge day"
+            testID="day-picture"
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: verticalMargin,
+  },
+  frame: {
+    borderWidth: 1.9,
+    borderColor: colors.slate,
+    borderRadius: 5,
+    backgroundColor: colors.white,
+    elevation: 4,
+    shadowColor: '#9E9E9E',
+    shadowOpacity: 0.5,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  picture: { flex: 1, borderRadius: 3 },
+});

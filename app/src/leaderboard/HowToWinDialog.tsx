@@ -1,0 +1,84 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { howToWinUrl } from '../backend';
+import { colors } from '../ui/colors';
+import { useScreenSize } from '../ui/screenSize';
+
+type PictureState = 'loading' | 'shown' | 'failed';
+
+/** The how-to-win picture in a white box; "Done" or a tap beside the box closes it. */
+export function HowToWinDialog({ onClose }: { onClose: () => void }) {
+  const { width } = useScreenSize();
+  const [picture, setPicture] = useState<PictureState>('loading');
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close">
+        <Pressable
+          style={[styles.box, { width: width * 0.7, height: width * 0.9 }]}
+          // Taps on the box itself do not close the dialog.
+          onPress={() => undefined}
+          accessible={false}
+        >
+          <View style={styles.picture}>
+            <Image
+              source={{ uri: howToWinUrl() }}
+              cachePolicy="disk"
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              onLoadStart={() => setPicture('loading')}
+              onLoad={() => setPicture('shown')}
+              onError={() => setPicture('failed')}
+              accessibilityLabel="How do you win"
+              testID="how-to-win-picture"
+            />
+            {picture === 'loading' && (
+              <ActivityIndicator color={colors.slate} accessibilityLabel="Loading" />
+            )}
+            {picture === 'failed' && (
+              <MaterialIcons
+                name="error"
+                size={40}
+                color={colors.grey600}
+                accessibilityLabel="The picture could not be loaded"
+              />
+            )}
+          </View>
+          <View style={styles.strip}>
+            <Pressable style={styles.pill} onPress={onClose} accessibilityRole="button">
+              <Text style={styles.pillText}>Done</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
+  box: { backgroundColor: colors.white, borderRadius: 10, padding: 10 },
+  picture: {
+    flex: 1,
+    borderRadius: 5,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  strip: { height: 50, alignItems: 'center', justifyContent: 'flex-end' },
+  pill: {
+    width: 150,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: colors.slate,
+    alignItems: 'center',
+  },
+  pillText: { color: colors.white, fontSize: 16 },
+});

@@ -1,0 +1,135 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { dayCountOf, fetchMemberRecord, getBytes, shareImageUrl } from '../backend';
+import type { AppNavigation } from '../navigation';
+import { obtainPreferences, postlogin } from '../session';
+import { colors } from '../ui/colors';
+import { bottomBarClearance } from '../ui/tabBody';
+import { useAlive } from '../ui/useAlive';
+import { dayPictureOf } from './dayPictures';
+import { DayPicture } from './DayPicture';
+import { HowToWinDialog } from './HowToWinDialog';
+import { LeadersList } from './LeadersList';
+import { shareJpeg } from './share';
+import { TwoToneHeading } from './TwoToneHeading';
+import { useLeader } from './useLeader';
+
+/** Only a picture is shared: an error page in place of the day's image is not handed on. */
+const isPicture = (answer: { status: number; contentType: string }) =>
+  answer.status >= 200 && answer.status <= 299 && answer.contentType.startsWith('image/');
+
+/** The leaderboard tab: the member's day with sharing and how to win, then the ranking. */
+export function LeaderBoard() {
+  const alive = useAlive();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<AppNavigation>();
+  const leaders = useLeader();
+  const [dayCount, setDayCount] = useState<string>();
+  const [sharing, setSharing] = useState(false);
+  const [showsHowToWin, setShowsHowToWin] = useState(false);
+
+  useEffect(() => {
+    async function daycount() {
+      const userId = (await obtainPreferences()).get('userid');
+      if (userId === undefined) return;
+      const record = await fetchMemberRecord(userId);
+      if (record.ok && alive.current) setDayCount(dayCountOf(record.value));
+    }
+    // The day count needs the id the refresh stores, whether or not the refresh succeeded.
+    async function refreshThenDaycount() {
+      await postlogin('leaderboard');
+      if (alive.current) await daycount();
+    }
+    void refreshThenDaycount();
+  }, [alive]);
+
+  async function _shareImageFromUrl() {
+    setSharing(true);
+    const url = dayCount === undefined ? undefined : shareImageUrl(dayCount);
+    if (url !== undefined) {
+      const picture = await getBytes(url);
+      if (picture.ok && isPicture(picture.value)) {
+        // A dismissed sheet or a failing share facility ends the share like a finished one.
+        await shareJpeg(picture.value.bytes).catch(() => undefined);
+      }
+    }
+    if (alive.current) setSharing(false);
+  }
+
+  const showDialogFunc = () => setShowsHowToWin(true);
+
+  if (dayCount === undefined) {
+    return (
+      <View style={[styles.tab, styles.loading]}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return (
+    <View
+      style={[
+        styles.tab,
+        { paddingTop: insets.top + 8, paddingBottom: insets.bottom + bottomBarClearance },
+      ]}
+    >
+      <TwoToneHeading first="Day" rest=" Check" />
+      <Text style={[styles.line, styles.centred]}>Keep Yourself Accountable </Text>
+      <DayPicture picture={dayPictureOf(dayCount)} />
+      <View style={styles.strip}>
+        {sharing ? (
+          <ActivityIndicator color={colors.slate} accessibilityLabel="Sharing" />
+        ) : (
+          <Pressable
+            style={styles.sharePill}
+            onPress={_shareImageFromUrl}
+            accessibilityRole="button"
+          >
+            <Text style={styles.shareText}>Share</Text>
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.strip}>
+        <Pressable style={styles.linkPill} onPress={showDialogFunc} accessibilityRole="button">
+          <Text style={styles.link}>How do you win ?</Text>
+        </Pressable>
+      </View>
+      <TwoToneHeading first="Leader" rest=" board" />
+      <Text style={[styles.line, styles.centred]}>Top Global Leaders </Text>
+      <View style={styles.viewAllRow}>
+        <Pressable onPress={() => navigation.push('LeaderBoardfull')} accessibilityRole="link">
+          <Text style={styles.viewAll}>View All</Text>
+        </Pressable>
+      </View>
+      <LeadersList leaders={leaders} variant="tab" />
+      {showsHowToWin && <HowToWinDialog onClose={() => setShowsHowToWin(false)} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: colors.white },
+  loading: { alignItems: 'center', justifyContent: 'center' },
+  line: { color: colors.slate, fontWeight: 'bold', fontSize: 14 },
+  centred: { textAlign: 'center' },
+  strip: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  sharePill: {
+    width: 150,
+    paddingVertical: 9,
+    borderRadius: 20,
+    backgroundColor: colors.slate,
+    alignItems: 'center',
+  },
+  shareText: { color: colors.white, fontSize: 16 },
+  linkPill: {
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+  },
+  link: { color: colors.slate, textDecorationLine: 'underline', fontSize: 15 },
+  viewAllRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16 },
+  viewAll: { color: colors.sky, fontWeight: 'bold', fontSize: 15, paddingVertical: 4 },
+});

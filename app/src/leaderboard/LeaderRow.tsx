@@ -1,0 +1,72 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { type LeaderAnswer, leaderPhotoUrl } from '../backend';
+import { colors } from '../ui/colors';
+import { fontFamilies } from '../ui/fonts';
+
+/** The tab's rows have white names and wider side margins than the full page's. */
+export type LeaderRowVariant = 'tab' | 'page';
+
+const placeholder = require('../../assets/images/avatar-placeholder.png');
+
+/** `content`: photo, name, the medal every row shows, and the points. A row does nothing on tap. */
+export function LeaderRow({
+  leader,
+  variant,
+}: {
+  leader: LeaderAnswer;
+  variant: LeaderRowVariant;
+}) {
+  const photo = leaderPhotoUrl(leader.profile_image);
+  return (
+    <View style={[styles.row, variant === 'page' && styles.pageRow]} testID="leader-row">
+      <Image
+        source={photo === undefined ? placeholder : { uri: photo }}
+        cachePolicy="memory"
+        contentFit="cover"
+        style={styles.photo}
+        testID={photo === undefined ? 'leader-photo-placeholder' : 'leader-photo'}
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={[styles.name, variant === 'page' && styles.pageName]} numberOfLines={6}>
+        {leader.name}
+      </Text>
+      <Text style={styles.medal}>🥇</Text>
+      <Text style={styles.points}>{leader.points}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.sky,
+    borderRadius: 5,
+    marginHorizontal: 16,
+    marginVertical: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  pageRow: { marginHorizontal: 6 },
+  photo: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.grey200 },
+  name: {
+    flex: 1,
+    marginHorizontal: 12,
+    color: colors.white,
+    fontFamily: fontFamilies.bebas,
+    fontSize: 18,
+    fontWeight: '500',
+  },
+  pageName: { color: colors.slate },
+  medal: { fontSize: 22, marginRight: 8 },
+  points: {
+    minWidth: 28,
+    textAlign: 'right',
+    color: colors.white,
+    fontFamily: fontFamilies.bebas,
+    fontSize: 20,
+    fontWeight: 'bold',
+  },
+});

@@ -1,0 +1,37 @@
+import { FlatList, StyleSheet } from 'react-native';
+
+import type { LeaderAnswer } from '../backend';
+import { LeaderRow, type LeaderRowVariant } from './LeaderRow';
+
+/**
+ * The ranking in the order received. Virtualised: only the rows near the view exist, so a
+ * ranking of any length opens at once, and every row can still be reached by scrolling.
+ */
+export function LeadersList({
+  leaders,
+  variant,
+  bottomClearance = 0,
+}: {
+  leaders: LeaderAnswer[] | undefined;
+  variant: LeaderRowVariant;
+  bottomClearance?: number;
+}) {
+  const content = ({ item }: { item: LeaderAnswer }) => (
+    <LeaderRow leader={item} variant={variant} />
+  );
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={{ paddingBottom: bottomClearance }}
+      data={leaders ?? []}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={content}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={5}
+      testID="leaders-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({ list: { flex: 1 } });

@@ -1,0 +1,19 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { colors } from '../ui/colors';
+
+/** A heading whose first word is dark slate and the rest sky blue ("Day" " Check"). */
+export function TwoToneHeading({ first, rest }: { first: string; rest: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.first}>{first}</Text>
+      <Text style={styles.rest}>{rest}</Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
+  first: { color: colors.slate },
+  rest: { color: colors.sky },
+});

@@ -1,0 +1,97 @@
+/**
+ * Stands in for expo-video in component tests: players that record what the app asks of them and
+ * that a test drives (the stream becomes playable, the video ends), and a plain VideoView.
+ */
+import { useEffect, useMemo } from 'react';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
+
+type Listener = (payload: never) => void;
+
+export class FakeVideoPlayer {
+  playing = false;
+  muted = false;
+  loop = false;
+  currentTime = 0;
+  status: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'loading';
+  released = false;
+  calls: string[] = [];
+  private listeners = new Map<string, Set<Listener>>();
+
+  constructor(readonly uri: string) {}
+
+  play() {
+    this.calls.push('play');
+    if (this.status === 'readyToPlay') this.setPlaying(true);
+  }
+  pause() {
+    this.calls.push('pause');
+    this.setPlaying(false);
+  }
+  replay() {
+    this.calls.push('replay');
+    this.currentTime = 0;
+    if (this.status === 'readyToPlay') this.setPlaying(true);
+  }
+  release() {
+    this.released = true;
+  }
+  addListener(event: string, listener: Listener) {
+    const set = this.listeners.get(event) ?? new Set();
+    set.add(listener);
+    this.listeners.set(event, set);
+    return { remove: () => set.delete(listener) };
+  }
+
+  /** The stream can be played; a play asked for earlier starts now, as a real player does. */
+  becomeReady() {
+    this.status = 'readyToPlay';
+    this.emit('statusChange', { status: 'readyToPlay' });
+    if (this.calls.includes('play') && !this.playing) this.setPlaying(true);
+  }
+  /** Playback reached the end of the video. */
+  finish() {
+    this.setPlaying(false);
+    this.emit('playToEnd', {});
+  }
+
+  private setPlaying(playing: boolean) {
+    if (this.playing === playing) return;
+    this.playing = playing;
+    this.emit('playingChange', { isPlaying: playing });
+  }
+  private emit(event: string, payload: unknown) {
+    for (const listener of this.listeners.get(event) ?? []) listener(payload as never);
+  }
+}
+
+/** Every player the app created, in order. */
+export const createdPlayers: FakeVideoPlayer[] = [];
+export const livePlayers = () => createdPlayers.filter((player) => !player.released);
+export const forgetPlayers = () => void (createdPlayers.length = 0);
+
+export function useVideoPlayer(
+  source: string | { uri: string },
+  setup?: (player: FakeVideoPlayer) => void,
+) {
+  const uri = typeof source === 'string' ? source : source.uri;
+  const player = useMemo(() => {
+    const created = new FakeVideoPlayer(uri);
+    createdPlayers.push(created);
+    setup?.(created);
+    return created;
+    // The real hook also makes a new player only when the source changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [uri]);
+  useEffect(() => () => player.release(), [player]);
+  return player;
+}
+
+export function VideoView({
+  player,
+  style,
+}: {
+  player: FakeVideoPlayer;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return <View testID="video-view" accessibilityLabel={player.uri} style={style} />;
+}
