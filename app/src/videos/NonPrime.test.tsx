@@ -1,0 +1,144 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
+import { renderWithSafeArea } from '../../test/challengeHelpers';
+import { forgetPlayers, livePlayers } from '../../test/expoVideoDouble';
+import { NonPrime } from './NonPrime';
+
+const page = { width: 400, height: 700 };
+const rows = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    vid_id: String(i),
+    vid_name: `${prefix}-${i + 1}.mp4`,
+  }));
+
+let backend: BackendDouble;
+const playing = () => livePlayers().map((player) => player.uri.slice(backend.url.length));
+
+async function openTab() {
+  const view = renderWithSafeArea(<NonPrime />);
+  fireEvent(screen.getByTestId('video-body'), 'layout', { nativeEvent: { layout: page } });
+  return view;
+}
+
+function scrollFeed(collection: 'daily' | 'vip', pages: number) {
+  const feed = screen.getByTestId(`${collection}-feed`);
+  fireEvent(feed, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...page } } });
+  fireEvent(feed, 'contentSizeChange', page.width, 20 * page.height);
+  fireEvent.scroll(feed, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: pages * page.height },
+      layoutMeasurement: page,
+      contentSize: { width: page.width, height: 20 * page.height },
+    },
+  });
+}
+
+function scrollPager(pages: number) {
+  fireEvent.scroll(screen.getByTestId('video-pager'), {
+    nativeEvent: {
+      contentOffset: { x: pages * page.width, y: 0 },
+      layoutMeasurement: page,
+      contentSize: { width: 2 * page.width, height: page.height },
+    },
+  });
+}
+
+beforeAll(async () => {
+  backend = await startBackendDouble();
+});
+beforeEach(() => {
+  backend.reset();
+  forgetPlayers();
+  backend.answer('fetchVideos_nonprime.php', { json: rows('daily', 10) });
+  backend.answer('fetchVideos_prime.php', { json: rows('vip', 3) });
+});
+afterAll(() => backend.close());
+
+describe('the shared feed position', () => {
+  it('opens the other collection at the same index, or at its last page', async () => {
+    await openTab();
+    await waitFor(() => expect(playing()).toEqual(['admin/NonPrime/daily-1.mp4']));
+    await screen.findByTestId('vip-feed');
+    scrollFeed('daily', 7);
+    // The list draws pages far from its start in its next batch.
+    await waitFor(() => expect(playing()).toEqual(['admin/NonPrime/daily-8.mp4']));
+    scrollPager(1);
+    expect(playing()).toEqual(['admin/Prime/vip-3.mp4']);
+    expect(screen.getByRole('tab', { name: 'VIP' })).toBeSelected();
+    // Following the position to VIP's last page does not move it: daily still shows index 7.
+    scrollPager(0);
+    expect(playing()).toEqual(['admin/NonPrime/daily-8.mp4']);
+  });
+
+  it('moves with a swipe in either collection', async () => {
+    await openTab();
+    await screen.findByTestId('vip-feed');
+    scrollPager(1);
+    scrollFeed('vip', 1);
+    expect(playing()).toEqual(['admin/Prime/vip-2.mp4']);
+    scrollPager(0);
+    expect(playing()).toEqual(['admin/NonPrime/daily-2.mp4']);
+  });
+});
+
+describe('players', () => {
+  it('exist only for the pages in view: two during a swipe, one at rest, none once the tab has gone', async () => {
+    const { unmount } = await openTab();
+    await waitFor(() => expect(playing()).toEqual(['admin/NonPrime/daily-1.mp4']));
+    const first = livePlayers()[0]!;
+    scrollFeed('daily', 0.5);
+    expect(playing()).toEqual(['admin/NonPrime/daily-1.mp4', 'admin/NonPrime/daily-2.mp4']);
+    scrollFeed('daily', 1);
+    expect(playing()).toEqual(['admin/NonPrime/daily-2.mp4']);
+    expect(first.released).toBe(true);
+    await screen.findByTestId('vip-feed');
+    scrollPager(0.5);
+    expect(playing()).toEqual(['admin/NonPrime/daily-2.mp4', 'admin/Prime/vip-2.mp4']);
+    unmount();
+    expect(playing()).toEqual([]);
+  });
+
+  it('come back anew when a page returns to view', async () => {
+    await openTab();
+    await waitFor(() => expect(playing()).toHaveLength(1));
+    const first = livePlayers()[0]!;
+    scrollFeed('daily', 1);
+    scrollFeed('daily', 0);
+    expect(playing()).toEqual(['admin/NonPrime/daily-1.mp4']);
+    expect(livePlayers()[0]).not.toBe(first);
+  });
+});
+
+describe('the feeds while loading', () => {
+  it('shows the daily pages while VIP keeps its progress indicator', async () => {
+    backend.answer('fetchVideos_prime.php', 'hang');
+    await openTab();
+    await screen.findByTestId('daily-feed');
+    expect(screen.getAllByLabelText('Loading')).toHaveLength(1);
+    expect(screen.queryByTestId('vip-feed')).not.toBeOnTheScreen();
+  });
+
+  it('shows an empty feed for an empty list', async () => {
+    backend.answer('fetchVideos_nonprime.php', { json: [] });
+    await openTab();
+    await screen.findByTestId('daily-feed');
+    await screen.findByTestId('vip-feed');
+    expect(screen.queryByLabelText('Loading')).not.toBeOnTheScreen();
+    expect(playing()).toEqual([]);
+  });
+
+  it('appends a video name as it comes, blanks included', async () => {
+    backend.answer('fetchVideos_nonprime.php', { json: [{ vid_name: 'leg day.mp4' }] });
+    await openTab();
+    await waitFor(() => expect(playing()).toEqual(['admin/NonPrime/leg day.mp4']));
+  });
+
+  it('asks for each list once', async () => {
+    await openTab();
+    await screen.findByTestId('vip-feed');
+    scrollFeed('daily', 3);
+    expect(backend.requestsTo('fetchVideos_nonprime.php')).toHaveLength(1);
+    expect(backend.requestsTo('fetchVideos_prime.php')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { type VideoAnswer, type VideoCollection, videoUrl } from '../backend';
+import { colors } from '../ui/colors';
+import { type PageRange, pagesInView, restingPage, samePages, showsPage } from './pagesInView';
+import { PlaySymbol } from './PlaySymbol';
+import { VideoPlayerItem } from './VideoPlayerItem';
+
+export interface FeedProps {
+  rows: VideoAnswer[] | undefined;
+  collection: VideoCollection;
+  size: { width: number; height: number };
+  /** The shared feed position; this feed shows it, or its last page when it has fewer. */
+  position: number;
+  /** Whether the horizontal pager shows this feed at all. */
+  inView: boolean;
+  onRest: (page: number, pageCount: number) => void;
+}
+
+/** One collection as a vertical, snapping feed of full pages; a progress indicator until loaded. */
+export function VideoFeed(props: FeedProps) {
+  if (props.rows === undefined) {
+    return (
+      <View style={[props.size, styles.loading]}>
+        <ActivityIndicator size="large" color={colors.sky} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return <FeedPages {...props} rows={props.rows} />;
+}
+
+function FeedPages({
+  rows,
+  collection,
+  size,
+  position,
+  inView,
+  onRest,
+}: FeedProps & { rows: VideoAnswer[] }) {
+  const list = useRef<FlatList<VideoAnswer>>(null);
+  const target = Math.max(0, Math.min(position, rows.length - 1));
+  const restsOn = useRef(target);
+  const [pages, setPages] = useState<PageRange>({ first: target, last: target });
+
+  // Follows the shared position when it was moved in the other feed.
+  useEffect(() => {
+    if (restsOn.current === target) return;
+    restsOn.current = target;
+    setPages({ first: target, last: target });
+    list.current?.scrollToOffset({ offset: target * size.height, animated: false });
+  }, [target, size.height]);
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const offset = nativeEvent.contentOffset.y;
+    const inViewNow = pagesInView(offset, size.height, rows.length);
+    setPages((shown) => (samePages(shown, inViewNow) ? shown : inViewNow));
+    const rest = restingPage(offset, size.height);
+    if (rest !== undefined && rest < rows.length) {
+      restsOn.current = rest;
+      onRest(rest, rows.length);
+    }
+  };
+
+  const renderPage = ({ item, index }: { item: VideoAnswer; index: number }) =>
+    inView && showsPage(pages, index) && item.vid_name !== undefined ? (
+      <VideoPlayerItem url={videoUrl(collection, item.vid_name)} {...size} />
+    ) : (
+      // Out of view, or a row without a video: a black page without a player.
+      <View style={[size, styles.still]}>
+        <PlaySymbol />
+      </View>
+    );
+
+  return (
+    <FlatList
+      ref={list}
+      style={size}
+      data={rows}
+      extraData={{ pages, inView }}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={renderPage}
+      getItemLayout={(_, index) => ({ length: size.height, offset: size.height * index, index })}
+      initialScrollIndex={rows.length > 0 ? target : undefined}
+      initialNumToRender={3}
+      windowSize={5}
+      pagingEnabled
+      bounces={false}
+      overScrollMode="never"
+      decelerationRate="fast"
+      showsVerticalScrollIndicator={false}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      testID={`${collection}-feed`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { alignItems: 'center', justifyContent: 'center' },
+  still: { backgroundColor: '#000' },
+});
