@@ -16,7 +16,20 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#17242D' },
   },
   web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single', name: 'Day32' },
-  plugins: ['expo-font', 'expo-secure-store', 'expo-video'],
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-video',
+    [
+      'expo-image-picker',
+      {
+        photosPermission:
+          'Day32 lets you choose a photo from your library as your profile picture.',
+        cameraPermission: 'Day32 lets you take a photo with the camera as your profile picture.',
+        microphonePermission: false,
+      },
+    ],
+  ],
   extra: { backendUrl },
 };
 

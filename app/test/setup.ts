@@ -41,7 +41,11 @@ jest.mock('expo-file-system', () => require('./fileSystemDouble'));
     typeof value === 'object' && value !== null && 'uri' in value && !(value instanceof Blob);
   class NativeFormData extends FormData {
     override append(name: string, value: string | Blob, fileName?: string) {
-      if (!isNativeFilePart(value)) return super.append(name, value, fileName as string);
+      if (!isNativeFilePart(value)) {
+        return fileName === undefined
+          ? super.append(name, value)
+          : super.append(name, value as Blob, fileName);
+      }
       const bytes = readFileSync(fileURLToPath(value.uri));
       super.append(name, new Blob([bytes], { type: value.type }), value.name);
     }

@@ -1,0 +1,66 @@
+import { isResetPasswordSuccess } from '@day32/protocol';
+import { useState } from 'react';
+
+import { resetPassword } from '../backend';
+import type { ScreenProps } from '../navigation';
+import { colors } from '../ui/colors';
+import { useShowMessage } from '../ui/MessageBar';
+import { useAlive } from '../ui/useAlive';
+import { AccountPageFrame } from './controls/AccountPageFrame';
+import { BoxField } from './controls/BoxField';
+import { required, useForm } from './form';
+import { unreachableMessage } from './messages';
+
+/** Second step of password recovery: the mailed key and a new password, twice. */
+export function PageForgotPassword0({ navigation }: ScreenProps<'PageForgotPassword0'>) {
+  const form = useForm({
+    security: required(' Please Enter Sequrity Key'),
+    password: required('Please Enter Password'),
+    confirmation: required('Please Re-Enter Password'),
+  });
+  const [busy, setBusy] = useState(false);
+  const alive = useAlive();
+  const showMessage = useShowMessage();
+
+  const setpass = async () => {
+    setBusy(true);
+    const { security, password, confirmation } = form.texts;
+    const answer = await resetPassword(security, password, confirmation);
+    if (!alive.current) return;
+    setBusy(false);
+    if (!answer.ok) return showMessage(unreachableMessage);
+    // The login screen becomes the only page: back cannot return to the recovery pages.
+    if (isResetPasswordSuccess(answer.value)) {
+      navigation.reset({ index: 0, routes: [{ name: 'Loginscreen' }] });
+    }
+  };
+
+  const submit = () => {
+    if (form.validateAndSave()) void setpass();
+  };
+
+  return (
+    <AccountPageFrame
+      title="Forgot password"
+      instruction="Enter the Key from the E-mail and a New Password"
+      busy={busy}
+      onSubmit={submit}
+    >
+      <BoxField hint="Enter Sequrity Key" icon="email" iconColor={colors.sky} {...form.field('security')} />
+      <BoxField
+        hint="Enter Password"
+        icon="email"
+        iconColor={colors.sky}
+        masked
+        {...form.field('password')}
+      />
+      <BoxField
+        hint="Conform Password"
+        icon="email"
+        iconColor={colors.sky}
+        masked
+        {...form.field('confirmation')}
+      />
+    </AccountPageFrame>
+  );
+}

@@ -1,0 +1,54 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppNavigation } from '../navigation';
+import { colors } from '../ui/colors';
+import { useScreenSize } from '../ui/screenSize';
+
+/** Sky blue at alpha 144 of 255 at the bottom, opaque at the top. */
+const backgroundGradient = [colors.sky, 'rgba(96, 211, 244, 0.565)'] as const;
+
+/** The look of both registration pages: a sky-blue bar with the back control, the page scrolls. */
+export function SignUpFrame({ children, overlay }: { children: ReactNode; overlay?: ReactNode }) {
+  const navigation = useNavigation<AppNavigation>();
+  const insets = useSafeAreaInsets();
+  const size = useScreenSize();
+  return (
+    <View style={styles.page}>
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={styles.backButton}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.slate} />
+        </Pressable>
+      </View>
+      <ScrollView keyboardShouldPersistTaps="handled" style={styles.scroll}>
+        <View style={{ minHeight: size.height, width: size.width }}>
+          <LinearGradient colors={backgroundGradient} style={StyleSheet.absoluteFill} />
+          <Image
+            source={require('../../assets/images/1.png')}
+            style={StyleSheet.absoluteFill}
+            resizeMode="cover"
+          />
+          {children}
+        </View>
+      </ScrollView>
+      {overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.sky },
+  topBar: { backgroundColor: colors.sky },
+  backButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flex: 1 },
+});

@@ -1,0 +1,148 @@
+import { type Gender as GenderLabel, isRegisterSuccess } from '@day32/protocol';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { register } from '../backend';
+import type { ScreenProps } from '../navigation';
+import { colors } from '../ui/colors';
+import { useShowMessage } from '../ui/MessageBar';
+import { useAlive } from '../ui/useAlive';
+import { CustomRadio } from './CustomRadio';
+import { clampToSelectable, formatDateOfBirth, isSameDay } from './dateOfBirth';
+import { DateOfBirthPicker } from './DateOfBirthPicker';
+import { initialGenders, selectGender } from './gender';
+import { type ChosenPicture, type PictureSource, pickPicture } from './picturePicker';
+import { PictureControl, PictureSourceSheet } from './ProfilePicture';
+import { SignUpButton } from './SignUpButton';
+import { SignUpField } from './SignUpField';
+import { SignUpFrame } from './SignUpFrame';
+
+type OptionalField = 'dob' | 'country' | 'occupation' | 'tiktok_id' | 'insta_id';
+
+const optionalFields: { key: OptionalField; hint: string }[] = [
+  { key: 'dob', hint: '    D.O.B (optional)' },
+  { key: 'country', hint: '    Country (optional)' },
+  { key: 'occupation', hint: '    Occupation (optional)' },
+  { key: 'tiktok_id', hint: '    Tik Tok Handle (optional)' },
+  { key: 'insta_id', hint: '    Instagram Handle (optional)' },
+];
+
+/** Second registration page: optional details and a picture, then the one upload. */
+export function SignUpScreendetail({ route, navigation }: ScreenProps<'SignUpScreendetail'>) {
+  const { name, email, phone, password } = route.params;
+  const showMessage = useShowMessage();
+  const alive = useAlive();
+  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [genders, setGenders] = useState(initialGenders);
+  const [gender, setGender] = useState<GenderLabel>();
+  const [picture, setPicture] = useState<ChosenPicture>();
+  const [texts, setTexts] = useState<Record<OptionalField, string>>({
+    dob: '',
+    country: '',
+    occupation: '',
+    tiktok_id: '',
+    insta_id: '',
+  });
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [datePickerOpen, setDatePickerOpen] = useState(false);
+
+  const setText = (key: OptionalField, text: string) =>
+    setTexts((before) => ({ ...before, [key]: text }));
+
+  const chooseGender = (index: number) => {
+    const chosen = selectGender(genders, index);
+    setGenders(chosen);
+    setGender(chosen[index]?.label);
+  };
+
+  const _showPicker = () => setSheetOpen(true);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+
+  const takePicture = async (source: PictureSource) => {
+    setSheetOpen(false);
+    try {
+      const picked = await pickPicture(source);
+      if (!alive.current) return;
+      if (picked === 'camera-denied') showMessage('Allow camera access to take a profile picture.');
+      else if (picked) setPicture(picked);
+    } catch {
+      // A picker that fails changes nothing, like a cancelled one.
+    }
+  };
+
+  const buildMaterialDatePicker = () => setDatePickerOpen(true);
+  const cancelDate = useCallback(() => setDatePickerOpen(false), []);
+  const pickDate = (date: Date) => {
+    setDatePickerOpen(false);
+    if (isSameDay(date, selectedDate)) return;
+    setSelectedDate(date);
+    setText('dob', formatDateOfBirth(date));
+  };
+
+  const _upload = async (chosenPicture: ChosenPicture | undefined) => {
+    try {
+      const answer = await register({
+        name,
+        email,
+        mobile: phone,
+        password,
+        gender,
+        ...texts,
+        picture: chosenPicture,
+      });
+      if (!alive.current) return;
+      if (!answer.ok) return console.warn(`Registration upload failed: ${answer.reason}`);
+      if (answer.value === undefined) return console.warn('Registration answer without msg');
+      showMessage(answer.value);
+      if (isRegisterSuccess(answer.value)) navigation.push('Loginscreen');
+    } catch (error) {
+      console.warn('Registration upload failed:', error);
+    }
+  };
+
+  return (
+    <SignUpFrame
+      overlay={
+        <>
+          {sheetOpen && <PictureSourceSheet onChoose={takePicture} onDismiss={closeSheet} />}
+          {datePickerOpen && (
+            <DateOfBirthPicker
+              initialDate={clampToSelectable(selectedDate)}
+              onPick={pickDate}
+              onCancel={cancelDate}
+            />
+          )}
+        </>
+      }
+    >
+      <Text style={styles.optional}>All Fields are optional on this page</Text>
+      <PictureControl picture={picture} onPress={_showPicker} />
+      <ScrollView
+        horizontal
+        style={styles.genders}
+        contentContainerStyle={styles.gendersContent}
+        accessibilityRole="radiogroup"
+      >
+        {genders.map((record, index) => (
+          <CustomRadio key={record.label} gender={record} onPress={() => chooseGender(index)} />
+        ))}
+      </ScrollView>
+      {optionalFields.map(({ key, hint }) => (
+        <SignUpField
+          key={key}
+          hint={hint}
+          value={texts[key]}
+          onChangeText={(text) => setText(key, text)}
+          onTap={key === 'dob' ? buildMaterialDatePicker : undefined}
+        />
+      ))}
+      <SignUpButton label="Sign Up" onPress={() => void _upload(picture)} />
+    </SignUpFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  optional: { color: colors.white, fontWeight: 'bold', marginHorizontal: 25, marginTop: 20 },
+  genders: { height: 100, flexGrow: 0, marginTop: 20 },
+  gendersContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+});
