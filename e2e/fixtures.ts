@@ -11,8 +11,12 @@
  *   browser context, so its storage is empty: a first launch.
  * - `securityKeyMailedTo(email)`: waits (up to 10 s) for a mail to that address in the server's
  *   outbox (DATA_DIR/outbox/*.eml) and gives the security key of the newest one.
+ *
+ * Helpers: `demoMember` (the seeded member's e-mail and password), `openLogin(page)` (a launch with
+ * the intro already seen, up to the login screen), `logIn(page, email, password)` (fills and sends
+ * the login form; wait for what should follow yourself).
  */
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -52,6 +56,21 @@ export const test = base.extend<TestFixtures, { server: TestServer }>({
 });
 
 export { expect };
+
+export const demoMember = { email: 'demo@day32.app', password: 'day32-demo' } as const;
+
+/** Launches the app as on a device that has seen the intro, and waits for the login screen. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('seen', 'true'));
+  await page.goto('/');
+  await expect(page.getByText('Sign in with your account')).toBeVisible();
+}
+
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
 
 const keyLine = /^Security key: (.+)$/m;
 

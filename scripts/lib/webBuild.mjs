@@ -51,21 +51,29 @@ export function staleReason(outDir = webExportDir) {
 export function ensureWebBuild(outDir = webExportDir) {
   const reason = staleReason(outDir);
   if (!reason) return;
-  console.log(`Building the web app (${reason})...`);
+  console.log(`Building the web app (${reason}); this takes up to half a minute...`);
   const startedAt = new Date();
   const partial = path.join(appDir, '.expo', `web-export-${process.pid}`);
   rmSync(partial, { recursive: true, force: true });
-  const { status } = spawnSync(
+  // Expo lists every asset it copies; that is only worth reading when the build fails.
+  const { status, stdout, stderr } = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', partial],
-    { cwd: appDir, stdio: 'inherit', env: { ...process.env, ...offlineExpoEnv } },
+    {
+      cwd: appDir,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      env: { ...process.env, ...offlineExpoEnv },
+    },
   );
   if (status !== 0) {
     rmSync(partial, { recursive: true, force: true });
+    process.stderr.write(stdout + stderr);
     throw new Error(`The web build failed (expo export exited with ${status}).`);
   }
   // Stamped with the start time: a source saved while the build ran still counts as newer.
   utimesSync(path.join(partial, 'index.html'), startedAt, startedAt);
   rmSync(outDir, { recursive: true, force: true });
   renameSync(partial, outDir);
+  console.log(`Web app built in ${((Date.now() - startedAt.getTime()) / 1000).toFixed(1)} s.`);
 }
