@@ -26,7 +26,7 @@ export function HowToWinDialog({ onClose }: { onClose: () => void }) {
             <Image
               source={{ uri: howToWinUrl() }}
               cachePolicy="disk"
-              contentFit="cover"
+              contentFit="contain"
               style={StyleSheet.absoluteFill}
               onLoadStart={() => setPicture('loading')}
               onLoad={() => setPicture('shown')}

@@ -71,7 +71,8 @@ export function VideoPlayerItem({
     >
       <VideoView
         player={player}
-        style={StyleSheet.absoluteFill}
+        // Sized in numbers: on the web a <video> does not stretch between its edges.
+        style={[styles.picture, { width, height }]}
         contentFit="fill"
         nativeControls={false}
         playsInline
@@ -84,4 +85,5 @@ export function VideoPlayerItem({
 
 const styles = StyleSheet.create({
   page: { backgroundColor: '#000' },
+  picture: { position: 'absolute', left: 0, top: 0 },
 });
