@@ -45,27 +45,28 @@ export interface TestServerOptions {
   logStream?: NodeJS.WritableStream;
 }
 
-/** A private PostgreSQL schema per server, so test files can run side by side. */
+/** A private PostgreSQL database per server, so test files can run side by side. */
 async function postgresLocation(): Promise<{
   location: DatabaseLocation;
   drop: () => Promise<void>;
 }> {
   const base = process.env.TEST_DATABASE_URL as string;
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
+  const name = `day32_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
   const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.pathname = `/${name}`;
   return {
     location: { kind: 'postgres', url: url.href },
-    drop: async () => {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    },
+    drop: () => admin(`drop database ${name} with (force)`),
   };
 }
 
@@ -209,7 +210,11 @@ export async function member(
 export async function waitForMails(server: TestServer, count: number): Promise<string[]> {
   const dir = path.join(server.settings.dataDir, 'outbox');
   for (let waited = 0; ; waited += 20) {
-    const files = existsSync(dir) ? readdirSync(dir).sort() : [];
+    const files = existsSync(dir)
+      ? readdirSync(dir)
+          .filter((f) => f.endsWith('.eml'))
+          .sort()
+      : [];
     if (files.length >= count)
       return files.map((file) => readFileSync(path.join(dir, file), 'utf8'));
     if (waited > 5_000) throw new Error(`expected ${count} mails, found ${files.length}`);

@@ -79,6 +79,7 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
         return reply.code(429).send(statusFailure(texts.tooManyLoginsFromAddress));
       }
       if (!(await loginsForAccount.take(request))) {
+        await loginsFromAddress.giveBack(request);
         return reply.code(429).send(statusFailure(texts.tooManyLoginsForAccount));
       }
       const member = await findMemberByEmail(

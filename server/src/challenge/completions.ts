@@ -2,7 +2,6 @@ import { taskField, type MemberRecord } from '@day32/protocol';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
 import { challengeDay, localDate } from './calendar';
-import { listTasks } from './tasks';
 
 /** The member's record for today, or undefined for an unknown id. */
 export async function memberRecord(
@@ -11,33 +10,36 @@ export async function memberRecord(
   now: Date,
   timeZone: string,
 ): Promise<MemberRecord | undefined> {
-  const member = await db
-    .selectFrom('members')
-    .select('registered_at')
-    .where('id', '=', memberId)
-    .executeTakeFirst();
-  if (!member) return undefined;
-  const [tasks, done] = await Promise.all([
-    listTasks(db),
-    db
-      .selectFrom('completions')
-      .select('task_number')
-      .where('member_id', '=', memberId)
-      .where('day', '=', localDate(now, timeZone))
-      .execute(),
-  ]);
-  const doneNumbers = new Set(done.map((row) => row.task_number));
+  // One row per task (one row with a null task when there are none), in a single query.
+  const rows = await db
+    .selectFrom('members as m')
+    .leftJoin('tasks as t', (join) => join.onTrue())
+    .leftJoin('completions as c', (join) =>
+      join
+        .onRef('c.member_id', '=', 'm.id')
+        .onRef('c.task_number', '=', 't.number')
+        .on('c.day', '=', localDate(now, timeZone)),
+    )
+    .select(['m.registered_at', 't.number', 'c.task_number as done'])
+    .where('m.id', '=', memberId)
+    .orderBy('t.number')
+    .execute();
+  const first = rows[0];
+  if (!first) return undefined;
   const record: MemberRecord = {
-    dayCount: String(challengeDay(member.registered_at, now, timeZone)),
+    dayCount: String(challengeDay(first.registered_at, now, timeZone)),
   };
-  for (const task of tasks)
-    record[taskField(task.number) as `task_${number}`] = doneNumbers.has(task.number) ? '1' : '0';
+  for (const row of rows) {
+    if (row.number !== null)
+      record[taskField(row.number) as `task_${number}`] = row.done === null ? '0' : '1';
+  }
   return record;
 }
 
 /**
  * Records that the member did these tasks today. Each (member, task, day) counts once; the
- * points are the task table's. Returns the task numbers newly recorded, or undefined for an unknown member.
+ * points are the task table's. Returns the task numbers newly recorded, or undefined for an
+ * unknown member.
  */
 export async function recordCompletions(
   db: Kysely<Schema>,
@@ -46,43 +48,43 @@ export async function recordCompletions(
   now: Date,
   timeZone: string,
 ): Promise<number[] | undefined> {
-  const day = localDate(now, timeZone);
   const at = now.getTime();
-  return db.transaction().execute(async (trx) => {
-    const member = await trx
-      .selectFrom('members')
-      .select('id')
-      .where('id', '=', memberId)
-      .executeTakeFirst();
-    if (!member) return undefined;
-    const tasks = await trx
-      .selectFrom('tasks')
-      .select(['number', 'points'])
-      .where('number', 'in', taskNumbers)
+  const recorded = await db.transaction().execute(async (trx) => {
+    // Taking the points from the task table in the same statement that inserts the completion.
+    const inserted = await trx
+      .insertInto('completions')
+      .columns(['member_id', 'task_number', 'day', 'points', 'completed_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('members as m')
+          .innerJoin('tasks as t', (join) => join.on('t.number', 'in', taskNumbers))
+          .select([
+            'm.id',
+            't.number',
+            eb.val(localDate(now, timeZone)).as('day'),
+            't.points',
+            eb.val(at).as('completed_at'),
+          ])
+          .where('m.id', '=', memberId),
+      )
+      .onConflict((oc) => oc.columns(['member_id', 'day', 'task_number']).doNothing())
+      .returning(['task_number', 'points'])
       .execute();
-    const recorded: number[] = [];
-    for (const task of tasks) {
-      const inserted = await trx
-        .insertInto('completions')
-        .values({
-          member_id: memberId,
-          task_number: task.number,
-          day,
-          points: task.points,
-          completed_at: at,
-        })
-        .onConflict((oc) => oc.columns(['member_id', 'day', 'task_number']).doNothing())
-        .returning('task_number')
-        .executeTakeFirst();
-      if (!inserted) continue;
-      recorded.push(task.number);
-      if (task.points === 0) continue;
+    const points = inserted.reduce((sum, row) => sum + row.points, 0);
+    if (points > 0) {
       await trx
         .updateTable('members')
-        .set((eb) => ({ points: eb('points', '+', task.points), points_reached_at: at }))
+        .set((eb) => ({ points: eb('points', '+', points), points_reached_at: at }))
         .where('id', '=', memberId)
         .execute();
     }
-    return recorded;
+    return inserted.map((row) => row.task_number);
   });
+  if (recorded.length > 0) return recorded;
+  const known = await db
+    .selectFrom('members')
+    .select('id')
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return known ? [] : undefined;
 }

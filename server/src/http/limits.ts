@@ -13,7 +13,7 @@ export const limits = {
 } as const;
 
 export interface Limiter {
-  /** Counts the request; false when it goes over the limit. */
+  /** Counts the request; false (and not counted) when the limit is reached. */
   take(request: FastifyRequest): Promise<boolean>;
   /** Gives a counted request back (a login that succeeded). */
   giveBack(request: FastifyRequest): Promise<void>;
@@ -28,7 +28,10 @@ export function createLimiter(
   return {
     take: async (request) => {
       const result = await check(request);
-      return result.isAllowed || !result.isExceeded;
+      if (result.isAllowed || !result.isExceeded) return true;
+      // A refused request does not count, so retrying while refused does not extend the wait.
+      await check(request, { refund: true });
+      return false;
     },
     giveBack: async (request) => {
       await check(request, { refund: true });

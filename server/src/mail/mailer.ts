@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
@@ -44,7 +44,9 @@ export function createMailer(options: {
     written += 1;
     const name = `${stamp}-${String(written).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
     const file = path.join(outboxDir, name);
-    await writeFile(file, (info as unknown as { message: Buffer }).message);
+    // Written whole under a temporary name first, so a reader never sees half a mail.
+    await writeFile(`${file}.part`, (info as unknown as { message: Buffer }).message);
+    await rename(`${file}.part`, file);
     log.info({ file }, 'mail written to the outbox');
   }
 
