@@ -1,0 +1,46 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen } from '@testing-library/react-native';
+
+import { renderStack } from '../test/navigationHarness';
+import { obtainPreferences } from './session';
+import { SplashScreen } from './SplashScreen';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const advance = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+it('stays on the splash screen when the preference store cannot be read', async () => {
+  (AsyncStorage.multiGet as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+  const { routeNames } = renderStack('SplashScreen', { SplashScreen });
+  await advance(5000);
+  expect(routeNames()).toEqual(['SplashScreen']);
+  expect(screen.getByTestId('splash-logo')).toBeOnTheScreen();
+});
+
+describe('after one second the splash screen replaces itself', () => {
+  it.each([
+    ['the first launch', undefined, undefined, 'IntroFourPage'],
+    ['a first launch with a marker left from older data', undefined, 'true', 'IntroFourPage'],
+    ['a launch with the intro seen and nobody logged in', true, undefined, 'Loginscreen'],
+    ['a launch with a member logged in', true, 'true', 'FitnessAppHomeScreen'],
+    ['a marker of any text', true, '', 'FitnessAppHomeScreen'],
+  ] as const)('on %s', async (_, seen, mid, target) => {
+    const preferences = await obtainPreferences();
+    if (seen === undefined) preferences.remove('seen');
+    else preferences.set('seen', seen);
+    if (mid === undefined) preferences.remove('mid');
+    else preferences.set('mid', mid);
+
+    const { routeNames } = renderStack('SplashScreen', { SplashScreen });
+    await advance(999);
+    expect(routeNames()).toEqual(['SplashScreen']);
+    await advance(1);
+    // Replaced, not pushed: the back action cannot return to the splash screen.
+    expect(routeNames()).toEqual([target]);
+    expect(preferences.get('seen')).toBe(true);
+  });
+});

@@ -1,0 +1,143 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../navigation';
+import { colors } from '../ui/colors';
+import { useScreenSize } from '../ui/screenSize';
+import { CustomPaginationBuilder } from './CustomPaginationBuilder';
+
+interface IntroPage {
+  picture: ImageSourcePropType;
+  caption: string;
+}
+
+const pages: readonly IntroPage[] = [
+  { picture: require('../../assets/images/img1.png'), caption: '' },
+  { picture: require('../../assets/images/img2.png'), caption: '' },
+  { picture: require('../../assets/images/img3.jpg'), caption: '' },
+];
+const pageCount = pages.length;
+const lastPage = pageCount - 1;
+
+/** The three intro cards, leafed through by swiping or with the arrow; both ways end in login. */
+export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
+  const { width } = useScreenSize();
+  const insets = useSafeAreaInsets();
+  const pager = useRef<ScrollView>(null);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // While the arrow's scroll runs, positions short of its page must not pull the index back.
+  const scrollingTo = useRef<number | undefined>(undefined);
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = Math.min(lastPage, Math.max(0, Math.round(nativeEvent.contentOffset.x / width)));
+    if (scrollingTo.current !== undefined && scrollingTo.current !== page) return;
+    scrollingTo.current = undefined;
+    setCurrentIndex(page);
+  };
+
+  const openLogin = () => navigation.replace('Loginscreen');
+
+  const next = () => {
+    if (currentIndex === lastPage) return openLogin();
+    const page = currentIndex + 1;
+    scrollingTo.current = page;
+    setCurrentIndex(page);
+    pager.current?.scrollTo({ x: page * width, animated: true });
+  };
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.pagerArea}>
+        <ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          bounces={false}
+          overScrollMode="never"
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          onScrollBeginDrag={() => (scrollingTo.current = undefined)}
+          scrollEventThrottle={16}
+          testID="intro-pager"
+        >
+          {pages.map((page, index) => (
+            <View key={index} style={[styles.page, { width }]}>
+              <View style={styles.card}>
+                <Image
+                  source={page.picture}
+                  style={styles.picture}
+                  resizeMode="stretch"
+                  accessibilityIgnoresInvertColors
+                />
+                <Text style={styles.caption}>{page.caption}</Text>
+              </View>
+            </View>
+          ))}
+        </ScrollView>
+        <View style={styles.marks} pointerEvents="none">
+          <CustomPaginationBuilder currentIndex={currentIndex} pageCount={pageCount} />
+        </View>
+      </View>
+      <View style={[styles.buttons, { marginBottom: 10 + insets.bottom }]}>
+        <Pressable onPress={openLogin} accessibilityRole="button" hitSlop={8}>
+          <Text style={styles.skip}>Skip</Text>
+        </Pressable>
+        <Pressable
+          onPress={next}
+          accessibilityRole="button"
+          accessibilityLabel={currentIndex === lastPage ? 'Done' : 'Next page'}
+          hitSlop={8}
+        >
+          <MaterialIcons
+            name={currentIndex === lastPage ? 'check-circle-outline' : 'arrow-circle-right'}
+            size={40}
+            color={colors.slate}
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.sky },
+  pagerArea: { flex: 1 },
+  page: { flex: 1, padding: 40 },
+  card: {
+    flex: 1,
+    borderRadius: 30,
+    boxShadow: '5px 5px 10px 5px rgba(0, 0, 0, 0.26)',
+    justifyContent: 'flex-end',
+    padding: 16,
+  },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', borderRadius: 30 },
+  caption: {
+    marginBottom: 30,
+    color: colors.white,
+    fontSize: 20,
+    fontWeight: '500',
+    textAlign: 'center',
+  },
+  marks: { position: 'absolute', left: 10, right: 10, bottom: 10 },
+  buttons: {
+    marginTop: 10,
+    marginLeft: 16,
+    marginRight: 16,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  skip: { color: colors.slate, fontSize: 16, fontWeight: '500', padding: 8 },
+});
