@@ -1,0 +1,208 @@
+import { isLoginSuccess } from '@day32/protocol';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import {
+  BackHandler,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+
+import { login } from '../backend';
+import type { ScreenProps } from '../navigation';
+import { storeLogin } from '../session';
+import { colors } from '../ui/colors';
+import { useShowMessage } from '../ui/MessageBar';
+import { ProgressOverlay } from '../ui/ProgressOverlay';
+import { useAlive } from '../ui/useAlive';
+import { fieldMessageColor } from './controls/colors';
+import { required } from './form';
+import { unreachableMessage } from './messages';
+
+/** The texts typed last. They belong to the module, so a login screen opened again shows them. */
+const textHolders = { email: '', password: '' };
+
+const validators = {
+  email: required(' Please Enter Email '),
+  password: required('Please Enter Password'),
+};
+
+type FieldMessages = { email?: string; password?: string };
+
+/** Android's back button and the back gesture cannot close the login screen. */
+function useRefuseBack(navigation: ScreenProps<'Loginscreen'>['navigation']) {
+  useLayoutEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation]);
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+}
+
+/** Where a member who is not logged in starts: e-mail and password, checked by the backend. */
+export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
+  const [email, setEmail] = useState(textHolders.email);
+  const [password, setPassword] = useState(textHolders.password);
+  const [messages, setMessages] = useState<FieldMessages>({});
+  const [busy, setBusy] = useState(false);
+  const showMessage = useShowMessage();
+  const alive = useAlive();
+  useRefuseBack(navigation);
+
+  const validateAndSave = (): boolean => {
+    const next = { email: validators.email(email), password: validators.password(password) };
+    setMessages(next);
+    return next.email === undefined && next.password === undefined;
+  };
+
+  const postlogin = async () => {
+    setBusy(true);
+    const answer = await login(email, password);
+    if (!alive.current) return;
+    setBusy(false);
+    if (!answer.ok) return showMessage(unreachableMessage);
+    if (!isLoginSuccess(answer.value.status)) {
+      return showMessage('Email Id or Password Inncorrect');
+    }
+    await storeLogin(email, password);
+    showMessage('Login Successfully');
+    navigation.push('FitnessAppHomeScreen');
+  };
+
+  const logIn = () => {
+    if (validateAndSave()) void postlogin();
+  };
+
+  return (
+    <ImageBackground
+      source={require('../../assets/images/1.png')}
+      resizeMode="cover"
+      style={styles.page}
+    >
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.welcome}>Welcome</Text>
+          <Text style={styles.back}> Back</Text>
+        </Text>
+        <Text style={styles.subtitle}>Sign in with your account</Text>
+        <LoginField
+          hint="    Email "
+          value={email}
+          onChangeText={(text) => {
+            textHolders.email = text;
+            setEmail(text);
+          }}
+          message={messages.email}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="username"
+        />
+        <LoginField
+          hint="    Password"
+          value={password}
+          onChangeText={(text) => {
+            textHolders.password = text;
+            setPassword(text);
+          }}
+          message={messages.password}
+          secureTextEntry
+          autoComplete="current-password"
+          textContentType="password"
+        />
+        <Pressable
+          style={styles.forgot}
+          onPress={() => navigation.push('PageForgotPassword')}
+          accessibilityRole="link"
+          hitSlop={8}
+        >
+          <Text style={styles.link}>Forgot Password?</Text>
+        </Pressable>
+        <Pressable style={styles.button} onPress={logIn} accessibilityRole="button">
+          <Text style={styles.buttonLabel}>Log in</Text>
+        </Pressable>
+        <Text style={styles.or}>OR</Text>
+        <View style={styles.signUpLine}>
+          <Text style={styles.signUpText}>{"Don't Have an Account ?"}</Text>
+          <Pressable
+            onPress={() => navigation.push('SignUpScreen')}
+            accessibilityRole="link"
+            hitSlop={8}
+          >
+            <Text style={[styles.signUpText, styles.signUp]}>Sign up</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+      <ProgressOverlay visible={busy} />
+    </ImageBackground>
+  );
+}
+
+type LoginFieldProps = TextInputProps & { hint: string; message: string | undefined };
+
+/** A field of the login form with its validation message under it. */
+function LoginField({ hint, message, ...input }: LoginFieldProps) {
+  return (
+    <View style={styles.field}>
+      <TextInput
+        {...input}
+        placeholder={hint}
+        placeholderTextColor={colors.grey600}
+        accessibilityLabel={hint.trim()}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.input}
+      />
+      {message !== undefined && <Text style={styles.message}>{message}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  title: { fontSize: 36, fontWeight: 'bold' },
+  welcome: { color: colors.slate },
+  back: {
+    color: colors.white,
+    textShadowColor: 'rgba(23, 36, 45, 0.45)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
+  subtitle: { marginTop: 8, marginBottom: 24, fontSize: 16, color: colors.slate },
+  field: { marginTop: 14 },
+  input: {
+    height: 52,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    paddingHorizontal: 8,
+    fontSize: 16,
+    color: colors.slate,
+    boxShadow: '0px 2px 6px rgba(23, 36, 45, 0.12)',
+  },
+  message: { color: fieldMessageColor, fontSize: 12, marginTop: 4, marginLeft: 8 },
+  forgot: { alignSelf: 'flex-end', marginTop: 14 },
+  link: { color: colors.slate, fontSize: 14 },
+  button: {
+    marginTop: 24,
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: colors.slate,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  or: { marginVertical: 16, textAlign: 'center', color: colors.slate, fontWeight: 'bold' },
+  signUpLine: { flexDirection: 'row', justifyContent: 'center' },
+  signUpText: { color: colors.slate, fontSize: 14 },
+  signUp: { marginLeft: 4, fontWeight: 'bold', textDecorationLine: 'underline' },
+});
