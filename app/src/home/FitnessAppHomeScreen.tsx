@@ -1,0 +1,75 @@
+import { type ComponentType, useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { LeaderBoard } from '../leaderboard/LeaderBoard';
+import { ProfileScreen } from '../settings/ProfileScreen';
+import { MyApp } from '../tasks/MyApp';
+import { colors } from '../ui/colors';
+import { useAlive } from '../ui/useAlive';
+import { NonPrime } from '../videos/NonPrime';
+import { BottomBarView } from './bottomBar/BottomBarView';
+import { selectOnlyTab, tabIconsList } from './bottomBar/tabIconsList';
+
+/** The tab bodies by the index the bar passes. */
+const tabBodies: readonly ComponentType[] = [MyApp, LeaderBoard, NonPrime, ProfileScreen];
+
+const firstDisplayDelayMs = 200;
+
+/** Yields true after the short pause before the home screen's first display. */
+export function getData(): Promise<boolean> {
+  return new Promise((resolve) => setTimeout(() => resolve(true), firstDisplayDelayMs));
+}
+
+/** The home screen: the current tab's body with the bottom tab bar over its lower edge. */
+export function FitnessAppHomeScreen() {
+  const alive = useAlive();
+  const [shown, setShown] = useState(false);
+  // Every tab change makes a new body (a new serial), so a tab chosen again loads again. The list
+  // is program-wide: a new home screen starts on tab 0 whatever an earlier one left selected.
+  const [tabBody, setTabBody] = useState(() => {
+    selectOnlyTab(tabIconsList, 0);
+    return { index: 0, serial: 0 };
+  });
+
+  useEffect(() => {
+    void getData().then((ready) => {
+      if (alive.current) setShown(ready);
+    });
+  }, [alive]);
+
+  const changeIndex = useCallback(
+    (index: number) => {
+      // In the next turn, after the bar has redrawn its selection.
+      setTimeout(() => {
+        if (!alive.current || tabBodies[index] === undefined) return;
+        setTabBody((current) => ({ index, serial: current.serial + 1 }));
+      }, 0);
+    },
+    [alive],
+  );
+
+  const addClick = useCallback(() => undefined, []);
+
+  const Body = tabBodies[tabBody.index];
+  return (
+    <View style={styles.screen} testID="home-screen">
+      {shown && Body && (
+        <>
+          <View style={styles.body}>
+            <Body key={tabBody.serial} />
+          </View>
+          <BottomBarView
+            tabIconsList={tabIconsList}
+            changeIndex={changeIndex}
+            addClick={addClick}
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.homeBackground },
+  body: { ...StyleSheet.absoluteFill },
+});

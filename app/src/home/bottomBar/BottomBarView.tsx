@@ -1,0 +1,157 @@
+import { useEffect, useReducer, useState } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { dayCountOf, fetchMemberRecord, type MemberRecordAnswer } from '../../backend';
+import { postlogin } from '../../session';
+import { colors } from '../../ui/colors';
+import { useScreenSize } from '../../ui/screenSize';
+import { useAlive } from '../../ui/useAlive';
+import { BarSurface } from './BarSurface';
+import { badgeBoxHeight, badgeBoxWidth, DayBadge } from './DayBadge';
+import { fastOutSlowIn } from './motion';
+import { selectOnlyTab, type TabIconData } from './tabIconsList';
+import { TabIcons } from './TabIcons';
+
+const appearanceMs = 1000;
+const rowHeight = 62;
+const rowPadding = { left: 8, top: 4, right: 8 };
+const gapWidth = 64;
+
+/**
+ * What the badge shows: nothing yet (undefined), the last member record answer, or `unavailable`
+ * when the first load ended without one.
+ */
+type DayAnswer = MemberRecordAnswer | 'unavailable';
+
+interface Props {
+  tabIconsList: TabIconData[];
+  changeIndex: (index: number) => void;
+  addClick: () => void;
+}
+
+/** The bottom tab bar: four tab icons and the day badge in the notch between them. */
+export function BottomBarView({ tabIconsList, changeIndex, addClick }: Props) {
+  const insets = useSafeAreaInsets();
+  const { width } = useScreenSize();
+  const alive = useAlive();
+  const [appearance] = useState(() => new Animated.Value(0));
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const { dayAnswer, loadAgain } = useDayAnswer();
+
+  useEffect(() => {
+    Animated.timing(appearance, {
+      toValue: 1,
+      duration: appearanceMs,
+      easing: fastOutSlowIn,
+      // The appearance drives layout and the outline, which only the JavaScript driver can.
+      useNativeDriver: false,
+    }).start();
+  }, [appearance]);
+
+  const setRemoveAllSelection = (tab: TabIconData) => {
+    selectOnlyTab(tabIconsList, tab.index);
+    if (alive.current) redraw();
+  };
+
+  const select = (tab: TabIconData) => {
+    setRemoveAllSelection(tab);
+    changeIndex(tab.index);
+    loadAgain();
+  };
+
+  if (dayAnswer === undefined) {
+    return (
+      <View style={[styles.waiting, { bottom: insets.bottom + 12 }]}>
+        <ActivityIndicator size="small" color={colors.slate} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  const barHeight = rowHeight + insets.bottom;
+  const iconSize = Math.min(
+    rowHeight - rowPadding.top,
+    (width - rowPadding.left - rowPadding.right - gapWidth) / 4,
+  );
+  const icon = (tab: TabIconData) => (
+    <TabIcons
+      key={tab.index}
+      tabIconData={tab}
+      removeAllSelect={() => select(tab)}
+      size={iconSize}
+    />
+  );
+  const gap = { width: appearance.interpolate({ inputRange: [0, 1], outputRange: [0, gapWidth] }) };
+
+  return (
+    <View style={[styles.bar, { height: insets.bottom + badgeBoxHeight }]} pointerEvents="box-none">
+      <View style={[styles.surface, { height: barHeight }]}>
+        <BarSurface appearance={appearance} width={width} height={barHeight} />
+        <View style={styles.row}>
+          {tabIconsList.slice(0, 2).map(icon)}
+          <Animated.View style={gap} />
+          {tabIconsList.slice(2).map(icon)}
+        </View>
+      </View>
+      <View
+        style={[styles.badge, { bottom: insets.bottom, left: (width - badgeBoxWidth) / 2 }]}
+        pointerEvents="box-none"
+      >
+        <DayBadge
+          day={dayAnswer === 'unavailable' ? undefined : dayCountOf(dayAnswer)}
+          appearance={appearance}
+          addClick={addClick}
+        />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The bar's own loading: the refresh of the user record, then the day. It runs when the bar is
+ * created and again for every `loadAgain` (after each tab change), never because an answer came.
+ */
+function useDayAnswer() {
+  const alive = useAlive();
+  const [dayAnswer, setDayAnswer] = useState<DayAnswer>();
+  const [loads, setLoads] = useState(0);
+
+  useEffect(() => {
+    void loadDay().then((answer) => {
+      if (!alive.current) return;
+      // A failed load keeps what the badge shows; a failed first load still shows the bar (with
+      // an empty badge), so the tabs can be changed and the next change loads again.
+      setDayAnswer((shown) => answer ?? shown ?? 'unavailable');
+    });
+  }, [loads, alive]);
+
+  return { dayAnswer, loadAgain: () => setLoads((count) => count + 1) };
+}
+
+async function loadDay(): Promise<MemberRecordAnswer | undefined> {
+  const refresh = await postlogin('bar');
+  const userId = refresh.kind === 'record' ? refresh.userId : undefined;
+  return userId === undefined ? undefined : daycount(userId);
+}
+
+/** `daycount`: the member record for the bar's user id; a failure is printed, never the id. */
+async function daycount(userId: string): Promise<MemberRecordAnswer | undefined> {
+  const answer = await fetchMemberRecord(userId);
+  if (answer.ok) return answer.value;
+  console.debug(`Day count request failed (${answer.reason})`);
+  return undefined;
+}
+
+const styles = StyleSheet.create({
+  waiting: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
+  surface: { width: '100%' },
+  row: {
+    height: rowHeight,
+    flexDirection: 'row',
+    paddingLeft: rowPadding.left,
+    paddingTop: rowPadding.top,
+    paddingRight: rowPadding.right,
+  },
+  badge: { position: 'absolute' },
+});
