@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+
 import { colors } from '../ui/colors';
 import type { CalendarProps } from './Calendar';
 import { localDate } from './dateOfBirth';
@@ -16,10 +18,19 @@ function parseIsoDate(text: string): Date | undefined {
   return localDate(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
 }
 
-/** The browser's own date input, with its calendar. */
+/** The browser's own date input; its calendar opens at once where the browser allows it. */
 export function Calendar({ value, minimumDate, maximumDate, onChange }: CalendarProps) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    try {
+      input.current?.showPicker();
+    } catch {
+      // Without a recent tap the browser refuses; the input still opens its calendar on a click.
+    }
+  }, []);
   return (
     <input
+      ref={input}
       type="date"
       aria-label="Date of birth"
       data-testid="date-of-birth-input"

@@ -13,7 +13,8 @@ import { required, useForm } from './form';
 import { unreachableMessage } from './messages';
 
 /** Shown when no user id is stored, so the request could not say whose password to change. */
-export const unknownMemberMessage = 'Your account is not known on this device. Please log in again.';
+export const unknownMemberMessage =
+  'Your account is not known on this device. Please log in again.';
 
 /** A logged-in member changes the password; the backend checks the old one. */
 export function ChangePassword({ navigation }: ScreenProps<'ChangePassword'>) {
@@ -39,7 +40,9 @@ export function ChangePassword({ navigation }: ScreenProps<'ChangePassword'>) {
     const userId = await storedUserId();
     const { oldPassword, password, confirmation } = form.texts;
     const answer =
-      userId === undefined ? undefined : await changePassword(userId, oldPassword, password, confirmation);
+      userId === undefined
+        ? undefined
+        : await changePassword(userId, oldPassword, password, confirmation);
     if (!alive.current) return;
     setBusy(false);
     if (answer === undefined) return showMessage(unknownMemberMessage);

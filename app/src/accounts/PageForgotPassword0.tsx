@@ -46,7 +46,12 @@ export function PageForgotPassword0({ navigation }: ScreenProps<'PageForgotPassw
       busy={busy}
       onSubmit={submit}
     >
-      <BoxField hint="Enter Sequrity Key" icon="email" iconColor={colors.sky} {...form.field('security')} />
+      <BoxField
+        hint="Enter Sequrity Key"
+        icon="email"
+        iconColor={colors.sky}
+        {...form.field('security')}
+      />
       <BoxField
         hint="Enter Password"
         icon="email"

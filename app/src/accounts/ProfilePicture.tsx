@@ -42,11 +42,14 @@ export function PictureControl({
   );
 }
 
-const rows: { source: PictureSource; label: string; icon: ComponentProps<typeof MaterialIcons>['name'] }[] =
-  [
-    { source: 'library', label: 'Photo Library', icon: 'photo-library' },
-    { source: 'camera', label: 'Camera', icon: 'photo-camera' },
-  ];
+const rows: {
+  source: PictureSource;
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+}[] = [
+  { source: 'library', label: 'Photo Library', icon: 'photo-library' },
+  { source: 'camera', label: 'Camera', icon: 'photo-camera' },
+];
 
 /** `_showPicker`'s sheet: a tap on a row closes it at once and opens that source. */
 export function PictureSourceSheet({

@@ -50,7 +50,12 @@ export function SignUpField({ value, onChangeText, hint, message, masked, onTap 
 
 const styles = StyleSheet.create({
   field: { marginHorizontal: 25, marginTop: 15 },
-  pill: { backgroundColor: translucentWhite, borderRadius: 25, height: 50, justifyContent: 'center' },
+  pill: {
+    backgroundColor: translucentWhite,
+    borderRadius: 25,
+    height: 50,
+    justifyContent: 'center',
+  },
   hint: {
     position: 'absolute',
     left: 12,
@@ -62,6 +67,8 @@ const styles = StyleSheet.create({
   },
   input: {
     height: 50,
+    // The browser's focus ring follows the pill's outline.
+    borderRadius: 25,
     paddingHorizontal: 12,
     color: colors.white,
     fontSize: 16,

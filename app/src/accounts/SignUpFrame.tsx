@@ -33,9 +33,10 @@ export function SignUpFrame({ children, overlay }: { children: ReactNode; overla
       <ScrollView keyboardShouldPersistTaps="handled" style={styles.scroll}>
         <View style={{ minHeight: size.height, width: size.width }}>
           <LinearGradient colors={backgroundGradient} style={StyleSheet.absoluteFill} />
+          {/* The picture is light: drawn faint, the sky blue beneath keeps white text readable. */}
           <Image
             source={require('../../assets/images/1.png')}
-            style={StyleSheet.absoluteFill}
+            style={[StyleSheet.absoluteFill, styles.picture]}
             resizeMode="cover"
           />
           {children}
@@ -51,4 +52,5 @@ const styles = StyleSheet.create({
   topBar: { backgroundColor: colors.sky },
   backButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
+  picture: { opacity: 0.35 },
 });

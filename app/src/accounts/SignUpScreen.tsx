@@ -38,7 +38,13 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUpScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 30, fontWeight: 'bold', marginHorizontal: 25, marginTop: 30, marginBottom: 15 },
+  title: {
+    fontSize: 30,
+    fontWeight: 'bold',
+    marginHorizontal: 25,
+    marginTop: 30,
+    marginBottom: 15,
+  },
   titleDark: { color: colors.slate },
   titleLight: { color: colors.white },
 });

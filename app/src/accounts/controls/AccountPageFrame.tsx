@@ -59,7 +59,12 @@ export function AccountPageFrame({ title, instruction, busy, onSubmit, children 
           keyboardShouldPersistTaps="handled"
         >
           <View style={[styles.form, { paddingHorizontal: screen.getWidthPx(16) }]}>
-            <GradientText text={title} gradient={titleGradient} style={titleStyle} textAlign="left" />
+            <GradientText
+              text={title}
+              gradient={titleGradient}
+              style={titleStyle}
+              textAlign="left"
+            />
             <View style={{ height: screen.getWidthPx(24) }} />
             <View style={styles.header}>
               <View

@@ -21,7 +21,15 @@ export interface BoxFieldProps {
 }
 
 /** The boxed text field of the password pages. */
-export function BoxField({ value, onChangeText, message, hint, icon, iconColor, masked }: BoxFieldProps) {
+export function BoxField({
+  value,
+  onChangeText,
+  message,
+  hint,
+  icon,
+  iconColor,
+  masked,
+}: BoxFieldProps) {
   const screen = new Screen(useScreenSize());
   return (
     <View style={{ marginHorizontal: screen.getWidthPx(8), marginVertical: screen.getWidthPx(8) }}>

@@ -53,11 +53,7 @@ export function GradientText({ text, gradient, style, textAlign }: Props) {
               y2={gradient.end.y}
             >
               {gradient.colors.map((color, index) => (
-                <Stop
-                  key={index}
-                  offset={index / (gradient.colors.length - 1)}
-                  stopColor={color}
-                />
+                <Stop key={index} offset={index / (gradient.colors.length - 1)} stopColor={color} />
               ))}
             </LinearGradient>
           </Defs>

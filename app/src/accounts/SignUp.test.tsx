@@ -1,0 +1,275 @@
+import {
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+} from 'expo-image-picker';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { type BackendDouble, multipartParts, startBackendDouble } from '../../test/backendDouble';
+import { renderStack, settle } from '../../test/navigationHarness';
+import { localDate } from './dateOfBirth';
+import { SignUpScreen } from './SignUpScreen';
+import { SignUpScreendetail } from './SignUpScreendetail';
+
+let backend: BackendDouble;
+beforeAll(async () => {
+  backend = await startBackendDouble();
+});
+afterEach(() => {
+  backend.reset();
+  jest.restoreAllMocks();
+});
+afterAll(() => backend.close());
+
+const details = { name: '  Ann Lee', email: 'ann-at-home', phone: 'call me', password: 'pw 1' };
+const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+describe('SignUpScreen', () => {
+  const hints = ['Name', 'Email', 'Phone', 'Password'];
+
+  it('shows all four messages at once and opens nothing when every field is empty', async () => {
+    const { routeNames } = renderStack('SignUpScreen', { SignUpScreen });
+    await settle();
+    press('Create');
+    for (const message of [
+      'Please Enter Name',
+      'Please Enter Email',
+      'Please Enter Phone',
+      'Please Enter Password',
+    ]) {
+      expect(screen.getByText(message)).toBeOnTheScreen();
+    }
+    expect(routeNames()).toEqual(['SignUpScreen']);
+  });
+
+  it('names only the empty field; its message stays while typing, until the next press', async () => {
+    renderStack('SignUpScreen', { SignUpScreen });
+    await settle();
+    hints.slice(0, 3).forEach((hint) => type(hint, 'x'));
+    press('Create');
+    expect(screen.getByText('Please Enter Password')).toBeOnTheScreen();
+    expect(screen.queryByText('Please Enter Name')).toBeNull();
+    type('Password', 'secret');
+    expect(screen.getByText('Please Enter Password')).toBeOnTheScreen();
+    press('Create');
+    expect(screen.queryByText('Please Enter Password')).toBeNull();
+  });
+
+  it('hands the four texts on exactly as typed and keeps them for the way back', async () => {
+    const { navigation, routeNames } = renderStack('SignUpScreen', {
+      SignUpScreen,
+      SignUpScreendetail: () => null,
+    });
+    type('Name', details.name);
+    type('Email', details.email);
+    type('Phone', details.phone);
+    type('Password', details.password);
+    press('Create');
+    await settle();
+    expect(routeNames()).toEqual(['SignUpScreen', 'SignUpScreendetail']);
+    expect(navigation.getCurrentRoute()?.params).toEqual(details);
+    act(() => navigation.goBack());
+    await settle();
+    expect(screen.getByLabelText('Name').props.value).toBe(details.name);
+  });
+});
+
+describe('SignUpScreendetail', () => {
+  const openDetails = async () => {
+    const stack = renderStack('Loginscreen', { SignUpScreendetail });
+    act(() => stack.navigation.navigate('SignUpScreendetail', details));
+    await settle();
+    return stack;
+  };
+
+  const registration = async () => {
+    await waitFor(() => expect(backend.requestsTo('register.php')).toHaveLength(1));
+    return multipartParts(backend.requestsTo('register.php')[0]!);
+  };
+
+  const pictureFile = () => {
+    const folder = join(mkdtempSync(join(tmpdir(), 'day32-')), 'ImagePicker');
+    mkdirSync(folder);
+    const path = join(folder, 'IMG_0042.jpg');
+    writeFileSync(path, 'jpeg bytes');
+    return pathToFileURL(path).href;
+  };
+
+  const pickerAnswer = (uri: string) =>
+    ({ canceled: false, assets: [{ uri, width: 640, height: 480 }] }) as never;
+
+  it('without picture and gender sends profile_image as empty text first and no gender part', async () => {
+    backend.answer('register.php', { json: { msg: 'User Registration Success' } });
+    const { routeNames } = await openDetails();
+    press('Sign Up');
+    expect(await registration()).toEqual([
+      { name: 'profile_image', value: '' },
+      { name: 'name', value: details.name },
+      { name: 'mobile', value: details.phone },
+      { name: 'dob', value: '' },
+      { name: 'country', value: '' },
+      { name: 'email', value: details.email },
+      { name: 'occupation', value: '' },
+      { name: 'insta_id', value: '' },
+      { name: 'tiktok_id', value: '' },
+      { name: 'password', value: details.password },
+    ]);
+    await waitFor(() =>
+      expect(routeNames()).toEqual(['Loginscreen', 'SignUpScreendetail', 'Loginscreen']),
+    );
+    expect(screen.getByText('User Registration Success')).toBeOnTheScreen();
+  });
+
+  it('with a picture, a gender and the optional texts sends the file last under its own name', async () => {
+    const success = '  Done: User Registration Success, welcome!  ';
+    backend.answer('register.php', { json: { msg: success } });
+    jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce(pickerAnswer(pictureFile()));
+    const { routeNames } = await openDetails();
+
+    press('Choose profile picture');
+    press('Photo Library');
+    expect(screen.queryByText('Camera')).toBeNull();
+    expect(launchImageLibraryAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.5 }));
+    await screen.findByTestId('chosen-picture');
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Others' }));
+    expect(screen.getByRole('radio', { name: 'Others' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Male' })).not.toBeSelected();
+
+    type('D.O.B (optional)', 'typed 1990');
+    type('Country (optional)', ' Peru ');
+    type('Occupation (optional)', 'coach');
+    type('Tik Tok Handle (optional)', '@ann.t');
+    type('Instagram Handle (optional)', '@ann.i');
+    press('Sign Up');
+
+    expect(await registration()).toEqual([
+      { name: 'name', value: details.name },
+      { name: 'gender', value: 'Others' },
+      { name: 'mobile', value: details.phone },
+      { name: 'dob', value: 'typed 1990' },
+      { name: 'country', value: ' Peru ' },
+      { name: 'email', value: details.email },
+      { name: 'occupation', value: 'coach' },
+      { name: 'insta_id', value: '@ann.i' },
+      { name: 'tiktok_id', value: '@ann.t' },
+      { name: 'password', value: details.password },
+      {
+        name: 'profile_image',
+        value: 'jpeg bytes',
+        fileName: 'IMG_0042.jpg',
+        type: 'application/octet-stream',
+      },
+    ]);
+    expect(await screen.findByText(success, exactly)).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Loginscreen', 'SignUpScreendetail', 'Loginscreen']);
+  });
+
+  it('shows any other answer and stays with every entry kept', async () => {
+    backend.answer('register.php', { json: { msg: 'Email already registered' } });
+    const { routeNames } = await openDetails();
+    type('Country (optional)', 'Peru');
+    press('Sign Up');
+    expect(await screen.findByText('Email already registered')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Loginscreen', 'SignUpScreendetail']);
+    expect(screen.getByLabelText('Country (optional)').props.value).toBe('Peru');
+  });
+
+  it.each([
+    ['a dropped connection', 'drop' as const],
+    ['an error status', { json: { msg: 'User Registration Success' }, status: 500 }],
+    ['a body that is not JSON', { text: '<html>oops</html>' }],
+  ])('keeps a failed upload (%s) to the debug log', async (_, reply) => {
+    const log = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    backend.answer('register.php', reply);
+    const { routeNames } = await openDetails();
+    press('Sign Up');
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('Registration')));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(routeNames()).toEqual(['Loginscreen', 'SignUpScreendetail']);
+  });
+
+  it('writes picked dates as d-MM-yyyy; the picker opens on the selected date inside its range', async () => {
+    await openDetails();
+    const pick = (date: Date) => {
+      fireEvent.press(screen.getByLabelText('D.O.B (optional)'));
+      const calendar = screen.getByTestId('date-time-picker');
+      const opened = { ...calendar.props } as { value: Date; minimumDate: Date; maximumDate: Date };
+      fireEvent(calendar, 'valueChange', { nativeEvent: {} }, date);
+      press('Done');
+      return opened;
+    };
+
+    const first = pick(localDate(1990, 2, 5));
+    // Today lies after the last selectable date, so the first opening shows that date.
+    expect(first.value).toEqual(localDate(2025, 0, 1));
+    expect([first.minimumDate, first.maximumDate]).toEqual([
+      localDate(1355, 0, 1),
+      localDate(2025, 0, 1),
+    ]);
+    expect(screen.getByLabelText('D.O.B (optional)').props.value).toBe('5-03-1990');
+
+    expect(pick(localDate(1987, 10, 14)).value).toEqual(localDate(1990, 2, 5));
+    expect(screen.getByLabelText('D.O.B (optional)').props.value).toBe('14-11-1987');
+
+    fireEvent.press(screen.getByLabelText('D.O.B (optional)'));
+    fireEvent(screen.getByTestId('date-time-picker'), 'valueChange', {}, localDate(2000, 0, 1));
+    press('Cancel');
+    expect(screen.queryByTestId('date-time-picker')).toBeNull();
+    expect(screen.getByLabelText('D.O.B (optional)').props.value).toBe('14-11-1987');
+  });
+
+  it('takes the picture with the rear camera once the camera is allowed', async () => {
+    jest.mocked(launchCameraAsync).mockResolvedValueOnce(pickerAnswer(pictureFile()));
+    await openDetails();
+    press('Choose profile picture');
+    press('Camera');
+    await screen.findByTestId('chosen-picture');
+    expect(launchCameraAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ quality: 0.5, cameraType: 'back' }),
+    );
+
+    jest.mocked(requestCameraPermissionsAsync).mockResolvedValueOnce({ granted: false } as never);
+    jest.mocked(launchCameraAsync).mockClear();
+    press('Change profile picture');
+    press('Camera');
+    expect(
+      await screen.findByText('Allow camera access to take a profile picture.'),
+    ).toBeOnTheScreen();
+    expect(launchCameraAsync).not.toHaveBeenCalled();
+  });
+
+  it('drops the answer when the page has gone', async () => {
+    let answer: (() => void) | undefined;
+    backend.answer(
+      'register.php',
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ json: { msg: 'User Registration Success' } });
+        }),
+    );
+    const { navigation, routeNames } = await openDetails();
+    press('Sign Up');
+    await waitFor(() => expect(answer).toBeDefined());
+    act(() => navigation.goBack());
+    answer!();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(routeNames()).toEqual(['Loginscreen']);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
