@@ -1,0 +1,70 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+
+export interface ProfileListItemProps {
+  icon: ComponentProps<typeof FontAwesome5>['name'];
+  text: string;
+  /** Entries that open a page show a chevron. */
+  hasNavigation: boolean;
+  onPress: () => void;
+  /** Logical pixels per design pixel. */
+  scale: number;
+  titleStyle: TextStyle;
+}
+
+/** One bar of the settings menu; the whole bar is the tap target. */
+export function ProfileListItem({
+  icon,
+  text,
+  hasNavigation,
+  onPress,
+  scale,
+  titleStyle,
+}: ProfileListItemProps) {
+  const dp = (pixels: number) => pixels * scale;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      testID={`menu-${text}`}
+      style={[
+        styles.bar,
+        {
+          height: dp(55),
+          borderRadius: dp(30),
+          marginHorizontal: dp(40),
+          marginBottom: dp(20),
+          paddingHorizontal: dp(20),
+        },
+      ]}
+    >
+      {/* Glyphs differ in width; a fixed box keeps the labels in one column. */}
+      <View style={[styles.icon, { width: dp(32) }]}>
+        <FontAwesome5 name={icon} solid size={dp(25)} color={colors.slate} />
+      </View>
+      <View style={{ width: dp(15) }} />
+      <Text style={[titleStyle, styles.label]}>{text}</Text>
+      <View style={styles.space} />
+      {hasNavigation && (
+        <FontAwesome5
+          name="angle-right"
+          solid
+          size={dp(25)}
+          color={colors.slate}
+          testID="chevron"
+        />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.sky },
+  icon: { alignItems: 'center' },
+  label: { fontWeight: '500', color: colors.slate },
+  space: { flex: 1 },
+});

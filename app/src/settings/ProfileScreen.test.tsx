@@ -1,0 +1,149 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
+import { renderStack, settle } from '../../test/navigationHarness';
+import type { ScreenName } from '../navigation';
+import { obtainPreferences, readPassword, writePassword } from '../session';
+import { ProfileScreen } from './ProfileScreen';
+
+let mockScreenWidth = 400;
+jest.mock('../ui/screenSize', () => ({
+  useScreenSize: () => ({ width: mockScreenWidth, height: 800 }),
+}));
+
+let backend: BackendDouble;
+beforeAll(async () => {
+  backend = await startBackendDouble();
+});
+beforeEach(async () => {
+  mockScreenWidth = 400;
+  const preferences = await obtainPreferences();
+  preferences.set('seen', true);
+  preferences.set('email', ' ann@x.org');
+  preferences.set('mid', 'true');
+  preferences.set('userid', 'old-id');
+  preferences.set('useridt', 'old-id');
+  writePassword('pw');
+});
+afterEach(() => backend.reset());
+afterAll(() => backend.close());
+
+const record = {
+  id: 'u-42',
+  name: 'Ann Lee',
+  email: 'ann@x.org',
+  profile_image: 'http://127.0.0.1:9/members/ann.jpg',
+};
+
+async function openTab() {
+  const stack = renderStack('FitnessAppHomeScreen', { FitnessAppHomeScreen: ProfileScreen });
+  await settle();
+  return stack;
+}
+
+const labels = [
+  'Profile',
+  'Change Password',
+  'Privacy Policy',
+  'Terms & Condition',
+  'EULA',
+  'Logout',
+];
+
+it('refreshes with the stored credentials, shows picture, name, e-mail and the menu, and stores the id', async () => {
+  backend.answer('login.php', { json: { status: 'RESPONSE_SUCCESS', data: record } });
+  await openTab();
+  expect(screen.getByTestId('progress-overlay')).toBeOnTheScreen();
+  expect(await screen.findByText('Ann Lee')).toBeOnTheScreen();
+  expect(screen.getByText('ann@x.org')).toBeOnTheScreen();
+  expect(screen.queryByTestId('progress-overlay')).toBeNull();
+  expect(backend.requestsTo('login.php').map((request) => request.fields)).toEqual([
+    [
+      ['email', ' ann@x.org'],
+      ['password', 'pw'],
+    ],
+  ]);
+  expect((await obtainPreferences()).get('userid')).toBe('u-42');
+  const entries = screen
+    .getAllByRole('button')
+    .filter((entry) => labels.includes(entry.props.accessibilityLabel));
+  expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(labels);
+  for (const label of labels) {
+    const chevron = within(screen.getByTestId(`menu-${label}`)).queryByTestId('chevron');
+    if (label === 'Logout') expect(chevron).toBeNull();
+    else expect(chevron).toBeOnTheScreen();
+  }
+});
+
+it('stands a progress indicator in for a missing picture and leaves absent texts empty', async () => {
+  backend.answer('login.php', { json: { data: { id: 'u-42' } } });
+  await openTab();
+  await screen.findByTestId('settings-menu');
+  expect(
+    within(screen.getByTestId('member-picture')).getByTestId('picture-loading'),
+  ).toBeOnTheScreen();
+  expect(screen.getAllByRole('button')).toHaveLength(labels.length);
+});
+
+it.each([
+  [400, 55],
+  [360, 49.5],
+])('on a screen %i wide the menu bars are %d high', async (width, height) => {
+  mockScreenWidth = width;
+  backend.answer('login.php', { json: { data: record } });
+  await openTab();
+  const bar = StyleSheet.flatten((await screen.findByTestId('menu-Profile')).props.style);
+  expect(bar.height).toBeCloseTo(height);
+});
+
+it('shows the menu without a record, so a member whose password no longer works can log out', async () => {
+  backend.answer('login.php', { json: { status: 'Email Id or Password Inncorrect' } });
+  const { routeNames } = await openTab();
+  fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+  await waitFor(() => expect(routeNames()).toEqual(['Loginscreen']));
+  expect((await obtainPreferences()).get('userid')).toBe('old-id');
+});
+
+it('keeps the overlay over an empty tab when the refresh gets no answer', async () => {
+  backend.answer('login.php', 'drop');
+  await openTab();
+  await waitFor(() => expect(backend.requestsTo('login.php')).toHaveLength(1));
+  await settle(100);
+  expect(screen.getByTestId('progress-overlay')).toBeOnTheScreen();
+  expect(screen.queryByTestId('settings-menu')).toBeNull();
+});
+
+it('logs out by removing only the logged-in marker and replacing the home screen', async () => {
+  backend.answer('login.php', { json: { data: record } });
+  const { routeNames } = await openTab();
+  fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+  await waitFor(() => expect(routeNames()).toEqual(['Loginscreen']));
+  const preferences = await obtainPreferences();
+  expect(preferences.get('mid')).toBeUndefined();
+  expect(
+    ['seen', 'email', 'userid', 'useridt'].map((key) => preferences.get(key as never)),
+  ).toEqual([true, ' ann@x.org', 'u-42', 'old-id']);
+  expect(await readPassword()).toBe('pw');
+});
+
+it.each<[string, ScreenName]>([
+  ['Profile', 'ProfileThreePage'],
+  ['Change Password', 'ChangePassword'],
+  ['Privacy Policy', 'Privacy'],
+  ['Terms & Condition', 'Terms'],
+  ['EULA', 'Eula'],
+])(
+  '"%s" opens %s above the home screen; back shows the tab without a new refresh',
+  async (label, page) => {
+    backend.answer('login.php', { json: { data: record } });
+    const { navigation, routeNames } = await openTab();
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+    await settle();
+    expect(routeNames()).toEqual(['FitnessAppHomeScreen', page]);
+    act(() => navigation.goBack());
+    await settle();
+    expect(screen.getByText('Ann Lee')).toBeOnTheScreen();
+    expect(backend.requestsTo('login.php')).toHaveLength(1);
+  },
+);

@@ -1,0 +1,134 @@
+import { useNavigation } from '@react-navigation/native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { UserRecordAnswer } from '../backend';
+import type { AppNavigation } from '../navigation';
+import { logout as endSession } from '../session';
+import { colors } from '../ui/colors';
+import { ProgressOverlay } from '../ui/ProgressOverlay';
+import { useScreenSize } from '../ui/screenSize';
+import { bottomBarClearance } from '../ui/tabBody';
+import { designWidth, profileTextStyles } from './constants';
+import { PNetworkImage } from './PNetworkImage';
+import { ProfileListItem, type ProfileListItemProps } from './ProfileListItem';
+import { useUserRecord } from './useUserRecord';
+
+type MenuEntry = Pick<ProfileListItemProps, 'icon' | 'text' | 'hasNavigation' | 'onPress'>;
+
+/** The settings tab: the member's picture, name and e-mail, and the menu. */
+export function ProfileScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const refresh = useUserRecord('settings');
+  const insets = useSafeAreaInsets();
+  const scale = useScreenSize().width / designWidth;
+  const dp = (pixels: number) => pixels * scale;
+  const { kTitleTextStyle, kCaptionTextStyle } = profileTextStyles(scale);
+
+  const logout = async () => {
+    try {
+      await endSession();
+    } catch {
+      return;
+    }
+    navigation.replace('Loginscreen');
+  };
+
+  const menu: MenuEntry[] = [
+    {
+      icon: 'user-shield',
+      text: 'Profile',
+      hasNavigation: true,
+      onPress: () => navigation.push('ProfileThreePage'),
+    },
+    {
+      icon: 'cog',
+      text: 'Change Password',
+      hasNavigation: true,
+      onPress: () => navigation.push('ChangePassword'),
+    },
+    {
+      icon: 'history',
+      text: 'Privacy Policy',
+      hasNavigation: true,
+      onPress: () => navigation.push('Privacy'),
+    },
+    {
+      icon: 'question-circle',
+      text: 'Terms & Condition',
+      hasNavigation: true,
+      onPress: () => navigation.push('Terms'),
+    },
+    {
+      icon: 'question-circle',
+      text: 'EULA',
+      hasNavigation: true,
+      onPress: () => navigation.push('Eula'),
+    },
+    { icon: 'sign-out-alt', text: 'Logout', hasNavigation: false, onPress: () => void logout() },
+  ];
+
+  const header = (record: UserRecordAnswer) => (
+    <View style={styles.header}>
+      <View style={{ height: dp(50) }} />
+      <View
+        style={[styles.picture, { width: dp(100), height: dp(100), marginTop: dp(30) }]}
+        testID="member-picture"
+      >
+        {record.profile_image === undefined ? (
+          <ActivityIndicator
+            color={colors.primary}
+            accessibilityLabel="Loading picture"
+            testID="picture-loading"
+          />
+        ) : (
+          <PNetworkImage url={record.profile_image} style={styles.fill} />
+        )}
+      </View>
+      <Text style={[kTitleTextStyle, styles.text, { marginTop: dp(20) }]}>{record.name ?? ''}</Text>
+      <Text style={[kCaptionTextStyle, styles.text, { marginTop: dp(5) }]}>
+        {record.email ?? ''}
+      </Text>
+    </View>
+  );
+
+  // The stored password may no longer be accepted (changed elsewhere): the backend then answers
+  // without a record. The menu still shows, so the member can log out.
+  const content =
+    refresh?.kind === 'record' || refresh?.kind === 'no-record' ? (
+      <View style={styles.page}>
+        {refresh.kind === 'record' ? header(refresh.record) : <View style={{ height: dp(50) }} />}
+        <View style={{ height: dp(20) }} />
+        <ScrollView style={styles.menu} testID="settings-menu">
+          {menu.map((entry) => (
+            <ProfileListItem
+              key={entry.text}
+              {...entry}
+              scale={scale}
+              titleStyle={kTitleTextStyle}
+            />
+          ))}
+          {/* The bottom tab bar lies over the tab's lowest part: the last entry can scroll clear. */}
+          <View style={{ height: 30 + insets.bottom + bottomBarClearance }} />
+        </ScrollView>
+      </View>
+    ) : (
+      <View style={styles.page} />
+    );
+
+  return (
+    <View style={styles.page}>
+      {content}
+      <ProgressOverlay visible={refresh === undefined || refresh.kind === 'failed'} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { alignItems: 'center' },
+  picture: { borderRadius: 10, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  fill: { width: '100%', height: '100%' },
+  text: { color: colors.slate },
+  menu: { flex: 1, alignSelf: 'stretch' },
+});

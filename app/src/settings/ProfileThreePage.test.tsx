@@ -1,0 +1,96 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
+import { renderStack, settle } from '../../test/navigationHarness';
+import { obtainPreferences, writePassword } from '../session';
+import { Eula } from './legal/Eula';
+import { Privacy } from './legal/Privacy';
+import { Terms } from './legal/Terms';
+import { ProfileThreePage } from './ProfileThreePage';
+
+let backend: BackendDouble;
+beforeAll(async () => {
+  backend = await startBackendDouble();
+  (await obtainPreferences()).set('email', 'ann@x.org');
+  writePassword('pw');
+});
+afterEach(() => backend.reset());
+afterAll(() => backend.close());
+
+async function openPage(page: 'ProfileThreePage' | 'Terms' | 'Privacy' | 'Eula') {
+  const stack = renderStack('FitnessAppHomeScreen', { ProfileThreePage, Terms, Privacy, Eula });
+  act(() => stack.navigation.navigate(page));
+  await settle();
+  return stack;
+}
+
+const shown = (key: string) => screen.getByTestId(`profile-${key}`).props.children as string;
+
+describe('ProfileThreePage', () => {
+  it('shows the record as it is; absent keys show empty; nothing is stored', async () => {
+    (await obtainPreferences()).set('userid', 'kept');
+    backend.answer('login.php', {
+      json: {
+        data: {
+          id: 'u-42',
+          name: 'Ann Lee',
+          email: 'ann@x.org',
+          dob: '5-03-1990',
+          gender: 'Others',
+        },
+      },
+    });
+    await openPage('ProfileThreePage');
+    expect(await screen.findByText('Ann Lee')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Date of Birth')).toBeOnTheScreen();
+    expect(shown('email')).toBe('ann@x.org');
+    expect(shown('dob')).toBe('5-03-1990');
+    expect(shown('gender')).toBe('Others');
+    for (const key of ['mobile', 'country', 'insta_id', 'tiktok_id']) expect(shown(key)).toBe('');
+    expect((await obtainPreferences()).get('userid')).toBe('kept');
+  });
+
+  // The hanging refresh goes last: later refreshes with the same credentials would join it.
+  it.each([
+    ['when the answer has no record', { json: { status: 'no' } }],
+    ['while the refresh runs', 'hang' as const],
+  ])('can be left with its back arrow %s', async (_, reply) => {
+    backend.answer('login.php', reply);
+    const { routeNames } = await openPage('ProfileThreePage');
+    await waitFor(() => expect(backend.requestsTo('login.php')).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(routeNames()).toEqual(['FitnessAppHomeScreen']);
+  });
+});
+
+describe('legal pages', () => {
+  it.each([
+    ['Terms', 'Terms & Conditions '],
+    ['Privacy', 'Privacy Policy'],
+    ['Eula', 'Eula '],
+  ] as const)('%s is titled "%s" and names Day32', async (page, title) => {
+    await openPage(page);
+    expect(screen.getByRole('header').props.children).toBe(title);
+    expect(screen.getByText(/Day32/)).toBeOnTheScreen();
+  });
+
+  it('the privacy policy names every personal detail the app collects', async () => {
+    await openPage('Privacy');
+    const text = screen.getByText(/Day32/).props.children as string;
+    for (const detail of [
+      'name',
+      'country',
+      'e-mail address',
+      'gender',
+      'date of birth',
+      'Instagram handle',
+      'TikTok handle',
+      'telephone number',
+      'profile picture',
+    ]) {
+      expect(text).toContain(detail);
+    }
+    expect(text).toMatch(/deleted/);
+  });
+});

@@ -1,0 +1,129 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { UserRecordAnswer } from '../backend';
+import type { ScreenProps } from '../navigation';
+import { colors } from '../ui/colors';
+import { ProgressOverlay } from '../ui/ProgressOverlay';
+import { BackArrow } from './BackArrow';
+import { PNetworkImage } from './PNetworkImage';
+import { useUserRecord } from './useUserRecord';
+
+interface Row {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  key: keyof UserRecordAnswer;
+}
+
+const userInformation: Row[] = [
+  { label: 'Email', icon: 'email', key: 'email' },
+  { label: 'Phone', icon: 'phone', key: 'mobile' },
+  { label: 'Date of Birth', icon: 'web', key: 'dob' },
+  { label: 'Gender', icon: 'person', key: 'gender' },
+  { label: 'Country', icon: 'calendar-today', key: 'country' },
+];
+
+const socialHandles: Row[] = [
+  { label: 'Instagram', icon: 'email', key: 'insta_id' },
+  { label: 'Tik-Tok', icon: 'phone', key: 'tiktok_id' },
+];
+
+/** The member's account data as the backend holds it, read only. */
+export function ProfileThreePage(_props: ScreenProps<'ProfileThreePage'>) {
+  const refresh = useUserRecord('profile');
+  const insets = useSafeAreaInsets();
+  const record = refresh?.kind === 'record' ? refresh.record : undefined;
+
+  if (record === undefined) {
+    return (
+      <View style={styles.page}>
+        <ProgressOverlay visible={refresh === undefined || refresh.kind === 'failed'} />
+        {/* A browser has no back action of the system's: the way back stays above the overlay. */}
+        <View style={[styles.topBar, styles.aboveOverlay, { paddingTop: insets.top }]}>
+          <BackArrow color={colors.slate} />
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.page} testID="profile-page">
+      <PNetworkImage url={record.profile_image} style={styles.banner} />
+      <View style={styles.column}>
+        <View>
+          <View style={[styles.card, styles.nameCard]}>
+            <View style={styles.nameText}>
+              <Text style={styles.name}>{record.name ?? ''}</Text>
+              <Text style={styles.occupation}>{record.occupation ?? ''}</Text>
+            </View>
+          </View>
+          <PNetworkImage url={record.profile_image} style={styles.thumbnail} />
+        </View>
+        <InformationCard title="User information" rows={userInformation} record={record} />
+        <InformationCard title="Social Handle" rows={socialHandles} record={record} />
+      </View>
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <BackArrow color={colors.white} />
+      </View>
+    </ScrollView>
+  );
+}
+
+function InformationCard({
+  title,
+  rows,
+  record,
+}: {
+  title: string;
+  rows: Row[];
+  record: UserRecordAnswer;
+}) {
+  return (
+    <View style={[styles.card, styles.informationCard]}>
+      <Text style={styles.cardHeading}>{title}</Text>
+      <View style={styles.divider} />
+      {rows.map((row) => (
+        <View key={row.label} style={styles.row} accessible accessibilityLabel={row.label}>
+          <MaterialIcons name={row.icon} size={24} color={colors.grey600} />
+          <View style={styles.rowText}>
+            <Text style={styles.rowTitle}>{row.label}</Text>
+            <Text style={styles.rowSubtitle} testID={`profile-${row.key}`}>
+              {record[row.key] ?? ''}
+            </Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.grey100 },
+  banner: { position: 'absolute', top: 0, left: 0, right: 0, height: 250 },
+  column: { marginTop: 200, marginHorizontal: 16, marginBottom: 16 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 5,
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  nameCard: { marginTop: 16, padding: 16 },
+  nameText: { marginLeft: 96 },
+  name: { fontSize: 20, fontWeight: '500', color: colors.slate },
+  occupation: { fontSize: 16, color: colors.slate, marginTop: 4 },
+  thumbnail: { position: 'absolute', top: 0, left: 16, width: 80, height: 80, borderRadius: 10 },
+  informationCard: { marginTop: 20 },
+  cardHeading: { fontSize: 16, color: colors.slate, paddingHorizontal: 16, paddingVertical: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey400 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  rowText: { marginLeft: 32, flex: 1 },
+  rowTitle: { fontSize: 16, color: colors.slate },
+  rowSubtitle: { fontSize: 14, color: colors.grey600 },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 4 },
+  aboveOverlay: { zIndex: 11 },
+});

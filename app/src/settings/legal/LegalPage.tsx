@@ -1,0 +1,36 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../../ui/colors';
+import { appTheme } from '../../ui/theme';
+import { BackArrow } from '../BackArrow';
+
+/** The layout the three legal pages share: a dark bar, then title and text that scroll. */
+export function LegalPage({ title, text }: { title: string; text: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <BackArrow color={colors.white} />
+      </View>
+      <ScrollView contentContainerStyle={styles.body} testID="legal-text">
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={styles.titleGap} />
+        <Text style={styles.text}>{text}</Text>
+        <View style={styles.endGap} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  topBar: { backgroundColor: colors.slate, paddingHorizontal: 4 },
+  body: { padding: 20 },
+  title: { color: colors.sky, fontSize: 40, fontWeight: '700' },
+  titleGap: { height: 30 },
+  text: { fontSize: 16, color: appTheme.colors.text },
+  endGap: { height: 25 },
+});
