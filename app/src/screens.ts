@@ -1,10 +1,19 @@
 import type { ComponentType } from 'react';
 
+import { ChangePassword } from './accounts/ChangePassword';
 import { Loginscreen } from './accounts/Loginscreen';
+import { PageForgotPassword } from './accounts/PageForgotPassword';
+import { PageForgotPassword0 } from './accounts/PageForgotPassword0';
+import { SignUpScreen } from './accounts/SignUpScreen';
+import { SignUpScreendetail } from './accounts/SignUpScreendetail';
 import { FitnessAppHomeScreen } from './home/FitnessAppHomeScreen';
 import { IntroFourPage } from './intro/IntroFourPage';
 import { LeaderBoardfull } from './leaderboard/LeaderBoardfull';
 import type { RootStackParamList, ScreenProps } from './navigation';
+import { Eula } from './settings/legal/Eula';
+import { Privacy } from './settings/legal/Privacy';
+import { Terms } from './settings/legal/Terms';
+import { ProfileThreePage } from './settings/ProfileThreePage';
 import { SplashScreen } from './SplashScreen';
 
 /** The component of every screen of the stack. */
@@ -14,4 +23,13 @@ export const screens: { [Name in keyof RootStackParamList]: ComponentType<Screen
   Loginscreen,
   FitnessAppHomeScreen,
   LeaderBoardfull,
+  SignUpScreen,
+  SignUpScreendetail,
+  PageForgotPassword,
+  PageForgotPassword0,
+  ChangePassword,
+  ProfileThreePage,
+  Privacy,
+  Terms,
+  Eula,
 };
