@@ -21,6 +21,9 @@ const screenOptions = {
   headerShown: false,
   gestureEnabled: true,
   ...TransitionPresets.SlideFromRightIOS,
+  // In a browser the stack would otherwise let a tall page grow past the window and leave the
+  // scrolling to the document, which the phone column clips: pages scroll inside themselves.
+  cardStyle: { flex: 1 },
 } as const;
 
 /** The application root. Nothing draws before the two font families are loaded. */
