@@ -13,7 +13,7 @@ export function LeaderBoardfull({ navigation }: ScreenProps<'LeaderBoardfull'>) 
   const insets = useSafeAreaInsets();
   const leaders = useLeader();
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="leaderboard-full">
       <View style={styles.appBar}>
         <Pressable
           onPress={() => navigation.goBack()}

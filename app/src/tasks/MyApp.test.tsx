@@ -11,8 +11,10 @@ const tasks = [
 ];
 
 const tick = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^${name},`) });
-const ticked = () =>
-  screen.getAllByRole('checkbox').map((box) => box.props.accessibilityState.checked as boolean);
+const ticked = () => {
+  const checked = screen.queryAllByRole('checkbox', { checked: true });
+  return screen.getAllByRole('checkbox').map((box) => checked.includes(box));
+};
 
 let backend: BackendDouble;
 beforeAll(async () => {

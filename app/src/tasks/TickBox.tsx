@@ -15,9 +15,9 @@ export function TickBox({
 }) {
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      accessibilityLabel={label}
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
       hitSlop={12}
       onPress={() => onToggle(!checked)}
       style={[styles.box, checked && styles.checked]}

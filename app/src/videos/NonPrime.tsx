@@ -98,14 +98,14 @@ export function NonPrime() {
   return (
     <View style={styles.tab}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
-        <View style={styles.tabBar} accessibilityRole="tablist">
+        <View style={styles.tabBar} role="tablist">
           {tabs.map(({ label }, index) => (
             <Pressable
               key={label}
               style={styles.tabButton}
               onPress={() => selectTab(index)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: selected === index }}
+              role="tab"
+              aria-selected={selected === index}
             >
               <Text style={[styles.label, selected === index && styles.selectedLabel]}>
                 {label}
