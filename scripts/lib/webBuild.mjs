@@ -74,6 +74,12 @@ export function ensureWebBuild(outDir = webExportDir) {
   // Stamped with the start time: a source saved while the build ran still counts as newer.
   utimesSync(path.join(partial, 'index.html'), startedAt, startedAt);
   rmSync(outDir, { recursive: true, force: true });
-  renameSync(partial, outDir);
+  try {
+    renameSync(partial, outDir);
+  } catch (error) {
+    // Another run's build (a test run and `npm start` at once) took the place first: keep that one.
+    rmSync(partial, { recursive: true, force: true });
+    if (error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') throw error;
+  }
   console.log(`Web app built in ${((Date.now() - startedAt.getTime()) / 1000).toFixed(1)} s.`);
 }
