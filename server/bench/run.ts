@@ -19,7 +19,7 @@ import { rankLeaders } from '../src/challenge/leaderboard';
 import { openDatabase } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrations';
 import type { Member } from '../src/db/schema';
-import { demoTasks } from '../src/seed/demo';
+import { blankDetails, demoAvatar, demoTasks } from '../src/seed/demo';
 import { readSettings } from '../src/settings';
 
 const memberCount = 100_000;
@@ -64,14 +64,8 @@ async function buildDatabase(
           email: emails[i] as string,
           name: `Member ${i}`,
           mobile: '',
-          dob: '',
-          gender: '',
-          country: '',
-          occupation: '',
-          insta_id: '',
-          tiktok_id: '',
-          profile_image:
-            i % 3 === 0 ? null : `members/avatar-${String((i % 12) + 1).padStart(2, '0')}.jpg`,
+          ...blankDetails,
+          profile_image: i % 3 === 0 ? null : demoAvatar(i),
           password_hash: passwordHash,
           registered_at: start + (i % 1000) * 60_000,
           points: Math.floor(Math.random() * 2000),

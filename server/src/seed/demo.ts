@@ -78,6 +78,20 @@ const memberNames = [
 ];
 
 const avatarCount = 12;
+
+/** One of the demo avatars in the media folder, for any whole number. */
+export const demoAvatar = (n: number): string =>
+  `${memberAvatarsFolder}avatar-${String((n % avatarCount) + 1).padStart(2, '0')}.jpg`;
+
+/** The optional details a demo member leaves empty. */
+export const blankDetails = {
+  dob: '',
+  gender: '',
+  country: '',
+  occupation: '',
+  insta_id: '',
+  tiktok_id: '',
+} as const;
 const hour = 3_600_000;
 const day = 24 * hour;
 
@@ -173,12 +187,7 @@ export async function seedDemo(db: Kysely<Schema>, now: Date, timeZone: string):
       email: fields.email,
       name: fields.name,
       mobile: `+1 555 01${String(memberRows.length).padStart(2, '0')}`,
-      dob: '',
-      gender: '',
-      country: '',
-      occupation: '',
-      insta_id: '',
-      tiktok_id: '',
+      ...blankDetails,
       profile_image: fields.profileImage,
       password_hash: fields.passwordHash,
       registered_at: registeredAt,
@@ -202,10 +211,7 @@ export async function seedDemo(db: Kysely<Schema>, now: Date, timeZone: string):
       name,
       passwordHash: unknownPasswordHash,
       // About two thirds have a picture; the others show the app's placeholder.
-      profileImage:
-        i % 3 === 2
-          ? null
-          : `${memberAvatarsFolder}avatar-${String((i % avatarCount) + 1).padStart(2, '0')}.jpg`,
+      profileImage: i % 3 === 2 ? null : demoAvatar(i),
       daysAgo: Math.floor(next() * 40),
       doneToday: next() < 0.5,
       diligence: 0.15 + next() * 0.8,
