@@ -1,3 +1,5 @@
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
 import { genders, paths, registerFields, successTexts, type MessageAnswer } from '@day32/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
@@ -5,13 +7,17 @@ import { isUniqueViolation } from '../db/connection';
 import { messageFailure } from '../http/failures';
 import { passwordMaxLength, textMaxLength } from '../http/forms';
 import { byAddress, createLimiter, limits } from '../http/limits';
-import { maxPictureBytes, pictureType, reencodePicture, storePicture } from '../media/pictures';
+import {
+  maxPictureBytes,
+  pictureType,
+  reencodePicture,
+  storePicture,
+  uploadsFolder,
+} from '../media/pictures';
 import { isEmailForm, normalizeEmail } from './email';
 import { findMemberByEmail, insertMember } from './members';
 import { hashPassword, minimumPasswordLength } from './passwords';
 import { newMemberId } from './tokens';
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 
 const texts = {
   tooMany: 'Too many registrations from this address. Please try again in an hour.',
@@ -116,7 +122,7 @@ function fieldProblem(fields: Map<string, string>): string | undefined {
 
 export function registerRoute(app: FastifyInstance, context: Context): void {
   const { db, now } = context;
-  const uploadsDir = path.join(context.settings.dataDir, 'uploads');
+  const uploadsDir = path.join(context.settings.dataDir, uploadsFolder);
   const registrations = createLimiter(app, limits.registrationsPerAddress, byAddress);
 
   async function savePicture(bytes: Buffer): Promise<string> {

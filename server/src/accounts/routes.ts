@@ -41,7 +41,7 @@ const texts = {
   oldPasswordWrong: 'The old password is not correct.',
 } as const;
 
-/** One text for both password-pair problems, or undefined when the pair is usable. */
+/** The refusal for a new password and its repetition, or undefined when they will do. */
 function newPasswordProblem(password: string, repeated: string): string | undefined {
   if (password !== repeated) return texts.passwordsDiffer;
   if (password.length < minimumPasswordLength) return texts.passwordTooShort;
