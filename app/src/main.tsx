@@ -16,11 +16,11 @@ import { appTheme } from './ui/theme';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** Page transitions and back gestures as on iOS, on every platform. */
+/** Page transitions and back gestures as on iOS, on every platform (the web animates none by default). */
 const screenOptions = {
   headerShown: false,
   gestureEnabled: true,
-  ...TransitionPresets.SlideFromRightIOS,
+  animation: 'slide_from_right',
   // In a browser the stack would otherwise let a tall page grow past the window and leave the
   // scrolling to the document, which the phone column clips: pages scroll inside themselves.
   cardStyle: { flex: 1 },
