@@ -4,6 +4,7 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import {
   BackHandler,
   ImageBackground,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -39,6 +40,7 @@ function useRefuseBack(navigation: ScreenProps<'Loginscreen'>['navigation']) {
   useLayoutEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation]);
   useFocusEffect(
     useCallback(() => {
+      if (Platform.OS === 'web') return; // no hardware back button in a browser
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
       return () => subscription.remove();
     }, []),
@@ -84,6 +86,7 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
       source={require('../../assets/images/1.png')}
       resizeMode="cover"
       style={styles.page}
+      imageStyle={styles.background}
     >
       <ScrollView
         contentContainerStyle={styles.column}
@@ -169,6 +172,8 @@ function LoginField({ hint, message, ...input }: LoginFieldProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Without a size of its own the web would draw the picture at its natural size.
+  background: { width: '100%', height: '100%' },
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   title: { fontSize: 36, fontWeight: 'bold' },
   welcome: { color: colors.slate },

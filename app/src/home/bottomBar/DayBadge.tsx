@@ -53,7 +53,8 @@ const styles = StyleSheet.create({
     boxShadow: '8px 16px 16px rgba(38, 51, 197, 0.4)',
   },
   fill: {
-    flex: 1,
+    width: diameter,
+    height: diameter,
     borderRadius: diameter / 2,
     overflow: 'hidden',
     alignItems: 'center',

@@ -58,7 +58,7 @@ export function TabIcons({ tabIconData, removeAllSelect, size }: Props) {
       }}
       accessibilityRole="tab"
       accessibilityLabel={tabIconData.label}
-      accessibilityState={{ selected: tabIconData.isSelected }}
+      aria-selected={tabIconData.isSelected}
       testID={`tab-${tabIconData.index}`}
     >
       <View style={{ width: size, height: size }}>
