@@ -49,13 +49,17 @@ function useRefuseBack(navigation: ScreenProps<'Loginscreen'>['navigation']) {
 
 /** Where a member who is not logged in starts: e-mail and password, checked by the backend. */
 export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
-  const [email, setEmail] = useState(textHolders.email);
-  const [password, setPassword] = useState(textHolders.password);
+  const [{ email, password }, setTexts] = useState(() => ({ ...textHolders }));
   const [messages, setMessages] = useState<FieldMessages>({});
   const [busy, setBusy] = useState(false);
   const showMessage = useShowMessage();
   const alive = useAlive();
   useRefuseBack(navigation);
+
+  const typeInto = (field: keyof typeof textHolders) => (text: string) => {
+    textHolders[field] = text;
+    setTexts({ ...textHolders });
+  };
 
   const validateAndSave = (): boolean => {
     const next = { email: validators.email(email), password: validators.password(password) };
@@ -101,10 +105,7 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
         <LoginField
           hint="    Email "
           value={email}
-          onChangeText={(text) => {
-            textHolders.email = text;
-            setEmail(text);
-          }}
+          onChangeText={typeInto('email')}
           message={messages.email}
           keyboardType="email-address"
           autoComplete="email"
@@ -113,10 +114,7 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
         <LoginField
           hint="    Password"
           value={password}
-          onChangeText={(text) => {
-            textHolders.password = text;
-            setPassword(text);
-          }}
+          onChangeText={typeInto('password')}
           message={messages.password}
           secureTextEntry
           autoComplete="current-password"
