@@ -2,7 +2,7 @@
  * Fixtures of the browser tests. Import `test` and `expect` from here instead of @playwright/test.
  *
  * - `server` (worker-scoped): the real backend (server/src/main.ts) on a free loopback port in
- *   17000-17999, with a fresh temporary data folder, the demo content (DEMO=1) and the web export
+ *   17000-17999 (E2E_PORTS names another range), with a fresh temporary data folder, the demo content (DEMO=1) and the web export
  *   (app/dist, rebuilt before the run when stale; E2E_WEB_DIR names another export). Gives
  *   `{ baseURL, dataDir }`; stopped by its pid after the worker's last test. One worker runs test
  *   files one after another on the same server, so a test that changes a member's data registers a
@@ -40,7 +40,7 @@ export const test = base.extend<TestFixtures, { server: TestServer }>({
     async ({}, provide) => {
       const server = await startThrowawayServer({
         webDir: process.env.E2E_WEB_DIR ?? webExportDir,
-        ports: { from: 17000, to: 17999 },
+        ports: portRange(process.env.E2E_PORTS ?? '17000-17999'),
       });
       try {
         await provide({ baseURL: server.baseURL, dataDir: server.dataDir });
@@ -56,6 +56,13 @@ export const test = base.extend<TestFixtures, { server: TestServer }>({
 });
 
 export { expect };
+
+/** "from-to", e.g. E2E_PORTS=19300-19399 to keep a run inside a port range of its own. */
+function portRange(text: string): { from: number; to: number } {
+  const [from, to] = text.split('-').map(Number);
+  if (!Number.isInteger(from) || !Number.isInteger(to)) throw new Error(`E2E_PORTS: ${text}`);
+  return { from: from!, to: to! };
+}
 
 export const demoMember = { email: 'demo@day32.app', password: 'day32-demo' } as const;
 
