@@ -2,6 +2,7 @@ import {
   isGenSecuritySuccess,
   isLoginSuccess,
   isRegisterSuccess,
+  isChangePasswordSuccess,
   isResetPasswordSuccess,
   paths,
 } from '@day32/protocol';
@@ -85,6 +86,24 @@ describe('rate limits', () => {
     const msg = (json(refused) as { failed: { msg: string }[] }).failed[0]?.msg;
     expect(msg).toContain('Too many reset attempts');
     expect(isResetPasswordSuccess(msg)).toBe(false);
+  });
+
+  test('ten wrong old passwords a minute per address when changing the password', async () => {
+    const { id } = await member(server.app, 'changer@example.com', 'old-password');
+    const address = someAddress();
+    const change = (old_password: string) =>
+      post(
+        server.app,
+        paths.changePassword,
+        { user_id: id, old_password, password: 'new-password', password2: 'new-password' },
+        address,
+      );
+    const msg = (response: LightMyRequestResponse) => (json(response) as { msg: string }).msg;
+    for (let i = 0; i < 10; i += 1) expect(msg(await change('guess'))).toContain('not correct');
+    const refused = await change('old-password');
+    expect(refused.statusCode).toBe(429);
+    expect(isChangePasswordSuccess(msg(refused))).toBe(false);
+    expect(msg(refused)).toContain('Too many');
   });
 
   test('twenty registrations an hour per address', async () => {

@@ -38,6 +38,7 @@ const texts = {
   passwordsDiffer: 'The two new passwords do not match.',
   passwordTooShort: `The new password must have at least ${minimumPasswordLength} characters.`,
   unknownMember: 'Your account could not be found. Please log out and log in again.',
+  tooManyPasswordChecks: 'Too many wrong old passwords. Please wait a while and try again.',
   oldPasswordWrong: 'The old password is not correct.',
 } as const;
 
@@ -61,6 +62,10 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     emailOf(r.body, genSecurityFields.email),
   );
   const resetAttempts = createLimiter(app, limits.resetAttemptsPerAddress, byAddress);
+  const checksFromAddress = createLimiter(app, limits.failedPasswordChecksPerAddress, byAddress);
+  const checksForAccount = createLimiter(app, limits.failedPasswordChecksPerAccount, (r) =>
+    String((r.body as Record<string, unknown>)[changePasswordFields.userId] ?? ''),
+  );
 
   app.post<{ Body: Record<string, string> }>(
     `/${paths.login}`,
@@ -181,11 +186,19 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
       },
       config: { failure: messageFailure },
     },
-    async (request): Promise<MessageAnswer> => {
+    async (request, reply): Promise<MessageAnswer> => {
       const body = request.body;
       const password = body[changePasswordFields.password] ?? '';
       const problem = newPasswordProblem(password, body[changePasswordFields.password2] ?? '');
       if (problem) return { msg: problem };
+      // Like a login: every check takes a slot, a right old password gives its slots back.
+      if (!(await checksFromAddress.take(request))) {
+        return reply.code(429).send(messageFailure(texts.tooManyPasswordChecks));
+      }
+      if (!(await checksForAccount.take(request))) {
+        await checksFromAddress.giveBack(request);
+        return reply.code(429).send(messageFailure(texts.tooManyPasswordChecks));
+      }
       const member = await findMemberById(db, body[changePasswordFields.userId] ?? '');
       if (!member) return { msg: texts.unknownMember };
       if (
@@ -193,6 +206,7 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
       ) {
         return { msg: texts.oldPasswordWrong };
       }
+      await Promise.all([checksFromAddress.giveBack(request), checksForAccount.giveBack(request)]);
       await setPasswordHash(db, member.id, await hashPassword(password));
       return { msg: successTexts.changePassword };
     },

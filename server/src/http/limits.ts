@@ -9,6 +9,9 @@ export const limits = {
   failedLoginsPerAccount: { max: 100, timeWindow: hour },
   keyRequestsPerEmail: { max: 5, timeWindow: hour },
   resetAttemptsPerAddress: { max: 10, timeWindow: hour },
+  // A password change checks the old password, so it is guarded like a login.
+  failedPasswordChecksPerAddress: { max: 10, timeWindow: minute },
+  failedPasswordChecksPerAccount: { max: 100, timeWindow: hour },
   registrationsPerAddress: { max: 20, timeWindow: hour },
 } as const;
 
