@@ -16,6 +16,12 @@ import { unreachableMessage } from './messages';
 export const unknownMemberMessage =
   'Your account is not known on this device. Please log in again.';
 
+const fields = [
+  { key: 'oldPassword', hint: 'Enter Old Password' },
+  { key: 'password', hint: 'Enter New Password' },
+  { key: 'confirmation', hint: 'Confirm New Password' },
+] as const;
+
 /** A logged-in member changes the password; the backend checks the old one. */
 export function ChangePassword({ navigation }: ScreenProps<'ChangePassword'>) {
   const form = useForm({
@@ -65,27 +71,16 @@ export function ChangePassword({ navigation }: ScreenProps<'ChangePassword'>) {
       busy={busy}
       onSubmit={submit}
     >
-      <BoxField
-        hint="Enter Old Password"
-        icon="email"
-        iconColor={colors.sky}
-        masked
-        {...form.field('oldPassword')}
-      />
-      <BoxField
-        hint="Enter New Password"
-        icon="email"
-        iconColor={colors.sky}
-        masked
-        {...form.field('password')}
-      />
-      <BoxField
-        hint="Confirm New Password"
-        icon="email"
-        iconColor={colors.sky}
-        masked
-        {...form.field('confirmation')}
-      />
+      {fields.map(({ key, hint }) => (
+        <BoxField
+          key={key}
+          hint={hint}
+          masked
+          icon="email"
+          iconColor={colors.sky}
+          {...form.field(key)}
+        />
+      ))}
     </AccountPageFrame>
   );
 }

@@ -11,6 +11,12 @@ import { BoxField } from './controls/BoxField';
 import { required, useForm } from './form';
 import { unreachableMessage } from './messages';
 
+const fields = [
+  { key: 'security', hint: 'Enter Sequrity Key', masked: false },
+  { key: 'password', hint: 'Enter Password', masked: true },
+  { key: 'confirmation', hint: 'Conform Password', masked: true },
+] as const;
+
 /** Second step of password recovery: the mailed key and a new password, twice. */
 export function PageForgotPassword0({ navigation }: ScreenProps<'PageForgotPassword0'>) {
   const form = useForm({
@@ -46,26 +52,16 @@ export function PageForgotPassword0({ navigation }: ScreenProps<'PageForgotPassw
       busy={busy}
       onSubmit={submit}
     >
-      <BoxField
-        hint="Enter Sequrity Key"
-        icon="email"
-        iconColor={colors.sky}
-        {...form.field('security')}
-      />
-      <BoxField
-        hint="Enter Password"
-        icon="email"
-        iconColor={colors.sky}
-        masked
-        {...form.field('password')}
-      />
-      <BoxField
-        hint="Conform Password"
-        icon="email"
-        iconColor={colors.sky}
-        masked
-        {...form.field('confirmation')}
-      />
+      {fields.map(({ key, hint, masked }) => (
+        <BoxField
+          key={key}
+          hint={hint}
+          masked={masked}
+          icon="email"
+          iconColor={colors.sky}
+          {...form.field(key)}
+        />
+      ))}
     </AccountPageFrame>
   );
 }

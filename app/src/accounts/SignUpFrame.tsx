@@ -1,11 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation } from '../navigation';
+import { BackArrow } from '../ui/BackArrow';
 import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
 
@@ -14,21 +12,12 @@ const backgroundGradient = [colors.sky, 'rgba(96, 211, 244, 0.565)'] as const;
 
 /** The look of both registration pages: a sky-blue bar with the back control, the page scrolls. */
 export function SignUpFrame({ children, overlay }: { children: ReactNode; overlay?: ReactNode }) {
-  const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
   const size = useScreenSize();
   return (
     <View style={styles.page}>
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={styles.backButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.slate} />
-        </Pressable>
+        <BackArrow color={colors.slate} />
       </View>
       <ScrollView keyboardShouldPersistTaps="handled" style={styles.scroll}>
         <View style={{ minHeight: size.height, width: size.width }}>
@@ -50,7 +39,6 @@ export function SignUpFrame({ children, overlay }: { children: ReactNode; overla
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.sky },
   topBar: { backgroundColor: colors.sky },
-  backButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   scroll: { flex: 1 },
   picture: { opacity: 0.35 },
 });

@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { UserRecordAnswer } from '../backend';
 import type { ScreenProps } from '../navigation';
+import { BackArrow } from '../ui/BackArrow';
 import { colors } from '../ui/colors';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
-import { BackArrow } from './BackArrow';
 import { PNetworkImage } from './PNetworkImage';
 import { useUserRecord } from './useUserRecord';
 

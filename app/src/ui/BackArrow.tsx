@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import type { AppNavigation } from '../navigation';
 
-/** The back action of a pushed settings page. */
+/** The back arrow of a pushed page: closes it. */
 export function BackArrow({ color }: { color: string }) {
   const navigation = useNavigation<AppNavigation>();
   return (

@@ -1,10 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppNavigation } from '../../navigation';
+import { BackArrow } from '../../ui/BackArrow';
 import { colors } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { ProgressOverlay } from '../../ui/ProgressOverlay';
@@ -34,7 +32,6 @@ interface Props {
 
 /** The common look of the three password pages: wave, gradient title, picture, fields, Submit. */
 export function AccountPageFrame({ title, instruction, busy, onSubmit, children }: Props) {
-  const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
   const screen = new Screen(useScreenSize());
   const pictureSize = 2 * screen.getWidthPx(82);
@@ -42,15 +39,7 @@ export function AccountPageFrame({ title, instruction, busy, onSubmit, children 
     <View style={styles.page}>
       <View style={{ height: insets.top, backgroundColor }} />
       <View style={styles.topBar}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={styles.backButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.slate} />
-        </Pressable>
+        <BackArrow color={colors.slate} />
       </View>
       <View style={styles.body}>
         <BottomShapeClipper color={colors.sky} />
@@ -107,7 +96,6 @@ export function AccountPageFrame({ title, instruction, busy, onSubmit, children 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   topBar: { height: 56, justifyContent: 'center', paddingHorizontal: 4 },
-  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1, justifyContent: 'center' },
   form: { flexGrow: 1, justifyContent: 'space-evenly', paddingVertical: 16 },

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../ui/colors';
 import { appTheme } from '../../ui/theme';
-import { BackArrow } from '../BackArrow';
+import { BackArrow } from '../../ui/BackArrow';
 
 /** The layout the three legal pages share: a dark bar, then title and text that scroll. */
 export function LegalPage({ title, text }: { title: string; text: string }) {
