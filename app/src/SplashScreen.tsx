@@ -5,6 +5,7 @@ import type { AppNavigation, ScreenProps } from './navigation';
 import { obtainPreferences } from './session';
 import { colors } from './ui/colors';
 import { useScreenSize } from './ui/screenSize';
+import { msSinceSplashShown } from './splashShown';
 
 const splashMs = 1000;
 
@@ -28,15 +29,22 @@ async function checkFirstSeen(navigation: AppNavigation): Promise<void> {
 
 /** Shown for one second on every launch, then replaced by where the launch leads. */
 export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
-  const { width, height } = useScreenSize();
-
   useEffect(() => {
-    const timer = setTimeout(() => {
-      checkFirstSeen(navigation).catch(() => undefined);
-    }, splashMs);
+    const timer = setTimeout(
+      () => {
+        checkFirstSeen(navigation).catch(() => undefined);
+      },
+      Math.max(0, splashMs - msSinceSplashShown()),
+    );
     return () => clearTimeout(timer);
   }, [navigation]);
 
+  return <SplashLayout />;
+}
+
+/** The logo centred on slate in a box half the screen wide and high; no text, no control. */
+export function SplashLayout() {
+  const { width, height } = useScreenSize();
   return (
     <View style={styles.page}>
       <View style={{ width: width / 2, height: height / 2 }}>

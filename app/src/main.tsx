@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation';
 import { screens } from './screens';
+import { SplashLayout } from './SplashScreen';
 import { colors } from './ui/colors';
 import { fontAssets } from './ui/fonts';
 import { MessageBarProvider } from './ui/MessageBar';
@@ -26,10 +27,10 @@ const screenOptions = {
   cardStyle: { flex: 1 },
 } as const;
 
-/** The application root. Nothing draws before the two font families are loaded. */
+/** The application root. No text draws before the two font families are loaded: until then the splash's logo stands. */
 export default function MyApp() {
   const [fontsLoaded] = useFonts(fontAssets);
-  if (!fontsLoaded) return null;
+  if (!fontsLoaded) return <SplashLayout />;
   return (
     <GestureHandlerRootView style={styles.page}>
       <View style={styles.column}>

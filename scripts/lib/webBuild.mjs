@@ -1,7 +1,17 @@
 // The app's web export in app/dist, rebuilt when any file it is made from is newer than the build.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync, utimesSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { repoRoot } from './dependencies.mjs';
 
@@ -43,6 +53,19 @@ export function staleReason(outDir = webExportDir) {
   return changed > builtAt ? 'app sources changed since the last web build' : undefined;
 }
 
+const compressible = /\.(js|html|css|json|ttf|svg|map)$/;
+
+/** Gzip and Brotli copies beside each text file, which the server sends to browsers that take them. */
+function compressForServing(folder) {
+  for (const entry of readdirSync(folder, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !compressible.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const content = readFileSync(file);
+    writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+    writeFileSync(`${file}.br`, brotliCompressSync(content));
+  }
+}
+
 /**
  * Builds the web export into `outDir` when it is missing or stale. The build goes to a folder of
  * its own first and replaces the old one only once complete, so a failed build leaves the last good
@@ -71,6 +94,7 @@ export function ensureWebBuild(outDir = webExportDir) {
     process.stderr.write(stdout + stderr);
     throw new Error(`The web build failed (expo export exited with ${status}).`);
   }
+  compressForServing(partial);
   // Stamped with the start time: a source saved while the build ran still counts as newer.
   utimesSync(path.join(partial, 'index.html'), startedAt, startedAt);
   rmSync(outDir, { recursive: true, force: true });

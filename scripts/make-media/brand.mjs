@@ -14,6 +14,11 @@ function centredBadge(size, scale) {
 
 export async function makeBrand() {
   await writePng(svg(512, 512, centredBadge(512, 1)), join(appImages, 'logo.png'));
+  // The web page shows the same logo as its static splash, before the bundle has loaded.
+  await writePng(
+    svg(512, 512, centredBadge(512, 1)),
+    join(appAssets, '..', 'public', 'splash-logo.png'),
+  );
   // Store icons may not be transparent: the badge on the splash slate.
   await writePng(
     svg(1024, 1024, `<rect width="1024" height="1024" fill="${slate}"/>${centredBadge(1024, 0.8)}`),

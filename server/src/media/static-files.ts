@@ -47,7 +47,8 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
   await folder(uploads, uploadsFolder);
 
   const { webDir } = settings;
-  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/' });
+  // The web build ships Brotli and gzip copies of its text files, sent to browsers that take them.
+  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', preCompressed: true });
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0]?.slice(1) ?? '';
