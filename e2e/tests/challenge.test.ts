@@ -49,17 +49,20 @@ test('a ticked task stays ticked after a reload, and its points reach the leader
   request,
 }) => {
   const member = await registerMember(request);
+  // A tap before the tab knows who the member is changes the tick on the screen only; the tab
+  // knows once the re-login has answered, when the member record is asked for.
+  const lookup = () => page.waitForResponse((answer) => answer.url().includes(paths.getDailyTask));
+  const firstLookup = lookup();
   await logInAs(page, member.email, member.password);
+  await firstLookup;
   const tick = page.getByRole('checkbox', { name: 'Strength workout, 15 Points' });
   await expect(tick).not.toBeChecked();
-  // A tap before the tab knows who the member is changes the tick on the screen only.
-  await page.waitForLoadState('networkidle');
   await tick.click();
   await expect(tick).toBeChecked();
 
+  const lookupAfterReload = lookup();
   await page.reload();
-  await expect(page.getByRole('checkbox').first()).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await lookupAfterReload;
   await expect(tick).toBeChecked();
   await expect(page.getByRole('checkbox', { name: /^Drink 3 litres of water,/ })).not.toBeChecked();
 
