@@ -14,8 +14,9 @@ import { ensureWebBuild, webExportDir } from './lib/webBuild.mjs';
 
 const splashMs = 1000;
 const loads = Number(process.env.BENCH_LOADS ?? 10);
-// Found by XPath from the first frame on: the splash logo, and the login screen's own line of text.
-const splashMarker = "//*[@data-testid='splash-logo']";
+// Found by XPath from the first frame on: the splash logo (the page's own copy, then the app's),
+// and the login screen's own line of text.
+const splashMarker = "//*[@id='splash']//img | //*[@data-testid='splash-logo']";
 const loginMarker = "//*[text()='Sign in with your account']";
 
 /**
