@@ -1,6 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 
@@ -33,6 +40,8 @@ const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const sharePaths = (backend: BackendDouble) =>
   backend.requests.filter((request) => request.path.startsWith('share/')).map((r) => r.path);
 const sharePill = () => screen.getByRole('button', { name: 'Share' });
+/** Texts exactly as drawn, trailing blanks included. */
+const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 let backend: BackendDouble;
 beforeAll(async () => {
@@ -189,6 +198,9 @@ describe('the ranking', () => {
     backend.answer('leaderboard.php', { text: '[]' });
     renderTab();
     expect(await screen.findByText('Leader board')).toBeOnTheScreen();
+    expect(screen.getByText('Day Check')).toBeOnTheScreen();
+    expect(screen.getByText('Keep Yourself Accountable ', asDrawn)).toBeOnTheScreen();
+    expect(screen.getByText('Top Global Leaders  ', asDrawn)).toBeOnTheScreen();
     expect(screen.getByText('View All')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('leader-row')).toHaveLength(0);
   });
@@ -211,6 +223,7 @@ describe('the ranking', () => {
     await screen.findByTestId('day-picture');
     fireEvent.press(screen.getByText('View All'));
     expect(await screen.findByText('Leader Board')).toBeOnTheScreen();
+    expect(screen.getByText('Top Global Leaders  ', asDrawn)).toBeOnTheScreen();
     await waitFor(() => expect(backend.requestsTo('leaderboard.php')).toHaveLength(2));
     expect(screen.queryByText('View All')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

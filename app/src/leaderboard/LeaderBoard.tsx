@@ -7,6 +7,7 @@ import { dayCountOf, fetchMemberRecord, getBytes, shareImageUrl } from '../backe
 import type { AppNavigation } from '../navigation';
 import { obtainPreferences, postlogin } from '../session';
 import { colors } from '../ui/colors';
+import { TabLoading } from '../ui/TabLoading';
 import { bottomBarClearance } from '../ui/tabBody';
 import { useAlive } from '../ui/useAlive';
 import { dayPictureOf } from './dayPictures';
@@ -63,8 +64,8 @@ export function LeaderBoard() {
 
   if (dayCount === undefined) {
     return (
-      <View style={[styles.tab, styles.loading]}>
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+      <View style={styles.tab}>
+        <TabLoading />
       </View>
     );
   }
@@ -76,7 +77,7 @@ export function LeaderBoard() {
       ]}
     >
       <TwoToneHeading first="Day" rest=" Check" />
-      <Text style={[styles.line, styles.centred]}>Keep Yourself Accountable </Text>
+      <Text style={[styles.line, styles.centred]}>{'Keep Yourself Accountable '}</Text>
       <DayPicture picture={dayPictureOf(dayCount)} />
       <View style={styles.strip}>
         {sharing ? (
@@ -97,7 +98,7 @@ export function LeaderBoard() {
         </Pressable>
       </View>
       <TwoToneHeading first="Leader" rest=" board" />
-      <Text style={[styles.line, styles.centred]}>Top Global Leaders </Text>
+      <Text style={[styles.line, styles.centred]}>{'Top Global Leaders  '}</Text>
       <View style={styles.viewAllRow}>
         <Pressable onPress={() => navigation.push('LeaderBoardfull')} accessibilityRole="link">
           <Text style={styles.viewAll}>View All</Text>
@@ -111,7 +112,6 @@ export function LeaderBoard() {
 
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: colors.white },
-  loading: { alignItems: 'center', justifyContent: 'center' },
   line: { color: colors.slate, fontWeight: 'bold', fontSize: 14 },
   centred: { textAlign: 'center' },
   strip: { height: 50, alignItems: 'center', justifyContent: 'center' },

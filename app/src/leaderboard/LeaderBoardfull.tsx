@@ -1,32 +1,23 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../navigation';
+import { BackArrow } from '../ui/BackArrow';
 import { colors } from '../ui/colors';
 import { LeadersList } from './LeadersList';
 import { TwoToneHeading } from './TwoToneHeading';
 import { useLeader } from './useLeader';
 
 /** The whole ranking on a page of its own, without the day counter. */
-export function LeaderBoardfull({ navigation }: ScreenProps<'LeaderBoardfull'>) {
+export function LeaderBoardfull() {
   const insets = useSafeAreaInsets();
   const leaders = useLeader();
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="leaderboard-full">
       <View style={styles.appBar}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.slate} />
-        </Pressable>
+        <BackArrow color={colors.slate} />
       </View>
       <TwoToneHeading first="Leader" rest=" Board" />
-      <Text style={styles.line}>Top Global Leaders </Text>
+      <Text style={styles.line}>{'Top Global Leaders  '}</Text>
       <LeadersList leaders={leaders} variant="page" bottomClearance={insets.bottom + 8} />
     </View>
   );
@@ -34,8 +25,7 @@ export function LeaderBoardfull({ navigation }: ScreenProps<'LeaderBoardfull'>) 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  back: { padding: 12 },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   line: {
     color: colors.slate,
     fontWeight: 'bold',

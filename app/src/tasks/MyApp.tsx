@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -12,6 +12,7 @@ import {
 } from '../backend';
 import { postlogin } from '../session';
 import { colors } from '../ui/colors';
+import { TabLoading } from '../ui/TabLoading';
 import { useAlive } from '../ui/useAlive';
 import { TaskCard } from './TaskCard';
 
@@ -110,8 +111,8 @@ export function MyApp() {
 
   if (state.tasks === undefined) {
     return (
-      <View style={[styles.tab, styles.loading]}>
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+      <View style={styles.tab}>
+        <TabLoading />
       </View>
     );
   }
@@ -127,5 +128,4 @@ export function MyApp() {
 
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: colors.homeBackground },
-  loading: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -10,6 +9,7 @@ import {
 
 import { type VideoAnswer, type VideoCollection, videoUrl } from '../backend';
 import { colors } from '../ui/colors';
+import { TabLoading } from '../ui/TabLoading';
 import { type PageRange, pagesInView, restingPage, samePages, showsPage } from './pagesInView';
 import { PlaySymbol } from './PlaySymbol';
 import { VideoPlayerItem } from './VideoPlayerItem';
@@ -29,8 +29,8 @@ export interface FeedProps {
 export function VideoFeed(props: FeedProps) {
   if (props.rows === undefined) {
     return (
-      <View style={[props.size, styles.loading]}>
-        <ActivityIndicator size="large" color={colors.sky} accessibilityLabel="Loading" />
+      <View style={props.size}>
+        <TabLoading color={colors.sky} />
       </View>
     );
   }
@@ -104,6 +104,5 @@ function FeedPages({
 }
 
 const styles = StyleSheet.create({
-  loading: { alignItems: 'center', justifyContent: 'center' },
   still: { backgroundColor: '#000' },
 });
