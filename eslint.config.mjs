@@ -1,7 +1,7 @@
 // Expo's rules for the app, typescript-eslint's recommended set everywhere.
 import { defineConfig } from 'eslint/config';
 import expoConfig from 'eslint-config-expo/flat.js';
-import tseslint from 'typescript-eslint';
+import { configs as typescriptConfigs } from 'typescript-eslint';
 
 export default defineConfig([
   {
@@ -15,7 +15,7 @@ export default defineConfig([
     ],
   },
   expoConfig,
-  tseslint.configs.recommended,
+  typescriptConfigs.recommended,
   {
     rules: {
       '@typescript-eslint/no-require-imports': 'off',

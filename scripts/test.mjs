@@ -19,7 +19,10 @@ ensureDependencies();
 const failed = [];
 for (const [name, command, args] of checks) {
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
-  const { status } = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
+  const { status } = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, CI: process.env.CI ?? '1' },
+  });
   if (status !== 0) failed.push(name);
 }
 
