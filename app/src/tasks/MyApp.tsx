@@ -12,6 +12,7 @@ import {
 } from '../backend';
 import { postlogin } from '../session';
 import { colors } from '../ui/colors';
+import { bottomBarClearance } from '../ui/tabBody';
 import { TabLoading } from '../ui/TabLoading';
 import { useAlive } from '../ui/useAlive';
 import { TaskCard } from './TaskCard';
@@ -55,6 +56,9 @@ function reduce(state: TasksState, event: TasksEvent): TasksState {
     }
   }
 }
+
+/** The bar's day badge stands above the bar's row; the last card scrolls clear of it too. */
+const lastCardRoom = 40;
 
 const opening: TasksState = { tasks: undefined, record: undefined, done: [] };
 
@@ -119,7 +123,10 @@ export function MyApp() {
   return (
     <ScrollView
       style={styles.tab}
-      contentContainerStyle={{ paddingTop: insets.top + 12, paddingBottom: insets.bottom + 120 }}
+      contentContainerStyle={{
+        paddingTop: insets.top + 12,
+        paddingBottom: insets.bottom + bottomBarClearance + lastCardRoom,
+      }}
     >
       {state.tasks.map(topCardWidget)}
     </ScrollView>
