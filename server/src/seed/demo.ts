@@ -12,6 +12,16 @@ export const demoMember = {
   name: 'Demo Member',
 } as const;
 
+/** The demo member's profile, filled in so every page of the app has something to show. */
+const demoMemberDetails = {
+  dob: '14-03-1992',
+  gender: 'Others',
+  country: 'United States',
+  occupation: 'Personal trainer',
+  insta_id: '@day32.demo',
+  tiktok_id: '@day32demo',
+} as const;
+
 /** In task-number order; the icons are in the media folder's admin/icons/. */
 export const demoTasks = [
   { name: 'Drink 3 litres of water', icon: 'water.png', points: 5 },
@@ -155,6 +165,7 @@ export async function seedDemo(db: Kysely<Schema>, now: Date, timeZone: string):
     name: string;
     passwordHash: string;
     profileImage: string | null;
+    details?: Partial<Record<keyof typeof blankDetails, string>>;
     daysAgo: number;
     doneToday: boolean;
     diligence: number;
@@ -188,6 +199,7 @@ export async function seedDemo(db: Kysely<Schema>, now: Date, timeZone: string):
       name: fields.name,
       mobile: `+1 555 01${String(memberRows.length).padStart(2, '0')}`,
       ...blankDetails,
+      ...fields.details,
       profile_image: fields.profileImage,
       password_hash: fields.passwordHash,
       registered_at: registeredAt,
@@ -200,7 +212,8 @@ export async function seedDemo(db: Kysely<Schema>, now: Date, timeZone: string):
     email: demoMember.email,
     name: demoMember.name,
     passwordHash: await hashPassword(demoMember.password),
-    profileImage: null,
+    profileImage: demoAvatar(11),
+    details: demoMemberDetails,
     daysAgo: 5,
     doneToday: false,
     diligence: 0.6,
