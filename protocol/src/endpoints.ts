@@ -16,8 +16,6 @@ export const paths = {
   videosNonPrime: 'fetchVideos_nonprime.php',
 } as const;
 
-export type EndpointPath = (typeof paths)[keyof typeof paths];
-
 export const loginFields = { email: 'email', password: 'password' } as const;
 
 export const genSecurityFields = { email: 'email' } as const;
