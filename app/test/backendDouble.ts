@@ -43,7 +43,7 @@ export async function startBackendDouble(): Promise<BackendDouble> {
   const requests: SentRequest[] = [];
   const hanging = new Set<ServerResponse>();
 
-  const server = createServer(async (incoming, response) => {
+  async function respond(incoming: IncomingMessage, response: ServerResponse) {
     const request = await readRequest(incoming);
     requests.push(request);
     const handler = handlers.get(request.path);
@@ -58,6 +58,11 @@ export async function startBackendDouble(): Promise<BackendDouble> {
       response.writeHead(reply.status ?? 200, { 'Content-Type': contentType });
       response.end('text' in reply ? reply.text : reply.bytes);
     }
+  }
+
+  // A handler that throws drops the connection, so the app sees a failed request.
+  const server = createServer((incoming, response) => {
+    respond(incoming, response).catch(() => incoming.socket.destroy());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;

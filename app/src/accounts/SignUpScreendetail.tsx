@@ -104,7 +104,12 @@ export function SignUpScreendetail({ route, navigation }: ScreenProps<'SignUpScr
     <SignUpFrame
       overlay={
         <>
-          {sheetOpen && <PictureSourceSheet onChoose={takePicture} onDismiss={closeSheet} />}
+          {sheetOpen && (
+            <PictureSourceSheet
+              onChoose={(source) => void takePicture(source)}
+              onDismiss={closeSheet}
+            />
+          )}
           {datePickerOpen && (
             <DateOfBirthPicker
               initialDate={clampToSelectable(selectedDate)}

@@ -242,7 +242,9 @@ describe('how to win', () => {
       expect.objectContaining({ uri: `${backend.url}howdoiwin/beststrategy.jpg` }),
     ]);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    act(() => picture.props.onError({ nativeEvent: { error: 'gone' } }));
+    act(() => {
+      picture.props.onError({ nativeEvent: { error: 'gone' } });
+    });
     expect(screen.getByLabelText('The picture could not be loaded')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     expect(screen.queryByTestId('how-to-win-picture')).not.toBeOnTheScreen();

@@ -85,7 +85,7 @@ export function LeaderBoard() {
         ) : (
           <Pressable
             style={styles.sharePill}
-            onPress={_shareImageFromUrl}
+            onPress={() => void _shareImageFromUrl()}
             accessibilityRole="button"
           >
             <Text style={styles.shareText}>Share</Text>
