@@ -51,7 +51,7 @@ export interface TestServerOptions {
 }
 
 /** A private PostgreSQL database per server, so test files can run side by side. */
-async function postgresLocation(): Promise<{
+export async function postgresLocation(): Promise<{
   location: DatabaseLocation;
   drop: () => Promise<void>;
 }> {
