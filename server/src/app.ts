@@ -14,6 +14,7 @@ import type { Context } from './context';
 import type { Database } from './db/connection';
 import { answerErrorsInShape } from './http/failures';
 import { createMailer } from './mail/mailer';
+import { openBlobs, serveBlobs } from './media/blobs';
 import { serveFiles } from './media/static-files';
 import type { Settings } from './settings';
 import { videoRoutes } from './videos/routes';
@@ -74,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     mailer,
     leaderboard: cachedLeaderboard(database.db, settings.leaderboardSize),
+    blobs: openBlobs(settings, database.db),
     dummyPasswordHash: await makeDummyHash(),
   };
   app.addHook('onClose', () => mailer.idle());
@@ -82,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRoute(app, context);
   challengeRoutes(app, context);
   videoRoutes(app, context);
+  serveBlobs(app, context.blobs);
   await serveFiles(app, settings);
   return app;
 }

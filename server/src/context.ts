@@ -3,6 +3,7 @@ import type { Clock } from './challenge/calendar';
 import type { Leaderboard } from './challenge/leaderboard';
 import type { Schema } from './db/schema';
 import type { Mailer } from './mail/mailer';
+import type { Blobs } from './media/blobs';
 import type { Settings } from './settings';
 
 /** What the routes share: built once per app. */
@@ -12,5 +13,6 @@ export interface Context {
   now: Clock;
   mailer: Mailer;
   leaderboard: Leaderboard;
+  blobs: Blobs;
   dummyPasswordHash: string;
 }

@@ -1,8 +1,7 @@
 import { buildApp } from './app';
 import { openDatabase } from './db/connection';
-import { migrateToLatest } from './db/migrations';
-import { seedDemo } from './seed/demo';
 import { readSettings, SettingsError } from './settings';
+import { prepareDatabase } from './startup';
 
 async function main(): Promise<void> {
   let settings;
@@ -15,11 +14,9 @@ async function main(): Promise<void> {
   }
 
   const database = openDatabase(settings.database);
-  await migrateToLatest(database);
+  const seeded = await prepareDatabase(database, settings, new Date());
   const app = await buildApp({ settings, database, logStream: process.stdout });
-  if (settings.demo && (await seedDemo(database.db, new Date(), settings.challengeTimeZone))) {
-    app.log.info('demo content seeded into the empty database');
-  }
+  if (seeded) app.log.info('demo content seeded into the empty database');
 
   let closing = false;
   const close = async (signal: string) => {

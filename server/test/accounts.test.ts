@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import {
   isLoginSuccess,
@@ -105,7 +106,7 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
       expect(answer.msg).toContain('enter your e-mail address');
     });
 
-    test('stores a picture re-encoded under a random name, without its camera metadata', async () => {
+    test('stores a picture re-encoded under its content name, without its camera metadata', async () => {
       const photo = await sharp({
         create: { width: 1600, height: 1200, channels: 3, background: '#17242d' },
       })
@@ -117,11 +118,13 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
       const user = await member(server.app, 'photo@example.com', 'photo-pass', {
         picture: { bytes: photo, fileName: '../../../etc/IMG_0042.jpg' },
       });
-      expect(user.profile_image).toMatch(
-        new RegExp(`^${publicUrl}uploads/[A-Za-z0-9_-]{22}\\.jpg$`),
-      );
+      expect(user.profile_image).toMatch(new RegExp(`^${publicUrl}uploads/[0-9a-f]{64}\\.jpg$`));
       const relative = user.profile_image.slice(publicUrl.length);
-      const stored = readFileSync(path.join(server.settings.dataDir, relative));
+      const stored = (await server.blobs.get(relative.slice('uploads/'.length)))?.bytes;
+      if (!stored) throw new Error('the picture is not stored');
+      expect(createHash('sha256').update(stored).digest('hex')).toBe(
+        path.basename(relative, '.jpg'),
+      );
       const metadata = await sharp(stored).metadata();
       expect(metadata).toMatchObject({ format: 'jpeg', width: 1024, height: 768 });
       expect(metadata.exif).toBeUndefined();
@@ -157,9 +160,7 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
         picture: { bytes: await bytes(), fileName: 'photo.jpg' },
       });
       expect((json(response) as { msg: string }).msg).toContain(reason);
-      const uploads = readdirSync(path.join(server.settings.dataDir, 'uploads'));
-      expect(uploads.every((file) => /^[A-Za-z0-9_-]{22}\.jpg$/.test(file))).toBe(true);
-      expect(uploads).toHaveLength(1); // the photo of the test above only
+      expect(await server.storedBlobs()).toHaveLength(1); // the photo of the test above only
     });
 
     test('keeps PNG pictures PNG', async () => {

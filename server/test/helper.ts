@@ -15,6 +15,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app';
 import { openDatabase, type Database } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrations';
+import { openBlobs, uploadsFolder, type Blobs } from '../src/media/blobs';
 import { demoTasks } from '../src/seed/demo';
 import { readSettings, type DatabaseLocation, type Settings } from '../src/settings';
 import { paths, registerFields } from '@day32/protocol';
@@ -31,6 +32,10 @@ export interface TestServer {
   database: Database;
   settings: Settings;
   dir: string;
+  /** The same store the app keeps uploads in. */
+  blobs: Blobs;
+  /** The names of every stored blob. */
+  storedBlobs(): Promise<string[]>;
   /** The app's clock; tests move it. */
   clock: { now: Date };
   /** Builds a new app on the same database, as after a restart of the process. */
@@ -46,7 +51,7 @@ export interface TestServerOptions {
 }
 
 /** A private PostgreSQL database per server, so test files can run side by side. */
-async function postgresLocation(): Promise<{
+export async function postgresLocation(): Promise<{
   location: DatabaseLocation;
   drop: () => Promise<void>;
 }> {
@@ -101,6 +106,17 @@ export async function startTestServer(
     database,
     settings,
     dir,
+    get blobs() {
+      return openBlobs(settings, database.db);
+    },
+    async storedBlobs() {
+      if (settings.database.kind === 'postgres') {
+        const rows = await database.db.selectFrom('blobs').select('name').execute();
+        return rows.map((row) => row.name);
+      }
+      const uploads = path.join(dir, uploadsFolder);
+      return existsSync(uploads) ? readdirSync(uploads) : [];
+    },
     clock,
     async restart() {
       await server.app.close();

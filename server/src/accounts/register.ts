@@ -1,5 +1,3 @@
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import { genders, paths, registerFields, successTexts, type MessageAnswer } from '@day32/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
@@ -7,13 +5,8 @@ import { isUniqueViolation } from '../db/connection';
 import { messageFailure } from '../http/failures';
 import { passwordMaxLength, textMaxLength } from '../http/forms';
 import { byAddress, createLimiter, limits } from '../http/limits';
-import {
-  maxPictureBytes,
-  pictureType,
-  reencodePicture,
-  storePicture,
-  uploadsFolder,
-} from '../media/pictures';
+import { blobPath } from '../media/blobs';
+import { maxPictureBytes, pictureType, reencodePicture } from '../media/pictures';
 import { isEmailForm, normalizeEmail } from './email';
 import { findMemberByEmail, insertMember } from './members';
 import { hashPassword, minimumPasswordLength } from './passwords';
@@ -121,8 +114,7 @@ function fieldProblem(fields: Map<string, string>): string | undefined {
 }
 
 export function registerRoute(app: FastifyInstance, context: Context): void {
-  const { db, now } = context;
-  const uploadsDir = path.join(context.settings.dataDir, uploadsFolder);
+  const { db, now, blobs } = context;
   const registrations = createLimiter(app, limits.registrationsPerAddress, byAddress);
 
   async function savePicture(bytes: Buffer): Promise<string> {
@@ -131,7 +123,17 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
     const clean = await reencodePicture(bytes, type).catch(() => {
       throw new Refusal(texts.pictureUnreadable);
     });
-    return storePicture(uploadsDir, clean, type);
+    return blobs.put(clean, `image/${type}`);
+  }
+
+  /** Drops the picture of a refused registration, unless another member has the same one. */
+  async function dropPicture(name: string): Promise<void> {
+    const shared = await db
+      .selectFrom('members')
+      .select('id')
+      .where('profile_image', '=', blobPath(name))
+      .executeTakeFirst();
+    if (!shared) await blobs.remove(name);
   }
 
   app.post(
@@ -142,14 +144,15 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
       if (!(await registrations.take(request))) return refuse(texts.tooMany, 429);
       if (!request.isMultipart()) return refuse(texts.notMultipart, 415);
 
-      let profileImage: string | null = null;
+      let picture: string | undefined;
       try {
-        const { fields, picture } = await readForm(app, request);
+        const form = await readForm(app, request);
+        const { fields } = form;
         const problem = fieldProblem(fields);
         if (problem) return refuse(problem);
         const email = normalizeEmail(fields.get(registerFields.email) ?? '');
         if (await findMemberByEmail(db, email)) return refuse(texts.emailTaken);
-        if (picture) profileImage = await savePicture(picture);
+        if (form.picture) picture = await savePicture(form.picture);
 
         const registeredAt = now().getTime();
         const text = (field: string) => fields.get(field) ?? '';
@@ -164,14 +167,13 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
           occupation: text(registerFields.occupation),
           insta_id: text(registerFields.instaId),
           tiktok_id: text(registerFields.tiktokId),
-          profile_image: profileImage,
+          profile_image: picture === undefined ? null : blobPath(picture),
           password_hash: await hashPassword(text(registerFields.password)),
           registered_at: registeredAt,
           points_reached_at: registeredAt,
         });
       } catch (error) {
-        if (profileImage)
-          await rm(path.join(context.settings.dataDir, profileImage), { force: true });
+        if (picture) await dropPicture(picture);
         if (error instanceof Refusal) return refuse(error.message, error.status);
         if (isUniqueViolation(error)) return refuse(texts.emailTaken);
         throw error;

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseLocation } from '../settings';
 import type { Schema } from './schema';
@@ -9,6 +9,8 @@ import type { Schema } from './schema';
 export interface Database {
   db: Kysely<Schema>;
   kind: DatabaseLocation['kind'];
+  /** Runs `work` while no other process (or handle) on the same database runs its own. */
+  exclusively<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -16,7 +18,53 @@ const int8Oid = 20;
 
 export function openDatabase(location: DatabaseLocation): Database {
   const db = location.kind === 'sqlite' ? openSqlite(location.file) : openPostgres(location.url);
-  return { db, kind: location.kind, close: () => db.destroy() };
+  return {
+    db,
+    kind: location.kind,
+    exclusively:
+      location.kind === 'sqlite'
+        ? (work) => withFileLock(`${location.file}-lock`, work)
+        : (work) => withAdvisoryLock(db, work),
+    close: () => db.destroy(),
+  };
+}
+
+/**
+ * A session lock on a connection of its own, so `work` may use the pool; it goes with the
+ * session if the process dies. Its key differs from the one Kysely's migrator takes.
+ */
+async function withAdvisoryLock<T>(db: Kysely<Schema>, work: () => Promise<T>): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(hashtext('day32 exclusive'))`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(hashtext('day32 exclusive'))`.execute(connection);
+    }
+  });
+}
+
+/**
+ * An exclusive transaction on a lock file beside the database, polled rather than waited for
+ * (better-sqlite3 would block the event loop); the OS drops it if the process dies.
+ */
+async function withFileLock<T>(file: string, work: () => Promise<T>): Promise<T> {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const lock = new BetterSqlite3(file, { timeout: 0 });
+  try {
+    for (;;) {
+      try {
+        lock.exec('begin exclusive');
+        break;
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    }
+    return await work();
+  } finally {
+    lock.close();
+  }
 }
 
 function openSqlite(file: string): Kysely<Schema> {

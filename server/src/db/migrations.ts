@@ -70,6 +70,17 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '003_blobs': {
+    // Used on PostgreSQL, where every instance reads it; SQLite keeps its blobs in a folder.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('blobs')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('bytes', 'bytea', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 export async function migrateToLatest(database: Database): Promise<void> {

@@ -7,6 +7,7 @@ export interface Schema {
   completions: CompletionsTable;
   security_keys: SecurityKeysTable;
   videos: VideosTable;
+  blobs: BlobsTable;
 }
 
 export interface MembersTable {
@@ -59,6 +60,13 @@ export interface VideosTable {
   file_name: string;
   quality: string;
   uploaded_at: string;
+}
+
+export interface BlobsTable {
+  /** Content-addressed: the sha-256 of the bytes in hex, a dot and an extension. */
+  name: string;
+  content_type: string;
+  bytes: Buffer;
 }
 
 export type Member = Selectable<MembersTable>;

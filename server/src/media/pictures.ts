@@ -1,12 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 
 export const maxPictureBytes = 5 * 1024 * 1024;
-/** Uploaded pictures are served from here, relative to the public URL. */
-export const uploadsFolder = 'uploads/';
-
 type PictureType = 'jpeg' | 'png' | 'webp';
 
 /** The picture's type from its first bytes; the file name and the declared type are ignored. */
@@ -32,16 +26,4 @@ export async function reencodePicture(bytes: Buffer, type: PictureType): Promise
     .rotate()
     .resize({ width: storedSide, height: storedSide, fit: 'inside', withoutEnlargement: true });
   return image.toFormat(type).toBuffer();
-}
-
-/** Stores under a random name; returns the path relative to the public URL. */
-export async function storePicture(
-  uploadsDir: string,
-  bytes: Buffer,
-  type: PictureType,
-): Promise<string> {
-  const name = `${randomBytes(16).toString('base64url')}.${type === 'jpeg' ? 'jpg' : type}`;
-  await mkdir(uploadsDir, { recursive: true });
-  await writeFile(path.join(uploadsDir, name), bytes, { flag: 'wx' });
-  return uploadsFolder + name;
 }

@@ -1,11 +1,10 @@
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { howToWinPath, mediaFolders, paths } from '@day32/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
-import { uploadsFolder } from './pictures';
+import { uploadsFolder } from './blobs';
 
 /** Demo members' pictures, referred to by the leaderboard like uploaded ones. */
 export const memberAvatarsFolder = 'members/';
@@ -30,7 +29,7 @@ function isServerPath(pathname: string): boolean {
 }
 
 /**
- * Serves media and uploaded pictures (with range requests, for the videos), and the app's web
+ * Serves the media folder (with range requests, for the videos), and the app's web
  * export at "/" with index.html for every other GET path.
  */
 export async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
@@ -42,9 +41,6 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
     if (existsSync(root)) await folder(root, top);
     else app.log.warn({ folder: root }, 'media folder missing; its files will answer 404');
   }
-  const uploads = path.join(settings.dataDir, uploadsFolder);
-  await mkdir(uploads, { recursive: true });
-  await folder(uploads, uploadsFolder);
 
   const { webDir } = settings;
   // The web build ships Brotli and gzip copies of its text files, sent to browsers that take them.

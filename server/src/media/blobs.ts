@@ -1,0 +1,163 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Schema } from '../db/schema';
+import type { Settings } from '../settings';
+
+/** Uploaded media (pictures, and what the operator uploads), stored where every instance reads it. */
+export interface Blobs {
+  /** Stores the bytes; answers their content-addressed name (sha-256 hex plus an extension from the type). */
+  put(bytes: Buffer, contentType: string): Promise<string>;
+  get(name: string): Promise<{ bytes: Buffer; contentType: string } | undefined>;
+  remove(name: string): Promise<void>;
+}
+
+/** Stored blobs are served from here, relative to the public URL. */
+export const uploadsFolder = 'uploads/';
+
+/** The blob's path relative to the public URL. */
+export const blobPath = (name: string): string => uploadsFolder + name;
+
+const extensions: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'video/mp4': 'mp4',
+  'video/webm': 'webm',
+};
+const genericType = 'application/octet-stream';
+const typesByExtension = new Map(Object.entries(extensions).map(([type, ext]) => [ext, type]));
+
+/** Names as put makes them, and the random names of pictures stored before content addressing. */
+const namePattern = /^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,8}$/;
+
+function contentName(bytes: Buffer, contentType: string): string {
+  const extension = extensions[contentType.split(';')[0]?.trim().toLowerCase() ?? ''] ?? 'bin';
+  return `${createHash('sha256').update(bytes).digest('hex')}.${extension}`;
+}
+
+const typeOf = (name: string) => typesByExtension.get(path.extname(name).slice(1)) ?? genericType;
+
+/** One file per blob in a folder; the type comes back from the extension. */
+export function folderBlobs(dir: string): Blobs {
+  const file = (name: string) => (namePattern.test(name) ? path.join(dir, name) : undefined);
+  return {
+    async put(bytes, contentType) {
+      const name = contentName(bytes, contentType);
+      const target = path.join(dir, name);
+      if (await stat(target).catch(() => undefined)) return name;
+      await mkdir(dir, { recursive: true });
+      // Written aside and renamed, so a reader never sees half a file.
+      const aside = `${target}.${randomBytes(6).toString('hex')}.part`;
+      await writeFile(aside, bytes);
+      await rename(aside, target);
+      return name;
+    },
+    async get(name) {
+      const at = file(name);
+      if (!at) return undefined;
+      const bytes = await readFile(at).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return undefined;
+        throw error;
+      });
+      return bytes && { bytes, contentType: typeOf(name) };
+    },
+    async remove(name) {
+      const at = file(name);
+      if (at) await rm(at, { force: true });
+    },
+  };
+}
+
+/** Rows of the `blobs` table, for a database every instance shares. */
+export function tableBlobs(db: Kysely<Schema>): Blobs {
+  return {
+    async put(bytes, contentType) {
+      const name = contentName(bytes, contentType);
+      await db
+        .insertInto('blobs')
+        .values({ name, content_type: typeOf(name), bytes })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+      return name;
+    },
+    async get(name) {
+      if (!namePattern.test(name)) return undefined;
+      const row = await db
+        .selectFrom('blobs')
+        .select(['bytes', 'content_type'])
+        .where('name', '=', name)
+        .executeTakeFirst();
+      return row && { bytes: row.bytes, contentType: row.content_type };
+    },
+    async remove(name) {
+      await db.deleteFrom('blobs').where('name', '=', name).execute();
+    },
+  };
+}
+
+/** PostgreSQL keeps blobs in its table, so every instance reads them; SQLite keeps DATA_DIR/uploads/. */
+export function openBlobs(settings: Settings, db: Kysely<Schema>): Blobs {
+  return settings.database.kind === 'postgres'
+    ? tableBlobs(db)
+    : folderBlobs(path.join(settings.dataDir, uploadsFolder));
+}
+
+/** A single byte range of a body of `size` bytes, inclusive; undefined for no or several ranges. */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  const [first, last] = [match[1] as string, match[2] as string];
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(size - suffix, 0), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** Immutable: a name never names other bytes, so caches may keep an answer for good. */
+const immutable = 'public, max-age=31536000, immutable';
+
+function sendBlob(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  name: string,
+  blob: { bytes: Buffer; contentType: string },
+) {
+  const etag = `"${name.slice(0, name.lastIndexOf('.'))}"`;
+  void reply
+    .header('etag', etag)
+    .header('cache-control', immutable)
+    .header('accept-ranges', 'bytes')
+    .type(blob.contentType);
+  if (request.headers['if-none-match']?.split(/\s*,\s*/).includes(etag))
+    return reply.code(304).send();
+  const size = blob.bytes.length;
+  const range = parseRange(request.headers.range, size);
+  if (range === 'unsatisfiable')
+    return reply.code(416).header('content-range', `bytes */${size}`).send();
+  if (!range) return reply.send(blob.bytes);
+  return reply
+    .code(206)
+    .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+    .send(blob.bytes.subarray(range.start, range.end + 1));
+}
+
+/** Serves stored blobs at `prefix` + name, with an ETag, immutable caching and range requests. */
+export function serveBlobs(app: FastifyInstance, blobs: Blobs, prefix = uploadsFolder): void {
+  app.get<{ Params: { name: string } }>(`/${prefix}:name`, async (request, reply) => {
+    const blob = await blobs.get(request.params.name);
+    if (!blob) return reply.code(404).send({ error: 'Not found' });
+    return sendBlob(request, reply, request.params.name, blob);
+  });
+}
