@@ -5,8 +5,10 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts/routes';
+import { passwordChecks } from './accounts/password-checks';
 import { makeDummyHash } from './accounts/passwords';
 import { registerRoute } from './accounts/register';
+import { createBackground } from './background';
 import type { Clock } from './challenge/calendar';
 import { cachedLeaderboard } from './challenge/leaderboard';
 import { challengeRoutes } from './challenge/routes';
@@ -77,8 +79,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     leaderboard: cachedLeaderboard(database.db, settings.leaderboardSize),
     blobs: openBlobs(settings, database.db),
     dummyPasswordHash: await makeDummyHash(),
+    passwordChecks: passwordChecks(app),
+    background: createBackground(app.log),
   };
-  app.addHook('onClose', () => mailer.idle());
+  app.addHook('onClose', async () => {
+    await context.background.idle();
+    await mailer.idle();
+  });
 
   accountRoutes(app, context);
   registerRoute(app, context);

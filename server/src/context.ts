@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { PasswordChecks } from './accounts/password-checks';
+import type { Background } from './background';
 import type { Clock } from './challenge/calendar';
 import type { Leaderboard } from './challenge/leaderboard';
 import type { Schema } from './db/schema';
@@ -15,4 +17,7 @@ export interface Context {
   leaderboard: Leaderboard;
   blobs: Blobs;
   dummyPasswordHash: string;
+  /** The throttled check of a member's password; a wrong one counts as a failed login. */
+  passwordChecks: PasswordChecks;
+  background: Background;
 }

@@ -182,9 +182,13 @@ describe('server faults and the web export', () => {
   test('a fault inside answers in the endpoint shape without internals', async () => {
     await member(server.app, 'fault@example.com');
     await server.database.db.schema.dropTable('security_keys').execute();
-    const response = await post(server.app, paths.genSecurity, { email: 'fault@example.com' });
+    const response = await post(server.app, paths.resetPassword, {
+      security: 'A'.repeat(28),
+      'password ': 'new-password',
+      password2: 'new-password',
+    });
     expect(response.statusCode).toBe(500);
-    expect(json(response)).toEqual({ status: serverFaultText });
+    expect(json(response)).toEqual({ failed: [{ msg: serverFaultText }] });
 
     await server.database.db.schema.dropTable('videos').execute();
     const list = await server.app.inject({ method: 'GET', url: `/${paths.videosPrime}` });

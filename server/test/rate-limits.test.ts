@@ -7,7 +7,7 @@ import {
   paths,
 } from '@day32/protocol';
 import type { LightMyRequestResponse } from 'fastify';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   json,
   member,
@@ -45,30 +45,103 @@ describe('rate limits', () => {
     expect(isLoginSuccess(status(await login('right-password', someAddress())))).toBe(true);
   });
 
-  test('a hundred failed logins an hour per account, from any addresses', async () => {
-    const attempts = Array.from({ length: 100 }, () =>
-      login('wrong', someAddress(), ' RUNNER@example.com'),
+  const succeeds = async (response: Promise<LightMyRequestResponse>) =>
+    isLoginSuccess(status(await response));
+  const addresses = (count: number) => Array.from({ length: count }, someAddress);
+
+  test('thirty simultaneous right logins from one address all succeed', async () => {
+    const address = someAddress();
+    // Nine failures leave the pair one place: the right logins queue for it, none is refused.
+    for (let i = 0; i < 9; i += 1) await login('wrong', address);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => succeeds(login('right-password', address))),
     );
-    for (const attempt of await Promise.all(attempts)) expect(attempt.statusCode).toBe(200);
-    const refused = await login('right-password', someAddress());
-    expect(refused.statusCode).toBe(429);
-    expect(status(refused)).toContain('for this account');
-    const other = await login('whatever', someAddress(), 'other@example.com');
-    expect(other.statusCode).toBe(200);
+    expect(answers.filter(Boolean)).toHaveLength(30);
   });
 
-  test('five security keys an hour per e-mail, whether or not it has an account', async () => {
-    for (const email of ['runner@example.com', 'nobody@example.com']) {
-      for (let i = 0; i < 5; i += 1) {
-        expect(
-          isGenSecuritySuccess(status(await post(server.app, paths.genSecurity, { email }))),
-        ).toBe(true);
-      }
-      const refused = await post(server.app, paths.genSecurity, { email: email.toUpperCase() });
-      expect(refused.statusCode).toBe(429);
-      expect(isGenSecuritySuccess(status(refused))).toBe(false);
-      expect(status(refused)).toContain('Too many');
+  test('a hundred wrong passwords from ten addresses leave the owner a fresh address', async () => {
+    const attackers = addresses(10);
+    const attempts = attackers.flatMap((address) =>
+      Array.from({ length: 10 }, () => login('wrong', address)),
+    );
+    const checked = (await Promise.all(attempts)).filter((a) => a.statusCode === 200).length;
+    // The account trips at fifty; then each of the ten addresses has had its try.
+    expect(checked).toBeGreaterThanOrEqual(50);
+    expect(checked).toBeLessThanOrEqual(60);
+    expect(await succeeds(login('right-password', someAddress()))).toBe(true);
+    // The account is now slowed: an address that failed on it waits.
+    const slowed = await login('guess', attackers[0] as string);
+    expect(slowed.statusCode).toBe(429);
+    expect(status(slowed)).toContain('for this account');
+  });
+
+  test("a phone's stale password does not lock out the members behind its address", async () => {
+    const gym = someAddress();
+    const members = ['a', 'b', 'c'].map((name) => `${name}@gym.example.com`);
+    for (const email of members) await member(server.app, email, 'gym-password');
+    const stale = await Promise.all(Array.from({ length: 60 }, () => login('old-password', gym)));
+    expect(stale.filter((a) => a.statusCode === 429).length).toBeGreaterThanOrEqual(50);
+    for (const email of members)
+      expect(await succeeds(login('gym-password', gym, email))).toBe(true);
+  });
+
+  test('a brute force from one address is stopped, for one account or sprayed over many', async () => {
+    const address = someAddress();
+    const guesses = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => login(`guess-${i}`, address)),
+    );
+    expect(guesses.filter((a) => a.statusCode === 200)).toHaveLength(10);
+    expect(status(guesses.find((a) => a.statusCode === 429) as LightMyRequestResponse)).toContain(
+      'from this address',
+    );
+    const spray = await Promise.all(
+      Array.from({ length: 120 }, (_, i) => login('guess', address, `target${i}@example.com`)),
+    );
+    expect(spray.filter((a) => a.statusCode === 200)).toHaveLength(90);
+    expect(status(spray.find((a) => a.statusCode === 429) as LightMyRequestResponse)).toBe(
+      'Too many failed logins from this address. Please wait a minute and try again.',
+    );
+  });
+
+  test('a tripped pair waits a minute, not an hour, and a right password clears it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const address = someAddress();
+      for (let i = 0; i < 10; i += 1) await login('wrong', address);
+      expect((await login('right-password', address)).statusCode).toBe(429);
+      vi.setSystemTime(Date.now() + 61_000);
+      for (let i = 0; i < 9; i += 1) await login('wrong', address);
+      expect(await succeeds(login('right-password', address))).toBe(true);
+      // Cleared: nine more failures stay below the pair's limit.
+      for (let i = 0; i < 9; i += 1) await login('wrong', address);
+      expect(await succeeds(login('right-password', address))).toBe(true);
+    } finally {
+      vi.useRealTimers();
     }
+  });
+
+  test('security keys: per e-mail and address, per address, and a daily cap per e-mail', async () => {
+    const key = (email: string, address: string) =>
+      post(server.app, paths.genSecurity, { email }, address);
+    const stranger = someAddress();
+    for (let i = 0; i < 3; i += 1)
+      expect((await key('runner@example.com', stranger)).statusCode).toBe(200);
+    const refused = await key('RUNNER@example.com', stranger);
+    expect(refused.statusCode).toBe(429);
+    expect(isGenSecuritySuccess(status(refused))).toBe(false);
+    // The owner from their own address still gets a key.
+    expect(isGenSecuritySuccess(status(await key('runner@example.com', someAddress())))).toBe(true);
+
+    const cannon = someAddress();
+    const mails = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => key(`member${i}@example.com`, cannon)),
+    );
+    expect(mails.filter((a) => a.statusCode === 200)).toHaveLength(20);
+
+    for (const address of addresses(10)) await key('nobody@example.com', address);
+    const capped = await key('nobody@example.com', someAddress());
+    expect(capped.statusCode).toBe(429);
+    expect(status(capped)).toContain('today');
   });
 
   test('ten reset attempts an hour per address', async () => {
@@ -104,6 +177,8 @@ describe('rate limits', () => {
     expect(refused.statusCode).toBe(429);
     expect(isChangePasswordSuccess(msg(refused))).toBe(false);
     expect(msg(refused)).toContain('Too many');
+    // They count as failed logins of the account from that address.
+    expect((await login('old-password', address, 'changer@example.com')).statusCode).toBe(429);
   });
 
   test('twenty registrations an hour per address', async () => {

@@ -15,16 +15,20 @@ export async function insertMember(
   await db.insertInto('members').values(member).execute();
 }
 
+/** Sets a new password; every pending security key of the member stops working. */
 export async function setPasswordHash(
   db: Kysely<Schema>,
   id: string,
   passwordHash: string,
 ): Promise<void> {
-  await db
-    .updateTable('members')
-    .set({ password_hash: passwordHash })
-    .where('id', '=', id)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('members')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', id)
+      .execute();
+    await trx.deleteFrom('security_keys').where('member_id', '=', id).execute();
+  });
 }
 
 /** The member as `login.php` shows it: all texts, the picture as an absolute URL or "". */

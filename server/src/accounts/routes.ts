@@ -10,27 +10,32 @@ import {
   type ResetPasswordAnswer,
   type StatusAnswer,
 } from '@day32/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { messageFailure, resetFailure, statusFailure } from '../http/failures';
 import { formSchema, passwordMaxLength, textMaxLength } from '../http/forms';
-import { byAddress, createLimiter, limits } from '../http/limits';
+import { byAddress, createLimiter, limits, takeAll } from '../http/limits';
 import { securityKeyMail } from '../mail/security-key-mail';
 import { isEmailForm, normalizeEmail } from './email';
 import { findMemberByEmail, findMemberById, setPasswordHash, toUserRecord } from './members';
-import { hashPassword, minimumPasswordLength, verifyPassword } from './passwords';
+import { hashPassword, minimumPasswordLength } from './passwords';
 import { canonicalSecurityKey, hashSecurityKey, newSecurityKey } from './tokens';
 
 const keyValidMinutes = 20;
 
 const texts = {
   loginRefused: 'Wrong e-mail address or password.',
-  tooManyLoginsFromAddress:
-    'Too many failed logins from this address. Please wait a minute and try again.',
-  tooManyLoginsForAccount: 'Too many failed logins for this account. Please try again in an hour.',
+  tooManyLogins: {
+    pair: 'Too many failed logins for this account from this address. Please wait a minute and try again.',
+    address: 'Too many failed logins from this address. Please wait a minute and try again.',
+    account: 'Too many failed logins for this account. Please wait a minute and try again.',
+  },
   emailForm: 'Please enter a valid e-mail address.',
-  tooManyKeyRequests:
-    'Too many security keys were requested for this e-mail address. Please try again in an hour.',
+  tooManyKeyRequests: [
+    'Too many security keys were requested for this e-mail address from here. Please try again in an hour.',
+    'Too many security keys were requested from this address. Please try again in an hour.',
+    'Too many security keys were requested for this e-mail address today. Please try again tomorrow.',
+  ],
   keyInvalid: 'This security key is not valid or has expired. Please request a new key.',
   resetDone:
     'Your password has been reset. Each security code is generated for one use only, so log in now with your new password.',
@@ -38,7 +43,7 @@ const texts = {
   passwordsDiffer: 'The two new passwords do not match.',
   passwordTooShort: `The new password must have at least ${minimumPasswordLength} characters.`,
   unknownMember: 'Your account could not be found. Please log out and log in again.',
-  tooManyPasswordChecks: 'Too many wrong old passwords. Please wait a while and try again.',
+  tooManyPasswordChecks: 'Too many wrong old passwords. Please wait a minute and try again.',
   oldPasswordWrong: 'The old password is not correct.',
 } as const;
 
@@ -50,22 +55,33 @@ function newPasswordProblem(password: string, repeated: string): string | undefi
 }
 
 export function accountRoutes(app: FastifyInstance, context: Context): void {
-  const { db, settings, now, mailer } = context;
+  const { db, settings, now, mailer, passwordChecks, background } = context;
 
-  const emailOf = (body: unknown, field: string) =>
-    normalizeEmail(String((body as Record<string, unknown>)[field] ?? ''));
-  const loginsFromAddress = createLimiter(app, limits.failedLoginsPerAddress, byAddress);
-  const loginsForAccount = createLimiter(app, limits.failedLoginsPerAccount, (r) =>
-    emailOf(r.body, loginFields.email),
-  );
-  const keyRequests = createLimiter(app, limits.keyRequestsPerEmail, (r) =>
-    emailOf(r.body, genSecurityFields.email),
-  );
+  const emailOf = (request: FastifyRequest) =>
+    normalizeEmail(
+      String((request.body as Record<string, unknown>)[genSecurityFields.email] ?? ''),
+    );
+  const keyRequests = [
+    createLimiter(app, limits.keyRequestsPerPair, (r) => `${emailOf(r)} ${r.ip}`),
+    createLimiter(app, limits.keyRequestsPerAddress, byAddress),
+    createLimiter(app, limits.keyRequestsPerEmail, emailOf),
+  ];
   const resetAttempts = createLimiter(app, limits.resetAttemptsPerAddress, byAddress);
-  const checksFromAddress = createLimiter(app, limits.failedPasswordChecksPerAddress, byAddress);
-  const checksForAccount = createLimiter(app, limits.failedPasswordChecksPerAccount, (r) =>
-    String((r.body as Record<string, unknown>)[changePasswordFields.userId] ?? ''),
-  );
+
+  /** Makes a key and mails it; runs after the answer, so its time tells nothing. */
+  async function issueKey(email: string): Promise<void> {
+    const member = await findMemberByEmail(db, email);
+    if (!member) return;
+    const key = newSecurityKey();
+    const row = { key_hash: key.hash, expires_at: now().getTime() + keyValidMinutes * 60_000 };
+    // One key per member: a new one replaces (and so voids) the older one.
+    await db
+      .insertInto('security_keys')
+      .values({ member_id: member.id, ...row })
+      .onConflict((oc) => oc.column('member_id').doUpdateSet(row))
+      .execute();
+    mailer.send(securityKeyMail(member.email, member.name, key.text, keyValidMinutes));
+  }
 
   app.post<{ Body: Record<string, string> }>(
     `/${paths.login}`,
@@ -79,25 +95,19 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
       config: { failure: statusFailure },
     },
     async (request, reply): Promise<LoginAnswer> => {
-      // Every attempt takes a slot; a successful one gives its slots back.
-      if (!(await loginsFromAddress.take(request))) {
-        return reply.code(429).send(statusFailure(texts.tooManyLoginsFromAddress));
-      }
-      if (!(await loginsForAccount.take(request))) {
-        await loginsFromAddress.giveBack(request);
-        return reply.code(429).send(statusFailure(texts.tooManyLoginsForAccount));
-      }
-      const member = await findMemberByEmail(
-        db,
-        normalizeEmail(request.body[loginFields.email] ?? ''),
-      );
-      const password = request.body[loginFields.password] ?? '';
-      const valid = await verifyPassword(
+      const email = normalizeEmail(request.body[loginFields.email] ?? '');
+      const member = await findMemberByEmail(db, email);
+      // An unknown e-mail is checked against a dummy hash, so both take as long.
+      const checked = await passwordChecks.check(
+        request,
+        member?.id ?? `unknown ${email}`,
         member?.password_hash ?? context.dummyPasswordHash,
-        password,
+        request.body[loginFields.password] ?? '',
       );
-      if (!member || !valid) return { status: texts.loginRefused };
-      await Promise.all([loginsFromAddress.giveBack(request), loginsForAccount.giveBack(request)]);
+      if (checked.outcome === 'refused') {
+        return reply.code(429).send(statusFailure(texts.tooManyLogins[checked.by]));
+      }
+      if (!member || checked.outcome === 'failed') return { status: texts.loginRefused };
       return { status: successTexts.login, data: toUserRecord(member, settings.publicUrl) };
     },
   );
@@ -111,24 +121,12 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     async (request, reply): Promise<StatusAnswer> => {
       const email = normalizeEmail(request.body[genSecurityFields.email] ?? '');
       if (!isEmailForm(email)) return { status: texts.emailForm };
-      if (!(await keyRequests.take(request))) {
-        return reply.code(429).send(statusFailure(texts.tooManyKeyRequests));
+      // Counted alike whether or not the address has an account.
+      const refused = await takeAll(request, keyRequests);
+      if (refused >= 0) {
+        return reply.code(429).send(statusFailure(texts.tooManyKeyRequests[refused] ?? ''));
       }
-      const member = await findMemberByEmail(db, email);
-      if (member) {
-        const key = newSecurityKey();
-        const row = {
-          key_hash: key.hash,
-          expires_at: now().getTime() + keyValidMinutes * 60_000,
-        };
-        // One key per member: a new one replaces (and so voids) the older one.
-        await db
-          .insertInto('security_keys')
-          .values({ member_id: member.id, ...row })
-          .onConflict((oc) => oc.column('member_id').doUpdateSet(row))
-          .execute();
-        mailer.send(securityKeyMail(member.email, member.name, key.text, keyValidMinutes));
-      }
+      background.run(() => issueKey(email));
       // The same answer whether or not the address has an account.
       return { status: successTexts.genSecurity };
     },
@@ -191,22 +189,18 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
       const password = body[changePasswordFields.password] ?? '';
       const problem = newPasswordProblem(password, body[changePasswordFields.password2] ?? '');
       if (problem) return { msg: problem };
-      // Like a login: every check takes a slot, a right old password gives its slots back.
-      if (!(await checksFromAddress.take(request))) {
-        return reply.code(429).send(messageFailure(texts.tooManyPasswordChecks));
-      }
-      if (!(await checksForAccount.take(request))) {
-        await checksFromAddress.giveBack(request);
-        return reply.code(429).send(messageFailure(texts.tooManyPasswordChecks));
-      }
       const member = await findMemberById(db, body[changePasswordFields.userId] ?? '');
       if (!member) return { msg: texts.unknownMember };
-      if (
-        !(await verifyPassword(member.password_hash, body[changePasswordFields.oldPassword] ?? ''))
-      ) {
-        return { msg: texts.oldPasswordWrong };
+      const checked = await passwordChecks.check(
+        request,
+        member.id,
+        member.password_hash,
+        body[changePasswordFields.oldPassword] ?? '',
+      );
+      if (checked.outcome === 'refused') {
+        return reply.code(429).send(messageFailure(texts.tooManyPasswordChecks));
       }
-      await Promise.all([checksFromAddress.giveBack(request), checksForAccount.giveBack(request)]);
+      if (checked.outcome === 'failed') return { msg: texts.oldPasswordWrong };
       await setPasswordHash(db, member.id, await hashPassword(password));
       return { msg: successTexts.changePassword };
     },
