@@ -8,6 +8,7 @@ import { accountRoutes } from './accounts/routes';
 import { makeDummyHash } from './accounts/passwords';
 import { registerRoute } from './accounts/register';
 import type { Clock } from './challenge/calendar';
+import { historyRoute } from './challenge/history';
 import { cachedLeaderboard } from './challenge/leaderboard';
 import { challengeRoutes } from './challenge/routes';
 import type { Context } from './context';
@@ -81,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   accountRoutes(app, context);
   registerRoute(app, context);
   challengeRoutes(app, context);
+  historyRoute(app, context);
   videoRoutes(app, context);
   await serveFiles(app, settings);
   return app;
