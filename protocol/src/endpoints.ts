@@ -14,6 +14,7 @@ export const paths = {
   leaderboard: 'leaderboard.php',
   videosPrime: 'fetchVideos_prime.php',
   videosNonPrime: 'fetchVideos_nonprime.php',
+  history: 'history.php',
 } as const;
 
 export const loginFields = { email: 'email', password: 'password' } as const;
@@ -37,7 +38,14 @@ export const changePasswordFields = {
 /** The query parameter of `get_dailytask.php`. */
 export const dailyTaskQuery = { userId: 'user_id' } as const;
 
-export const taskActivityFields = { userId: 'user_id' } as const;
+/**
+ * `tapped_at` is optional: the moment of the tap as ISO 8601 text with a zone ("Z" or "+01:00"),
+ * so a tick sent late counts for the day it was made. Without it the tick counts for now.
+ */
+export const taskActivityFields = { userId: 'user_id', tappedAt: 'tapped_at' } as const;
+
+/** The query parameter of `history.php`. */
+export const historyQuery = { userId: 'user_id' } as const;
 
 /** Task numbers count from 1: the task at index i of `dailyTask.php` is task i + 1. */
 export const taskField = (taskNumber: number): string => `task_${taskNumber}`;

@@ -68,6 +68,17 @@ export interface MemberRecord {
   [taskKey: `task_${number}`]: string;
 }
 
+/**
+ * Element of `history.php`: one per challenge day so far, day 0 first, today last; `date` is the
+ * day's calendar date in the challenge's time zone. The answer is `[]` for an unknown id.
+ */
+export interface HistoryDay {
+  day: string;
+  date: string;
+  tasks: string;
+  points: string;
+}
+
 /** Element of `leaderboard.php`, best first. */
 export interface LeaderRow {
   name: string;

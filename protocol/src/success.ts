@@ -7,6 +7,20 @@ export const successTexts = {
   changePassword: 'Password Updated',
 } as const;
 
+/**
+ * The `msg` texts of `user_task_activity.php`. A tick refused for its tap time (older than the
+ * start of the previous challenge day, or in the future) can never count: the sender drops it.
+ */
+export const tickTexts = {
+  recorded: 'Recorded.',
+  alreadyRecorded: 'Already recorded.',
+  tooLate: 'Too late: a tick counts only on its own day or the day after.',
+  inFuture: 'The tap time lies in the future.',
+} as const;
+
+export const isTickRefusedForTime = (msg: unknown) =>
+  holds(msg, tickTexts.tooLate) || holds(msg, tickTexts.inFuture);
+
 /** A member record answer whose text holds this means "no record yet". */
 export const noRecordMarker = '[]';
 

@@ -10,6 +10,7 @@ import { makeDummyHash } from './accounts/passwords';
 import { registerRoute } from './accounts/register';
 import { createBackground } from './background';
 import type { Clock } from './challenge/calendar';
+import { historyRoute } from './challenge/history';
 import { cachedLeaderboard } from './challenge/leaderboard';
 import { challengeRoutes } from './challenge/routes';
 import type { Context } from './context';
@@ -90,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   accountRoutes(app, context);
   registerRoute(app, context);
   challengeRoutes(app, context);
+  historyRoute(app, context);
   videoRoutes(app, context);
   serveBlobs(app, context.blobs);
   await serveFiles(app, settings);

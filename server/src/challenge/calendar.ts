@@ -31,3 +31,8 @@ export function challengeDay(registeredAt: number, now: Date, timeZone: string):
   const days = daysBetween(localDate(registeredAt, timeZone), localDate(now, timeZone));
   return Math.min(Math.max(days, 0), lastChallengeDay);
 }
+
+/** The local date `days` calendar days after `date` (before it when negative). */
+export function addDays(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}

@@ -36,19 +36,27 @@ export async function memberRecord(
   return record;
 }
 
+/** When a tick was made and when it reaches the server; a late tick counts for its own day. */
+export interface Tick {
+  /** The local date the tick counts for. */
+  day: string;
+  tappedAt: number;
+  receivedAt: number;
+}
+
 /**
- * Records that the member did these tasks today. Each (member, task, day) counts once; the
- * points are the task table's. Returns the task numbers newly recorded, or undefined for an
- * unknown member.
+ * Records that the member did these tasks on the tick's day. Each (member, task, day) counts
+ * once, so replays change nothing; the points are the task table's. Returns the task numbers
+ * newly recorded, or undefined for an unknown member.
  */
 export async function recordCompletions(
   db: Kysely<Schema>,
   memberId: string,
   taskNumbers: number[],
-  now: Date,
-  timeZone: string,
+  tick: Tick,
 ): Promise<number[] | undefined> {
-  const at = now.getTime();
+  // The leaderboard's tie-break is when the total was reached here, whenever the tap was.
+  const at = tick.receivedAt;
   const recorded = await db.transaction().execute(async (trx) => {
     // Taking the points from the task table in the same statement that inserts the completion.
     const inserted = await trx
@@ -61,9 +69,9 @@ export async function recordCompletions(
           .select([
             'm.id',
             't.number',
-            eb.val(localDate(now, timeZone)).as('day'),
+            eb.val(tick.day).as('day'),
             't.points',
-            eb.val(at).as('completed_at'),
+            eb.val(tick.tappedAt).as('completed_at'),
           ])
           .where('m.id', '=', memberId),
       )

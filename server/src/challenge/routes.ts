@@ -1,16 +1,21 @@
-import { dailyTaskQuery, paths, taskActivityFields, type MessageAnswer } from '@day32/protocol';
+import {
+  dailyTaskQuery,
+  paths,
+  taskActivityFields,
+  tickTexts,
+  type MessageAnswer,
+} from '@day32/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { emptyListFailure, messageFailure } from '../http/failures';
 import { formSchema, textMaxLength } from '../http/forms';
 import { memberRecord, recordCompletions } from './completions';
+import { tapDay } from './tapTime';
 import { taskRecords } from './tasks';
 
 const taskFieldPattern = /^task_([1-9]\d{0,3})$/;
 
 const texts = {
-  recorded: 'Recorded.',
-  alreadyRecorded: 'Already recorded today.',
   noTask: 'The request names no known task.',
   unknownMember: 'Your account could not be found. Please log out and log in again.',
 } as const;
@@ -40,6 +45,8 @@ export function challengeRoutes(app: FastifyInstance, context: Context): void {
         body: formSchema(
           { [taskActivityFields.userId]: textMaxLength },
           { '^(task|points)_\\d+$': 16 },
+          // A tick sent late names when it was made.
+          { [taskActivityFields.tappedAt]: 40 },
         ),
       },
       config: { failure: messageFailure },
@@ -50,11 +57,18 @@ export function challengeRoutes(app: FastifyInstance, context: Context): void {
         return match && value.trim() === '1' ? [Number(match[1])] : [];
       });
       if (taskNumbers.length === 0) return { msg: texts.noTask };
+      const receivedAt = now();
+      const tapped = tapDay(request.body[taskActivityFields.tappedAt], receivedAt, timeZone);
+      if (!tapped.ok) return { msg: tapped.msg };
       const memberId = request.body[taskActivityFields.userId] ?? '';
-      const recorded = await recordCompletions(db, memberId, taskNumbers, now(), timeZone);
+      const recorded = await recordCompletions(db, memberId, taskNumbers, {
+        day: tapped.day,
+        tappedAt: tapped.at,
+        receivedAt: receivedAt.getTime(),
+      });
       if (!recorded) return { msg: texts.unknownMember };
       if (recorded.length > 0) context.leaderboard.invalidate();
-      return { msg: recorded.length > 0 ? texts.recorded : texts.alreadyRecorded };
+      return { msg: recorded.length > 0 ? tickTexts.recorded : tickTexts.alreadyRecorded };
     },
   );
 
