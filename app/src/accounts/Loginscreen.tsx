@@ -107,7 +107,8 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
           value={email}
           onChangeText={typeInto('email')}
           message={messages.email}
-          keyboardType="email-address"
+          // Not keyboardType: the web would make it an e-mail input, which strips blanks.
+          inputMode="email"
           autoComplete="email"
           textContentType="username"
         />
