@@ -2,7 +2,9 @@
 // `npm run bench:start`: how long a cold start of the web app takes to reach the login screen, in
 // Chromium against the local server, and how much JavaScript the web build ships.
 // Each load has a new browser context (empty cache and storage) with the intro already seen, so the
-// splash routes to the login screen; one uncounted load warms up the server and the browser first. Set BENCH_LOADS to change the number of loads (default 10).
+// splash routes to the login screen; one uncounted load warms up the server and the browser first.
+// Set BENCH_LOADS to change the number of loads (default 10), BENCH_PORTS ("from-to") to keep the
+// server inside a port range of its own.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,6 +16,7 @@ import { ensureWebBuild, webExportDir } from './lib/webBuild.mjs';
 
 const splashMs = 1000;
 const loads = Number(process.env.BENCH_LOADS ?? 10);
+const [portsFrom, portsTo] = (process.env.BENCH_PORTS ?? '17000-17999').split('-').map(Number);
 // Found by XPath from the first frame on: the splash logo (the page's own copy, then the app's),
 // and the login screen's own line of text.
 const splashMarker = "//*[@id='splash']//img | //*[@data-testid='splash-logo']";
@@ -83,7 +86,7 @@ const ms = (value) => `${Math.round(value)} ms`.padStart(16);
 ensureWebBuild();
 const server = await startThrowawayServer({
   webDir: webExportDir,
-  ports: { from: 17000, to: 17999 },
+  ports: { from: portsFrom, to: portsTo },
 });
 const browser = await chromium.launch({
   executablePath: ensureChromium(),

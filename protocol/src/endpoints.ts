@@ -83,5 +83,8 @@ export const registerTextFieldOrder = [
   registerFields.password,
 ] as const;
 
+/** The backend refuses a shorter password at registration and at every change or reset. */
+export const minimumPasswordLength = 8;
+
 export const genders = ['Male', 'Female', 'Others'] as const;
 export type Gender = (typeof genders)[number];

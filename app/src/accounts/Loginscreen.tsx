@@ -1,6 +1,6 @@
 import { isLoginSuccess } from '@day32/protocol';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   ImageBackground,
@@ -18,7 +18,7 @@ import { login } from '../backend';
 import type { ScreenProps } from '../navigation';
 import { storeLogin } from '../session';
 import { colors } from '../ui/colors';
-import { useShowMessage } from '../ui/MessageBar';
+import { useKeepClearOfMessages, useShowMessage } from '../ui/MessageBar';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
 import { useAlive } from '../ui/useAlive';
 import { fieldMessageColor } from './controls/colors';
@@ -54,6 +54,8 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
   const [busy, setBusy] = useState(false);
   const showMessage = useShowMessage();
   const alive = useAlive();
+  const logInButton = useRef<View>(null);
+  useKeepClearOfMessages(logInButton);
   useRefuseBack(navigation);
 
   const typeInto = (field: keyof typeof textHolders) => (text: string) => {
@@ -107,7 +109,8 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
           value={email}
           onChangeText={typeInto('email')}
           message={messages.email}
-          keyboardType="email-address"
+          // Not keyboardType: the web would make it an e-mail input, which strips blanks.
+          inputMode="email"
           autoComplete="email"
           textContentType="username"
         />
@@ -128,7 +131,12 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
         >
           <Text style={styles.link}>Forgot Password?</Text>
         </Pressable>
-        <Pressable style={styles.button} onPress={logIn} accessibilityRole="button">
+        <Pressable
+          ref={logInButton}
+          style={styles.button}
+          onPress={logIn}
+          accessibilityRole="button"
+        >
           <Text style={styles.buttonLabel}>Log in</Text>
         </Pressable>
         <Text style={styles.or}>OR</Text>

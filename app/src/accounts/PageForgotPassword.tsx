@@ -24,8 +24,13 @@ export function PageForgotPassword({ navigation }: ScreenProps<'PageForgotPasswo
     if (!alive.current) return;
     setBusy(false);
     if (!answer.ok) return showMessage(unreachableMessage);
-    form.setText('email', '');
-    if (isGenSecuritySuccess(answer.value)) navigation.push('PageForgotPassword0');
+    if (isGenSecuritySuccess(answer.value)) {
+      form.setText('email', '');
+      navigation.push('PageForgotPassword0');
+    } else if (answer.value) {
+      // A refusal keeps the e-mail, so it can be corrected, and says why.
+      showMessage(answer.value);
+    }
   };
 
   const submit = () => {

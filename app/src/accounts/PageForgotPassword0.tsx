@@ -9,7 +9,7 @@ import { useAlive } from '../ui/useAlive';
 import { AccountPageFrame } from './controls/AccountPageFrame';
 import { BoxField } from './controls/BoxField';
 import { required, useForm } from './form';
-import { unreachableMessage } from './messages';
+import { passwordResetMessage, unreachableMessage } from './messages';
 
 const fields = [
   { key: 'security', hint: 'Enter Sequrity Key', masked: false },
@@ -38,6 +38,9 @@ export function PageForgotPassword0({ navigation }: ScreenProps<'PageForgotPassw
     // The login screen becomes the only page: back cannot return to the recovery pages.
     if (isResetPasswordSuccess(answer.value)) {
       navigation.reset({ index: 0, routes: [{ name: 'Loginscreen' }] });
+      showMessage(passwordResetMessage);
+    } else if (answer.value) {
+      showMessage(answer.value);
     }
   };
 

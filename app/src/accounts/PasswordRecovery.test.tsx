@@ -9,6 +9,7 @@ import {
 import { type BackendDouble, type Reply, startBackendDouble } from '../../test/backendDouble';
 import { renderStack, settle } from '../../test/navigationHarness';
 import { PageForgotPassword } from './PageForgotPassword';
+import { passwordResetMessage } from './messages';
 import { PageForgotPassword0 } from './PageForgotPassword0';
 
 let backend: BackendDouble;
@@ -71,15 +72,19 @@ describe('PageForgotPassword', () => {
   it.each([
     ['another status', { status: 'RESPONSE_FAILED' }],
     ['the status in other letter case', { status: 'response_success' }],
+    ['the server’s refusal', { status: 'Please enter a valid e-mail address.' }],
     ['no status', { msg: 'RESPONSE_SUCCESS' }],
-  ])('on %s empties the field and stays, without a message', async (_, json) => {
+  ])('on %s keeps the e-mail and shows the status text, if any', async (_, json) => {
     backend.answer('genSecurity.php', { json });
     const { routeNames } = await openPage();
-    type('Enter email', 'ann@x.org');
+    type('Enter email', 'ann@x');
     submit();
-    await waitFor(() => expect(screen.getByPlaceholderText('Enter email').props.value).toBe(''));
-    expect(overlay()).toBeNull();
-    expect(screen.queryByTestId('message-bar')).toBeNull();
+    await waitFor(() => expect(backend.requestsTo('genSecurity.php')).toHaveLength(1));
+    await waitFor(() => expect(overlay()).toBeNull());
+    const status = (json as { status?: string }).status;
+    if (status === undefined) expect(screen.queryByTestId('message-bar')).toBeNull();
+    else expect(await screen.findByText(status)).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Enter email').props.value).toBe('ann@x');
     expect(routeNames()).toEqual(['PageForgotPassword']);
   });
 
@@ -128,6 +133,7 @@ describe('PageForgotPassword0', () => {
     fill();
     submit();
     await waitFor(() => expect(routeNames()).toEqual(['Loginscreen']));
+    expect(screen.getByText(passwordResetMessage)).toBeOnTheScreen();
     expect(backend.requestsTo('resetPassword.php')[0]?.fields).toEqual([
       ['security', 'K3Y-1'],
       ['password ', 'new one'],
@@ -135,14 +141,16 @@ describe('PageForgotPassword0', () => {
     ]);
   });
 
-  it('on any other answer removes the overlay and keeps the entries, without a message', async () => {
-    backend.answer('resetPassword.php', { json: { failed: [{ msg: 'Invalid security code' }] } });
+  it.each([
+    'This security key is not valid or has expired. Please request a new key.',
+    'The two new passwords do not match.',
+  ])('on the refusal "%s" shows it and keeps the entries', async (refusal) => {
+    backend.answer('resetPassword.php', { json: { failed: [{ msg: refusal }] } });
     const { routeNames } = await openPage();
     fill();
     submit();
-    await waitFor(() => expect(backend.requestsTo('resetPassword.php')).toHaveLength(1));
-    await waitFor(() => expect(overlay()).toBeNull());
-    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(await screen.findByText(refusal)).toBeOnTheScreen();
+    expect(overlay()).toBeNull();
     expect(screen.getByPlaceholderText('Enter Sequrity Key').props.value).toBe('K3Y-1');
     expect(routeNames()).toEqual(['PageForgotPassword', 'PageForgotPassword0']);
   });

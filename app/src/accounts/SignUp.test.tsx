@@ -59,14 +59,20 @@ describe('SignUpScreen', () => {
   it('names only the empty field; its message stays while typing, until the next press', async () => {
     renderStack('SignUpScreen', { SignUpScreen });
     await settle();
+    const note = 'At least 8 characters';
+    expect(screen.getByText(note)).toBeOnTheScreen();
     hints.slice(0, 3).forEach((hint) => type(hint, 'x'));
     press('Create');
     expect(screen.getByText('Please Enter Password')).toBeOnTheScreen();
+    expect(screen.queryByText(note)).toBeNull();
     expect(screen.queryByText('Please Enter Name')).toBeNull();
     type('Password', 'secret');
     expect(screen.getByText('Please Enter Password')).toBeOnTheScreen();
     press('Create');
+    // The note only informs: a shorter password is handed on (the next page opens), the server
+    // judges it.
     expect(screen.queryByText('Please Enter Password')).toBeNull();
+    expect(screen.getByText(note, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('hands the four texts on exactly as typed and keeps them for the way back', async () => {
@@ -180,12 +186,19 @@ describe('SignUpScreendetail', () => {
     expect(routeNames()).toEqual(['Loginscreen', 'SignUpScreendetail', 'Loginscreen']);
   });
 
-  it('shows any other answer and stays with every entry kept', async () => {
-    backend.answer('register.php', { json: { msg: 'Email already registered' } });
+  it.each([
+    ['any other answer', { json: { msg: 'Email already registered' } }],
+    ['a refusal over the limit', { json: { msg: 'Too many registrations.' }, status: 429 }],
+    [
+      'a refusal with the success text',
+      { json: { msg: 'User Registration Success' }, status: 413 },
+    ],
+  ])('shows %s and stays with every entry kept', async (_, reply) => {
+    backend.answer('register.php', reply);
     const { routeNames } = await openDetails();
     type('Country (optional)', 'Peru');
     press('Sign Up');
-    expect(await screen.findByText('Email already registered')).toBeOnTheScreen();
+    expect(await screen.findByText(reply.json.msg)).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Loginscreen', 'SignUpScreendetail']);
     expect(screen.getByLabelText('Country (optional)').props.value).toBe('Peru');
   });
@@ -194,6 +207,7 @@ describe('SignUpScreendetail', () => {
     ['a dropped connection', 'drop' as const],
     ['an error status', { json: { msg: 'User Registration Success' }, status: 500 }],
     ['a body that is not JSON', { text: '<html>oops</html>' }],
+    ['a refusal without a text', { text: 'Too Many Requests', status: 429 }],
   ])('keeps a failed upload (%s) to the debug log', async (_, reply) => {
     const log = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     backend.answer('register.php', reply);

@@ -1,11 +1,15 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { useKeepClearOfMessages } from '../ui/MessageBar';
 
 /** The dark, rounded button of the registration pages ("Create", "Sign Up"). */
 export function SignUpButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const button = useRef<View>(null);
+  useKeepClearOfMessages(button);
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.button}>
+    <Pressable ref={button} onPress={onPress} accessibilityRole="button" style={styles.button}>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

@@ -9,6 +9,8 @@ interface Props {
   /** Begins with four blanks, as the registration pages write their hints. */
   hint: string;
   message?: string;
+  /** A standing note under the field; a validation message takes its place. */
+  note?: string;
   masked?: boolean;
   /** Runs on every tap of the field; the keyboard opens as well. */
   onTap?: () => void;
@@ -20,7 +22,7 @@ const translucentWhite = 'rgba(255, 255, 255, 0.3)';
  * The rounded, translucent field of the registration pages. Its hint is drawn by the field itself,
  * because a placeholder cannot have a weight and letter spacing of its own.
  */
-export function SignUpField({ value, onChangeText, hint, message, masked, onTap }: Props) {
+export function SignUpField({ value, onChangeText, hint, message, note, masked, onTap }: Props) {
   // The web reports taps on an input as clicks, the native platforms as presses.
   const tapProps: Partial<TextInputProps> | undefined =
     onTap && (Platform.OS === 'web' ? ({ onClick: onTap } as object) : { onPress: onTap });
@@ -43,7 +45,11 @@ export function SignUpField({ value, onChangeText, hint, message, masked, onTap 
           {...tapProps}
         />
       </View>
-      {message !== undefined && <Text style={styles.message}>{message}</Text>}
+      {message !== undefined ? (
+        <Text style={styles.message}>{message}</Text>
+      ) : (
+        note !== undefined && <Text style={styles.note}>{note}</Text>
+      )}
     </View>
   );
 }
@@ -75,4 +81,5 @@ const styles = StyleSheet.create({
     borderWidth: 0,
   },
   message: { color: fieldMessageColor, fontSize: 12, marginTop: 4, marginLeft: 16 },
+  note: { color: colors.slate, fontSize: 12, marginTop: 4, marginLeft: 16 },
 });

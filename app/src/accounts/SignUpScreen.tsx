@@ -1,3 +1,4 @@
+import { minimumPasswordLength } from '@day32/protocol';
 import { StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
@@ -31,7 +32,12 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUpScreen'>) {
       <SignUpField hint="    Name" {...form.field('name')} />
       <SignUpField hint="    Email" {...form.field('email')} />
       <SignUpField hint="    Phone" {...form.field('phone')} />
-      <SignUpField hint="    Password" masked {...form.field('password')} />
+      <SignUpField
+        hint="    Password"
+        masked
+        note={`At least ${minimumPasswordLength} characters`}
+        {...form.field('password')}
+      />
       <SignUpButton label="Create" onPress={create} />
     </SignUpFrame>
   );

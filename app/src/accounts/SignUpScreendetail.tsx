@@ -92,9 +92,10 @@ export function SignUpScreendetail({ route, navigation }: ScreenProps<'SignUpScr
       });
       if (!alive.current) return;
       if (!answer.ok) return console.warn(`Registration upload failed: ${answer.reason}`);
-      if (answer.value === undefined) return console.warn('Registration answer without msg');
-      showMessage(answer.value);
-      if (isRegisterSuccess(answer.value)) navigation.push('Loginscreen');
+      const { accepted, msg } = answer.value;
+      if (msg === undefined) return console.warn('Registration answer without msg');
+      showMessage(msg);
+      if (accepted && isRegisterSuccess(msg)) navigation.push('Loginscreen');
     } catch (error) {
       console.warn('Registration upload failed:', error);
     }

@@ -1,2 +1,5 @@
 /** Shown when a request got no answer, or one that could not be read. */
 export const unreachableMessage = 'Could not reach the server. Please try again.';
+
+/** Shown on the login screen after a successful password reset. */
+export const passwordResetMessage = 'Your password was reset. Please log in with the new one.';

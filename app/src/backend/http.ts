@@ -62,13 +62,15 @@ export async function postForm(path: string, fields: FormFields): Promise<Outcom
   );
 }
 
-/** POST multipart form data; a status outside 200-299 is a failure here. */
-export async function postMultipart(path: string, form: FormData): Promise<Outcome<string>> {
+/** POST multipart form data; the caller judges the status, which this client does examine. */
+export async function postMultipart(
+  path: string,
+  form: FormData,
+): Promise<Outcome<{ status: number; text: string }>> {
   const response = await send(backendUrl(path), { method: 'POST', body: form });
-  if (response.ok && (response.value.status < 200 || response.value.status > 299)) {
-    return failure('rejected');
-  }
-  return bodyText(response);
+  const text = await bodyText(response);
+  if (!response.ok || !text.ok) return failure('unreachable');
+  return success({ status: response.value.status, text: text.value });
 }
 
 /** Parse an answer body as JSON; anything else is unreadable. */

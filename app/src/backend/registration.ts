@@ -2,7 +2,7 @@ import { type Gender, paths, registerFields, registerTextFieldOrder } from '@day
 
 import { keyOf, textOf } from './decode';
 import { parseJson, postMultipart } from './http';
-import { type Outcome, success } from './outcome';
+import { failure, type Outcome, success } from './outcome';
 import type { PickedPicture } from './picture';
 import { appendPicturePart } from './picturePart';
 
@@ -45,8 +45,26 @@ export async function registrationForm(details: RegistrationDetails): Promise<Fo
   return form;
 }
 
-/** `register.php`: the answer's `msg`, shown whatever it says. */
-export async function register(details: RegistrationDetails): Promise<Outcome<string | undefined>> {
-  const json = parseJson(await postMultipart(paths.register, await registrationForm(details)));
-  return json.ok ? success(textOf(keyOf(json.value, 'msg'))) : json;
+/** The answer's `msg`, shown whatever it says; only an accepted answer can report success. */
+export interface RegisterAnswer {
+  /** The status was 200-299. */
+  accepted: boolean;
+  msg: string | undefined;
+}
+
+/**
+ * `register.php`. A status outside 200-299 fails, except a refusal the server explains (a 4xx
+ * answer with a `msg`, such as too many registrations), whose text the member should read.
+ */
+export async function register(details: RegistrationDetails): Promise<Outcome<RegisterAnswer>> {
+  const answer = await postMultipart(paths.register, await registrationForm(details));
+  if (!answer.ok) return answer;
+  const { status, text } = answer.value;
+  const accepted = status >= 200 && status <= 299;
+  const explained = status >= 400 && status <= 499;
+  if (!accepted && !explained) return failure('rejected');
+  const json = parseJson(success(text));
+  const msg = json.ok ? textOf(keyOf(json.value, 'msg')) : undefined;
+  if (accepted) return json.ok ? success({ accepted, msg }) : json;
+  return msg === undefined ? failure('rejected') : success({ accepted, msg });
 }

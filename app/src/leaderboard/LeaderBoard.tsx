@@ -7,6 +7,7 @@ import { dayCountOf, fetchMemberRecord, getBytes, shareImageUrl } from '../backe
 import type { AppNavigation } from '../navigation';
 import { obtainPreferences, postlogin } from '../session';
 import { colors } from '../ui/colors';
+import { ReloginRefused } from '../ui/ReloginRefused';
 import { TabLoading } from '../ui/TabLoading';
 import { bottomBarClearance } from '../ui/tabBody';
 import { useAlive } from '../ui/useAlive';
@@ -31,6 +32,7 @@ export function LeaderBoard() {
   const [dayCount, setDayCount] = useState<string>();
   const [sharing, setSharing] = useState(false);
   const [showsHowToWin, setShowsHowToWin] = useState(false);
+  const [refused, setRefused] = useState(false);
 
   useEffect(() => {
     async function daycount() {
@@ -39,10 +41,12 @@ export function LeaderBoard() {
       const record = await fetchMemberRecord(userId);
       if (record.ok && alive.current) setDayCount(dayCountOf(record.value));
     }
-    // The day count needs the id the refresh stores, whether or not the refresh succeeded.
+    // The day count needs the id the refresh stores; without an answer the last stored id serves.
     async function refreshThenDaycount() {
-      await postlogin('leaderboard');
-      if (alive.current) await daycount();
+      const refresh = await postlogin('leaderboard');
+      if (!alive.current) return;
+      if (refresh.kind === 'no-record') setRefused(true);
+      else await daycount();
     }
     void refreshThenDaycount();
   }, [alive]);
@@ -62,12 +66,8 @@ export function LeaderBoard() {
 
   const showDialogFunc = () => setShowsHowToWin(true);
 
-  if (dayCount === undefined) {
-    return (
-      <View style={styles.tab}>
-        <TabLoading />
-      </View>
-    );
+  if (refused || dayCount === undefined) {
+    return <View style={styles.tab}>{refused ? <ReloginRefused /> : <TabLoading />}</View>;
   }
   return (
     <View

@@ -1,14 +1,20 @@
-import { loadPassword, savePassword } from './vault';
+import { canKeepPassword, loadPassword, savePassword } from './vault';
 
 let remembered: string | undefined;
 
-/** The stored password; one written in this run is read back before it has reached storage. */
+/**
+ * The stored password; one written in this run is read back before it has reached storage. A
+ * store that cannot be read counts as holding none.
+ */
 export async function readPassword(): Promise<string | undefined> {
-  return remembered ?? (await loadPassword()) ?? undefined;
+  return remembered ?? (await loadPassword().catch(() => null)) ?? undefined;
 }
 
-/** Not waited for; a failed write is not reported. */
+/**
+ * Not waited for; a failed write is not reported. Where no store can keep it (a browser page on a
+ * non-secure origin), the password lives in memory for this run only.
+ */
 export function writePassword(password: string): void {
   remembered = password;
-  savePassword(password).catch(() => undefined);
+  if (canKeepPassword()) savePassword(password).catch(() => undefined);
 }

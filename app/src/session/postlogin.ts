@@ -16,15 +16,28 @@ const idKeyOf: Record<RefreshCaller, 'userid' | 'useridt' | undefined> = {
 export type Refresh =
   /** `userId` is the caller's id key read back after the write (absent for the profile page). */
   | { kind: 'record'; record: UserRecordAnswer; userId: string | undefined }
-  /** The backend answered without a record: the stored credentials are no longer accepted. */
+  /**
+   * The re-login was refused (an answer without a record): the stored credentials are no longer
+   * accepted, or none are stored. The member has to log in again; see `ReloginRefused`.
+   */
   | { kind: 'no-record' }
-  /** No answer, or one that is not JSON. */
+  /** No answer, or one that is not JSON: the server may answer the next time. */
   | { kind: 'failed' };
 
 type Answer =
   { kind: 'record'; record: UserRecordAnswer } | { kind: 'no-record' } | { kind: 'failed' };
 
 let inFlight: { credentials: string; answer: Promise<Answer> } | undefined;
+/**
+ * Credentials the backend has refused in this run. They are not sent again: every screen retrying
+ * a stale password would soon lock the account. A new login stores new credentials.
+ */
+let refused: string | undefined;
+
+/** A login has just been accepted: its credentials may be sent again. */
+export function forgetRefusal(): void {
+  refused = undefined;
+}
 
 /**
  * Refreshes the user record by logging in again with the stored credentials, then applies the
@@ -45,10 +58,17 @@ async function sharedRelogin(): Promise<Answer> {
   const email = preferences.get('email') ?? '';
   const password = (await readPassword()) ?? '';
   const credentials = JSON.stringify([email, password]);
+  // An empty password is never sent: the login screen stores none, so this one was lost.
+  if (password === '' || credentials === refused) return { kind: 'no-record' };
   if (inFlight?.credentials !== credentials) {
-    const answer = relogin(email, password).finally(() => {
-      if (inFlight?.answer === answer) inFlight = undefined;
-    });
+    const answer = relogin(email, password)
+      .then((relogged) => {
+        if (relogged.kind === 'no-record') refused = credentials;
+        return relogged;
+      })
+      .finally(() => {
+        if (inFlight?.answer === answer) inFlight = undefined;
+      });
     inFlight = { credentials, answer };
   }
   return inFlight.answer;

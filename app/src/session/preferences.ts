@@ -22,6 +22,8 @@ export interface Preferences {
   get<K extends PreferenceKey>(key: K): PreferenceSchema[K] | undefined;
   /** Visible to every later read at once; the write to storage is not waited for. */
   set<K extends PreferenceKey>(key: K, value: PreferenceSchema[K]): void;
+  /** Visible to every later read of this run; nothing is written to storage. */
+  keepForThisRun<K extends PreferenceKey>(key: K, value: PreferenceSchema[K]): void;
   remove(key: PreferenceKey): void;
 }
 
@@ -47,6 +49,9 @@ async function load(): Promise<Preferences> {
     set(key, value) {
       values.set(key, value);
       AsyncStorage.setItem(key, JSON.stringify(value)).catch(ignoreFailure);
+    },
+    keepForThisRun(key, value) {
+      values.set(key, value);
     },
     remove(key) {
       values.delete(key);

@@ -142,3 +142,62 @@ describe('the refresh of the user record', () => {
     expect(backend.requestsTo('login.php')).toHaveLength(2);
   });
 });
+
+describe('a refused re-login', () => {
+  const refusal = { json: { status: 'Wrong e-mail address or password.' } };
+  beforeEach(() => storeLogin('ann@example.org', 'old-password'));
+
+  it('is not sent again with the same credentials, so a stale password cannot lock the account', async () => {
+    backend.answer('login.php', refusal);
+    expect(await postlogin('tasks')).toEqual({ kind: 'no-record' });
+    expect(await postlogin('bar')).toEqual({ kind: 'no-record' });
+    expect(await postlogin('settings')).toEqual({ kind: 'no-record' });
+    expect(backend.requestsTo('login.php')).toHaveLength(1);
+  });
+
+  it('is tried again after a new login', async () => {
+    backend.answer('login.php', refusal);
+    await postlogin('tasks');
+    await storeLogin('ann@example.org', 'new-password');
+    backend.answer('login.php', member('u2'));
+    expect(await postlogin('tasks')).toMatchObject({ kind: 'record', userId: 'u2' });
+    expect(backend.requestsTo('login.php').map((r) => r.fields[1])).toEqual([
+      ['password', 'old-password'],
+      ['password', 'new-password'],
+    ]);
+  });
+
+  it('differs from an unreachable server, which is tried again at the next refresh', async () => {
+    backend.answer('login.php', 'drop');
+    expect(await postlogin('tasks')).toEqual({ kind: 'failed' });
+    backend.answer('login.php', member('u4'));
+    expect(await postlogin('tasks')).toMatchObject({ kind: 'record', userId: 'u4' });
+  });
+});
+
+it('never sends an empty password: a refresh without a stored one is refused at once', async () => {
+  let restarted: typeof import('.') | undefined;
+  (SecureStore.getItemAsync as jest.Mock).mockResolvedValueOnce(null);
+  jest.isolateModules(() => {
+    restarted = require('.');
+  });
+  (await restarted!.obtainPreferences()).set('email', 'ann@example.org');
+  expect(await restarted!.postlogin('tasks')).toEqual({ kind: 'no-record' });
+  expect(backend.requestsTo('login.php')).toHaveLength(0);
+});
+
+it('without a place for the password keeps the login for this run only', async () => {
+  const vault = require('./vault') as typeof import('./vault');
+  const noKeychain = jest.spyOn(vault, 'canKeepPassword').mockReturnValue(false);
+  try {
+    expect(await storeLogin('ann@example.org', 'pw')).toBe(false);
+    await new Promise((resolve) => setImmediate(resolve));
+    const preferences = await obtainPreferences();
+    expect([preferences.get('mid'), await readPassword()]).toEqual(['true', 'pw']);
+    expect(persisted().mid).toBeUndefined();
+    expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
+  } finally {
+    noKeychain.mockRestore();
+  }
+  expect(await storeLogin('ann@example.org', 'pw')).toBe(true);
+});

@@ -11,3 +11,6 @@ export const loadPassword = () => SecureStore.getItemAsync(entry, options);
 
 export const savePassword = (password: string) =>
   SecureStore.setItemAsync(entry, password, options);
+
+/** The keychain / keystore is always there on a phone. */
+export const canKeepPassword = () => true;

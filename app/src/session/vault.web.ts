@@ -13,6 +13,9 @@ interface SealedPassword {
   data: ArrayBuffer;
 }
 
+/** WebCrypto exists only in secure contexts (https, or http on the loopback address). */
+export const canKeepPassword = () => globalThis.crypto?.subtle !== undefined;
+
 function openDatabase(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(databaseName, 1);

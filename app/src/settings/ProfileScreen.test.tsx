@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
 import { renderStack, settle } from '../../test/navigationHarness';
 import type { ScreenName } from '../navigation';
-import { obtainPreferences, readPassword, writePassword } from '../session';
+import { obtainPreferences, readPassword, storeLogin } from '../session';
+import { reloginRefusedMessage } from '../ui/ReloginRefused';
 import { ProfileScreen } from './ProfileScreen';
 
 let mockScreenWidth = 400;
@@ -20,11 +21,9 @@ beforeEach(async () => {
   mockScreenWidth = 400;
   const preferences = await obtainPreferences();
   preferences.set('seen', true);
-  preferences.set('email', ' ann@x.org');
-  preferences.set('mid', 'true');
   preferences.set('userid', 'old-id');
   preferences.set('useridt', 'old-id');
-  writePassword('pw');
+  await storeLogin(' ann@x.org', 'pw');
 });
 afterEach(() => backend.reset());
 afterAll(() => backend.close());
@@ -97,12 +96,15 @@ it.each([
   expect(bar.height).toBeCloseTo(height);
 });
 
-it('shows the menu without a record, so a member whose password no longer works can log out', async () => {
+it('says the password was changed when the re-login is refused, and leads to the login screen', async () => {
   backend.answer('login.php', { json: { status: 'Email Id or Password Inncorrect' } });
   const { routeNames } = await openTab();
-  fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+  expect(await screen.findByText(reloginRefusedMessage)).toBeOnTheScreen();
+  expect(screen.queryByTestId('progress-overlay')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
   await waitFor(() => expect(routeNames()).toEqual(['Loginscreen']));
-  expect((await obtainPreferences()).get('userid')).toBe('old-id');
+  const preferences = await obtainPreferences();
+  expect([preferences.get('userid'), preferences.get('mid')]).toEqual(['old-id', undefined]);
 });
 
 it('keeps the overlay over an empty tab when the refresh gets no answer', async () => {

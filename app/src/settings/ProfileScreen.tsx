@@ -7,6 +7,7 @@ import type { AppNavigation } from '../navigation';
 import { logout as endSession } from '../session';
 import { colors } from '../ui/colors';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
+import { ReloginRefused } from '../ui/ReloginRefused';
 import { useScreenSize } from '../ui/screenSize';
 import { bottomBarClearance } from '../ui/tabBody';
 import { designWidth, profileTextStyles } from './constants';
@@ -92,12 +93,12 @@ export function ProfileScreen() {
     </View>
   );
 
-  // The stored password may no longer be accepted (changed elsewhere): the backend then answers
-  // without a record. The menu still shows, so the member can log out.
   const content =
-    refresh?.kind === 'record' || refresh?.kind === 'no-record' ? (
+    refresh?.kind === 'no-record' ? (
+      <ReloginRefused />
+    ) : refresh?.kind === 'record' ? (
       <View style={styles.page}>
-        {refresh.kind === 'record' ? header(refresh.record) : <View style={{ height: dp(50) }} />}
+        {header(refresh.record)}
         <View style={{ height: dp(20) }} />
         <ScrollView style={styles.menu} testID="settings-menu">
           {menu.map((entry) => (

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
 import { renderStack, settle } from '../../test/navigationHarness';
-import { obtainPreferences, writePassword } from '../session';
+import { obtainPreferences, storeLogin } from '../session';
+import { reloginRefusedMessage } from '../ui/ReloginRefused';
 import { Eula } from './legal/Eula';
 import { Privacy } from './legal/Privacy';
 import { Terms } from './legal/Terms';
@@ -11,9 +12,8 @@ import { ProfileThreePage } from './ProfileThreePage';
 let backend: BackendDouble;
 beforeAll(async () => {
   backend = await startBackendDouble();
-  (await obtainPreferences()).set('email', 'ann@x.org');
-  writePassword('pw');
 });
+beforeEach(() => storeLogin('ann@x.org', 'pw'));
 afterEach(() => backend.reset());
 afterAll(() => backend.close());
 
@@ -51,6 +51,16 @@ describe('ProfileThreePage', () => {
   });
 
   // The hanging refresh goes last: later refreshes with the same credentials would join it.
+  it('says the password was changed when the re-login is refused, and offers the login screen', async () => {
+    backend.answer('login.php', { json: { status: 'no' } });
+    const { routeNames } = await openPage('ProfileThreePage');
+    expect(await screen.findByText(reloginRefusedMessage)).toBeOnTheScreen();
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    await waitFor(() => expect(routeNames()).toEqual(['Loginscreen']));
+    expect((await obtainPreferences()).get('mid')).toBeUndefined();
+  });
+
   it.each([
     ['when the answer has no record', { json: { status: 'no' } }],
     ['while the refresh runs', 'hang' as const],

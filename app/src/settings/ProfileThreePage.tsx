@@ -8,6 +8,7 @@ import type { ScreenProps } from '../navigation';
 import { BackArrow } from '../ui/BackArrow';
 import { colors } from '../ui/colors';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
+import { ReloginRefused } from '../ui/ReloginRefused';
 import { PNetworkImage } from './PNetworkImage';
 import { useUserRecord } from './useUserRecord';
 
@@ -39,6 +40,7 @@ export function ProfileThreePage(_props: ScreenProps<'ProfileThreePage'>) {
   if (record === undefined) {
     return (
       <View style={styles.page}>
+        {refresh?.kind === 'no-record' && <ReloginRefused />}
         <ProgressOverlay visible={refresh === undefined || refresh.kind === 'failed'} />
         {/* A browser has no back action of the system's: the way back stays above the overlay. */}
         <View style={[styles.topBar, styles.aboveOverlay, { paddingTop: insets.top }]}>

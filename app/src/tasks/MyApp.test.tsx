@@ -2,6 +2,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
 import { gate, renderWithSafeArea, signInAs } from '../../test/challengeHelpers';
+import { renderStack, settle } from '../../test/navigationHarness';
+import { LeaderBoard } from '../leaderboard/LeaderBoard';
+import { storeLogin } from '../session';
+import { reloginRefusedMessage } from '../ui/ReloginRefused';
 import { MyApp } from './MyApp';
 
 const tasks = [
@@ -125,5 +129,30 @@ describe('ticking a task', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(backend.requestsTo('user_task_activity.php')).toHaveLength(0);
     expect(backend.requestsTo('get_dailytask.php')).toHaveLength(0);
+  });
+});
+
+describe('a stale password', () => {
+  beforeEach(async () => {
+    // Credentials of their own: an earlier test's held re-login would otherwise be joined.
+    await storeLogin('stale@day32.test', 'old password');
+    backend.answer('login.php', { json: { status: 'Wrong e-mail or password.' } });
+  });
+
+  it.each([
+    ['the tasks tab', MyApp],
+    ['the leaderboard tab', LeaderBoard],
+  ])('on %s says so, stops re-trying and leads to the login screen', async (_, Tab) => {
+    const first = renderStack('FitnessAppHomeScreen', { FitnessAppHomeScreen: Tab });
+    expect(await screen.findByText(reloginRefusedMessage)).toBeOnTheScreen();
+    first.unmount();
+    // The tab opened again (a tab change) shows the message without asking the server again.
+    const { routeNames } = renderStack('FitnessAppHomeScreen', { FitnessAppHomeScreen: Tab });
+    expect(await screen.findByText(reloginRefusedMessage)).toBeOnTheScreen();
+    expect(backend.requestsTo('login.php')).toHaveLength(1);
+    expect(backend.requestsTo('get_dailytask.php')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    await settle();
+    expect(routeNames()).toEqual(['Loginscreen']);
   });
 });

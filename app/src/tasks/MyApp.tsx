@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import {
 } from '../backend';
 import { postlogin } from '../session';
 import { colors } from '../ui/colors';
+import { ReloginRefused } from '../ui/ReloginRefused';
 import { bottomBarClearance } from '../ui/tabBody';
 import { TabLoading } from '../ui/TabLoading';
 import { useAlive } from '../ui/useAlive';
@@ -68,6 +69,7 @@ export function MyApp() {
   const insets = useSafeAreaInsets();
   const [state, dispatch] = useReducer(reduce, opening);
   const userId = useRef<string | undefined>(undefined);
+  const [refused, setRefused] = useState(false);
 
   useEffect(() => {
     async function getjsondata() {
@@ -81,6 +83,7 @@ export function MyApp() {
     }
     async function refresh() {
       const refreshed = await postlogin('tasks');
+      if (alive.current && refreshed.kind === 'no-record') setRefused(true);
       if (!alive.current || refreshed.kind !== 'record' || refreshed.userId === undefined) return;
       userId.current = refreshed.userId;
       await getjsondata1(refreshed.userId);
@@ -113,12 +116,8 @@ export function MyApp() {
     />
   );
 
-  if (state.tasks === undefined) {
-    return (
-      <View style={styles.tab}>
-        <TabLoading />
-      </View>
-    );
+  if (refused || state.tasks === undefined) {
+    return <View style={styles.tab}>{refused ? <ReloginRefused /> : <TabLoading />}</View>;
   }
   return (
     <ScrollView

@@ -1,31 +1,78 @@
+import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
   type ReactNode,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
+import { placeMessageBar, type Span } from './messageBarPlace';
 
 const visibleMs = 4000;
+/** The bar's height with two lines of text, and its distance from what it keeps clear of. */
+const barHeight = 64;
+const gap = 12;
 
 type ShowMessage = (text: string) => void;
 
-const MessageContext = createContext<ShowMessage>(() => undefined);
+/** Something the bar must not cover while its screen is the one shown. */
+interface KeepClear {
+  view: RefObject<View | null>;
+  isShown: () => boolean;
+}
+
+interface MessageBarApi {
+  showMessage: ShowMessage;
+  keepClear: (entry: KeepClear) => () => void;
+}
+
+const MessageContext = createContext<MessageBarApi>({
+  showMessage: () => undefined,
+  keepClear: () => () => undefined,
+});
 
 /** `showMessage` of any screen: a transient bar floating at the bottom of the app. */
-export const useShowMessage = () => useContext(MessageContext);
+export const useShowMessage = () => useContext(MessageContext).showMessage;
+
+/**
+ * Keeps the message bar off the view behind the ref (the tab bar, the button the member presses
+ * next) while the screen holding it is shown: the bar then stands above it.
+ */
+export function useKeepClearOfMessages(view: RefObject<View | null>) {
+  const { keepClear } = useContext(MessageContext);
+  const navigation = useContext(NavigationContext);
+  useEffect(
+    () => keepClear({ view, isShown: () => navigation?.isFocused() ?? true }),
+    [keepClear, navigation, view],
+  );
+}
+
+const measure = (view: View) =>
+  new Promise<Span>((resolve) =>
+    view.measureInWindow((_x, y, _width, height) => resolve({ top: y, bottom: y + height })),
+  );
 
 /** Hosts the one message bar; it outlives the screen that showed it, as a page may close. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<{ text: string; serial: number }>();
+  const [bottom, setBottom] = useState<number>();
   const serial = useRef(0);
+  const kept = useRef(new Set<KeepClear>());
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const resting = insets.bottom + 16;
+
+  const keepClear = useCallback((entry: KeepClear) => {
+    kept.current.add(entry);
+    return () => void kept.current.delete(entry);
+  }, []);
 
   const showMessage = useCallback<ShowMessage>((text) => {
     serial.current += 1;
@@ -34,17 +81,32 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (message === undefined) return;
+    let current = true;
+    setBottom(undefined);
+    // Measured when shown: a page that just opened has laid out by the next frame.
+    const frame = requestAnimationFrame(() => {
+      const views = [...kept.current].filter((entry) => entry.isShown());
+      void Promise.all(
+        views.flatMap(({ view }) => (view.current ? [measure(view.current)] : [])),
+      ).then((spans) => {
+        if (current) setBottom(placeMessageBar(window.height, resting, barHeight, gap, spans));
+      });
+    });
     const timer = setTimeout(() => setMessage(undefined), visibleMs);
-    return () => clearTimeout(timer);
-  }, [message]);
+    return () => {
+      current = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [message, window.height, resting]);
 
   return (
-    <MessageContext.Provider value={showMessage}>
+    <MessageContext.Provider value={{ showMessage, keepClear }}>
       {children}
       {message && (
         <View
           pointerEvents="none"
-          style={[styles.bar, { bottom: insets.bottom + 16 }]}
+          style={[styles.bar, { bottom: bottom ?? resting }]}
           accessibilityLiveRegion="polite"
           accessibilityRole="alert"
           testID="message-bar"

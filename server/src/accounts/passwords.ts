@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import argon2 from 'argon2';
 
-export const minimumPasswordLength = 8;
+export { minimumPasswordLength } from '@day32/protocol';
 
 /** Argon2id with the OWASP baseline: 19 MiB, 2 passes, 1 lane. */
 export const argon2Options = {

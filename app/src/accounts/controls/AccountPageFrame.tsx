@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrow } from '../../ui/BackArrow';
 import { colors } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
+import { useKeepClearOfMessages } from '../../ui/MessageBar';
 import { ProgressOverlay } from '../../ui/ProgressOverlay';
 import { useScreenSize } from '../../ui/screenSize';
 import { BottomShapeClipper } from './BottomShapeClipper';
@@ -34,6 +35,8 @@ interface Props {
 export function AccountPageFrame({ title, instruction, busy, onSubmit, children }: Props) {
   const insets = useSafeAreaInsets();
   const screen = new Screen(useScreenSize());
+  const submitButton = useRef<View>(null);
+  useKeepClearOfMessages(submitButton);
   const pictureSize = 2 * screen.getWidthPx(82);
   return (
     <View style={styles.page}>
@@ -75,6 +78,7 @@ export function AccountPageFrame({ title, instruction, busy, onSubmit, children 
               {children}
               <View style={{ height: screen.getWidthPx(20) }} />
               <Pressable
+                ref={submitButton}
                 onPress={onSubmit}
                 accessibilityRole="button"
                 style={[

@@ -1,10 +1,11 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dayCountOf, fetchMemberRecord, type MemberRecordAnswer } from '../../backend';
 import { postlogin } from '../../session';
 import { colors } from '../../ui/colors';
+import { useKeepClearOfMessages } from '../../ui/MessageBar';
 import { useScreenSize } from '../../ui/screenSize';
 import { useAlive } from '../../ui/useAlive';
 import { BarSurface } from './BarSurface';
@@ -38,6 +39,8 @@ export function BottomBarView({ tabIconsList, changeIndex, addClick }: Props) {
   const [appearance] = useState(() => new Animated.Value(0));
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const { dayAnswer, loadAgain } = useDayAnswer();
+  const barArea = useRef<View>(null);
+  useKeepClearOfMessages(barArea);
 
   useEffect(() => {
     Animated.timing(appearance, {
@@ -84,7 +87,11 @@ export function BottomBarView({ tabIconsList, changeIndex, addClick }: Props) {
   const gap = { width: appearance.interpolate({ inputRange: [0, 1], outputRange: [0, gapWidth] }) };
 
   return (
-    <View style={[styles.bar, { height: insets.bottom + badgeBoxHeight }]} pointerEvents="box-none">
+    <View
+      ref={barArea}
+      style={[styles.bar, { height: insets.bottom + badgeBoxHeight }]}
+      pointerEvents="box-none"
+    >
       <View style={[styles.surface, { height: barHeight }]}>
         <BarSurface appearance={appearance} width={width} height={barHeight} />
         <View style={styles.row}>
