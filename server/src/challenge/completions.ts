@@ -2,6 +2,7 @@ import { taskField, type MemberRecord } from '@day32/protocol';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
 import { challengeDay, localDate } from './calendar';
+import { fixDayList } from './tasks';
 
 /** The member's record for today, or undefined for an unknown id. */
 export async function memberRecord(
@@ -10,19 +11,21 @@ export async function memberRecord(
   now: Date,
   timeZone: string,
 ): Promise<MemberRecord | undefined> {
-  // One row per task (one row with a null task when there are none), in a single query.
+  const today = localDate(now, timeZone);
+  await fixDayList(db, today);
+  // One row per place of today's list (one row with a null place when it is empty), in one query.
   const rows = await db
     .selectFrom('members as m')
-    .leftJoin('tasks as t', (join) => join.onTrue())
+    .leftJoin('task_days as t', (join) => join.on('t.day', '=', today))
     .leftJoin('completions as c', (join) =>
       join
         .onRef('c.member_id', '=', 'm.id')
-        .onRef('c.task_number', '=', 't.number')
-        .on('c.day', '=', localDate(now, timeZone)),
+        .onRef('c.task_number', '=', 't.task_number')
+        .on('c.day', '=', today),
     )
-    .select(['m.registered_at', 't.number', 'c.task_number as done'])
+    .select(['m.registered_at', 't.place', 'c.task_number as done'])
     .where('m.id', '=', memberId)
-    .orderBy('t.number')
+    .orderBy('t.place')
     .execute();
   const first = rows[0];
   if (!first) return undefined;
@@ -30,8 +33,8 @@ export async function memberRecord(
     dayCount: String(challengeDay(first.registered_at, now, timeZone)),
   };
   for (const row of rows) {
-    if (row.number !== null)
-      record[taskField(row.number) as `task_${number}`] = row.done === null ? '0' : '1';
+    if (row.place !== null)
+      record[taskField(row.place) as `task_${number}`] = row.done === null ? '0' : '1';
   }
   return record;
 }
@@ -45,30 +48,33 @@ export interface Tick {
 }
 
 /**
- * Records that the member did these tasks on the tick's day. Each (member, task, day) counts
- * once, so replays change nothing; the points are the task table's. Returns the task numbers
- * newly recorded, or undefined for an unknown member.
+ * Records that the member did the tasks at these places of the tick's day's list. Each (member,
+ * task, day) counts once, so replays change nothing; the points are those of that day's list.
+ * Returns the task numbers newly recorded, or undefined for an unknown member.
  */
 export async function recordCompletions(
   db: Kysely<Schema>,
   memberId: string,
-  taskNumbers: number[],
+  places: number[],
   tick: Tick,
 ): Promise<number[] | undefined> {
+  await fixDayList(db, tick.day);
   // The leaderboard's tie-break is when the total was reached here, whenever the tap was.
   const at = tick.receivedAt;
   const recorded = await db.transaction().execute(async (trx) => {
-    // Taking the points from the task table in the same statement that inserts the completion.
+    // Taking the points from the day's list in the same statement that inserts the completion.
     const inserted = await trx
       .insertInto('completions')
       .columns(['member_id', 'task_number', 'day', 'points', 'completed_at'])
       .expression((eb) =>
         eb
           .selectFrom('members as m')
-          .innerJoin('tasks as t', (join) => join.on('t.number', 'in', taskNumbers))
+          .innerJoin('task_days as t', (join) =>
+            join.on('t.day', '=', tick.day).on('t.place', 'in', places),
+          )
           .select([
             'm.id',
-            't.number',
+            't.task_number',
             eb.val(tick.day).as('day'),
             't.points',
             eb.val(tick.tappedAt).as('completed_at'),

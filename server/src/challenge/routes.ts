@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { emptyListFailure, messageFailure } from '../http/failures';
 import { formSchema, textMaxLength } from '../http/forms';
+import { localDate } from './calendar';
 import { memberRecord, recordCompletions } from './completions';
 import { tapDay } from './tapTime';
 import { taskRecords } from './tasks';
@@ -24,7 +25,7 @@ export function challengeRoutes(app: FastifyInstance, context: Context): void {
   const { db, now, settings } = context;
   const timeZone = settings.challengeTimeZone;
 
-  app.get(`/${paths.dailyTask}`, () => taskRecords(db));
+  app.get(`/${paths.dailyTask}`, () => taskRecords(db, localDate(now(), timeZone)));
 
   app.get<{ Querystring: Record<string, unknown> }>(
     `/${paths.getDailyTask}`,
@@ -52,16 +53,16 @@ export function challengeRoutes(app: FastifyInstance, context: Context): void {
       config: { failure: messageFailure },
     },
     async (request): Promise<MessageAnswer> => {
-      const taskNumbers = Object.entries(request.body).flatMap(([field, value]) => {
+      const places = Object.entries(request.body).flatMap(([field, value]) => {
         const match = taskFieldPattern.exec(field);
         return match && value.trim() === '1' ? [Number(match[1])] : [];
       });
-      if (taskNumbers.length === 0) return { msg: texts.noTask };
+      if (places.length === 0) return { msg: texts.noTask };
       const receivedAt = now();
       const tapped = tapDay(request.body[taskActivityFields.tappedAt], receivedAt, timeZone);
       if (!tapped.ok) return { msg: tapped.msg };
       const memberId = request.body[taskActivityFields.userId] ?? '';
-      const recorded = await recordCompletions(db, memberId, taskNumbers, {
+      const recorded = await recordCompletions(db, memberId, places, {
         day: tapped.day,
         tappedAt: tapped.at,
         receivedAt: receivedAt.getTime(),

@@ -1,4 +1,4 @@
-import { Kysely, Migrator, sql, type Migration } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, sql, type Migration } from 'kysely';
 import type { Database } from './connection';
 
 // Each migration is written once for both SQLite and PostgreSQL.
@@ -78,6 +78,71 @@ const migrations: Record<string, Migration> = {
         .addColumn('name', 'text', (c) => c.primaryKey())
         .addColumn('content_type', 'text', (c) => c.notNull())
         .addColumn('bytes', 'bytea', (c) => c.notNull())
+        .execute();
+    },
+  },
+  '004_operators': {
+    async up(db: Kysely<unknown>) {
+      // A serial key on PostgreSQL; SQLite's integer primary key numbers rows by itself.
+      const serial = db.getExecutor().adapter instanceof PostgresAdapter ? 'serial' : 'integer';
+
+      await db.schema
+        .createTable('operators')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('operator_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('operator_id', 'text', (c) =>
+          c.notNull().references('operators.id').onDelete('cascade'),
+        )
+        .addColumn('last_seen_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('audit_log')
+        .addColumn('id', serial, (c) => c.primaryKey())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addColumn('actor', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text', (c) => c.notNull())
+        .execute();
+
+      // The operators' order and retirement, which a day's list is taken from.
+      await db.schema
+        .alterTable('tasks')
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('tasks')
+        .addColumn('retired', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('task_days')
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('task_number', 'integer', (c) => c.notNull().references('tasks.number'))
+        .addColumn('points', 'integer', (c) => c.notNull())
+        .addColumn('place', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('task_days_place', ['day', 'place'])
+        .addUniqueConstraint('task_days_task', ['day', 'task_number'])
+        .execute();
+
+      await db.schema
+        .alterTable('videos')
+        .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('videos')
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      // Replaced day and how-to-win pictures: the served path and the blob that now answers it.
+      await db.schema
+        .createTable('picture_overrides')
+        .addColumn('path', 'text', (c) => c.primaryKey())
+        .addColumn('blob', 'text', (c) => c.notNull())
         .execute();
     },
   },

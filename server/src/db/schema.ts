@@ -1,4 +1,4 @@
-import type { ColumnType, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 /** Times are milliseconds since the epoch; challenge days are local dates "YYYY-MM-DD". */
 export interface Schema {
@@ -8,6 +8,11 @@ export interface Schema {
   security_keys: SecurityKeysTable;
   videos: VideosTable;
   blobs: BlobsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  task_days: TaskDaysTable;
+  picture_overrides: PictureOverridesTable;
 }
 
 export interface MembersTable {
@@ -31,10 +36,28 @@ export interface MembersTable {
   points_reached_at: number;
 }
 
+/**
+ * A task's `number` is its own for good: completions refer to it. The protocol's task N is the
+ * task at place N of the day's list (`task_days`), which is fixed for the whole day.
+ */
 export interface TasksTable {
   number: number;
   name: string;
+  /** File name under the task-icon folder: a demo file or a stored blob. */
   icon: string;
+  /** The points from the next day's list on. */
+  points: number;
+  /** Order of the next day's list; ties go by number. */
+  position: ColumnType<number, number | undefined, number>;
+  /** 1 once retired: left out of the lists of the days after. */
+  retired: ColumnType<number, number | undefined, number>;
+}
+
+/** A day's list: place N (from 1) is the protocol's task N that day, at these points. */
+export interface TaskDaysTable {
+  day: string;
+  place: number;
+  task_number: number;
   points: number;
 }
 
@@ -60,6 +83,38 @@ export interface VideosTable {
   file_name: string;
   quality: string;
   uploaded_at: string;
+  /** The operator's name for the video; the app does not show it. */
+  title: ColumnType<string, string | undefined, string>;
+  position: ColumnType<number, number | undefined, number>;
+}
+
+export interface OperatorsTable {
+  id: string;
+  /** Normalized like members' addresses. */
+  email: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's token; the token itself is never stored. */
+  token_hash: string;
+  operator_id: string;
+  last_seen_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  /** The operator's e-mail, or "command line (user)"; kept after the operator is removed. */
+  actor: string;
+  action: string;
+  detail: string;
+}
+
+export interface PictureOverridesTable {
+  path: string;
+  blob: string;
 }
 
 export interface BlobsTable {
