@@ -18,6 +18,8 @@ import type { Database } from './db/connection';
 import { answerErrorsInShape } from './http/failures';
 import { createMailer } from './mail/mailer';
 import { openBlobs, serveBlobs } from './media/blobs';
+import { consoleRoutes } from './operator/console/routes';
+import { redirectUploadedMedia } from './operator/media-redirects';
 import { serveFiles } from './media/static-files';
 import type { Settings } from './settings';
 import { videoRoutes } from './videos/routes';
@@ -94,6 +96,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   historyRoute(app, context);
   videoRoutes(app, context);
   serveBlobs(app, context.blobs);
+  consoleRoutes(app, context);
+  redirectUploadedMedia(app, context.db);
   await serveFiles(app, settings);
   return app;
 }

@@ -18,6 +18,8 @@
  * | DEMO             | off                                  | on: seed demo tasks, videos and members into an empty database |
  * | MEDIA_DIR        | server/demo/media                    | folder holding admin/, share/, howdoiwin/ and members/         |
  * | WEB_DIR          | app/dist when it exists              | the app's web export, served at / of the same origin           |
+ * | VIDEO_MAX_MB     | 200                                  | largest video an operator may upload, in MiB                   |
+ * | OPERATOR_IDLE_MINUTES | 30                              | an operator console session ends after this long unused        |
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -41,6 +43,8 @@ export interface Settings {
   demo: boolean;
   mediaDir: string;
   webDir: string | undefined;
+  videoMaxBytes: number;
+  operatorIdleMs: number;
 }
 
 export class SettingsError extends Error {
@@ -98,6 +102,9 @@ export function readSettings(env: Env = process.env): Settings {
     existsSync(path.join(defaultWebDir, 'index.html')) ? defaultWebDir : undefined,
   );
 
+  const videoMaxMb = check('VIDEO_MAX_MB', (v) => integerIn(v, 1, 4096), 200);
+  const operatorIdleMinutes = check('OPERATOR_IDLE_MINUTES', (v) => integerIn(v, 1, 1440), 30);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -114,6 +121,8 @@ export function readSettings(env: Env = process.env): Settings {
     demo,
     mediaDir,
     webDir,
+    videoMaxBytes: videoMaxMb * 1024 * 1024,
+    operatorIdleMs: operatorIdleMinutes * 60_000,
   };
 }
 

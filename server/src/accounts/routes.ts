@@ -15,21 +15,24 @@ import type { Context } from '../context';
 import { messageFailure, resetFailure, statusFailure } from '../http/failures';
 import { formSchema, passwordMaxLength, textMaxLength } from '../http/forms';
 import { byAddress, createLimiter, limits, takeAll } from '../http/limits';
-import { securityKeyMail } from '../mail/security-key-mail';
 import { isEmailForm, normalizeEmail } from './email';
 import { findMemberByEmail, findMemberById, setPasswordHash, toUserRecord } from './members';
 import { hashPassword, minimumPasswordLength } from './passwords';
-import { canonicalSecurityKey, hashSecurityKey, newSecurityKey } from './tokens';
+import { mailSecurityKey } from './security-keys';
+import { canonicalSecurityKey, hashSecurityKey } from './tokens';
 
-const keyValidMinutes = 20;
+/** What a throttled login says, by the counter that refused it; the operators' console says the same. */
+export const loginRefusedText = 'Wrong e-mail address or password.';
+
+export const tooManyLoginsTexts = {
+  pair: 'Too many failed logins for this account from this address. Please wait a minute and try again.',
+  address: 'Too many failed logins from this address. Please wait a minute and try again.',
+  account: 'Too many failed logins for this account. Please wait a minute and try again.',
+} as const;
 
 const texts = {
-  loginRefused: 'Wrong e-mail address or password.',
-  tooManyLogins: {
-    pair: 'Too many failed logins for this account from this address. Please wait a minute and try again.',
-    address: 'Too many failed logins from this address. Please wait a minute and try again.',
-    account: 'Too many failed logins for this account. Please wait a minute and try again.',
-  },
+  loginRefused: loginRefusedText,
+  tooManyLogins: tooManyLoginsTexts,
   emailForm: 'Please enter a valid e-mail address.',
   tooManyKeyRequests: [
     'Too many security keys were requested for this e-mail address from here. Please try again in an hour.',
@@ -71,16 +74,7 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
   /** Makes a key and mails it; runs after the answer, so its time tells nothing. */
   async function issueKey(email: string): Promise<void> {
     const member = await findMemberByEmail(db, email);
-    if (!member) return;
-    const key = newSecurityKey();
-    const row = { key_hash: key.hash, expires_at: now().getTime() + keyValidMinutes * 60_000 };
-    // One key per member: a new one replaces (and so voids) the older one.
-    await db
-      .insertInto('security_keys')
-      .values({ member_id: member.id, ...row })
-      .onConflict((oc) => oc.column('member_id').doUpdateSet(row))
-      .execute();
-    mailer.send(securityKeyMail(member.email, member.name, key.text, keyValidMinutes));
+    if (member) await mailSecurityKey(db, mailer, member, now());
   }
 
   app.post<{ Body: Record<string, string> }>(

@@ -1,0 +1,255 @@
+import { readFile } from 'node:fs/promises';
+import { parseArgs } from 'node:util';
+import { normalizeEmail } from '../accounts/email';
+import { auditEntries, auditTime } from './audit';
+import type { Desk } from './desk';
+import { findMembers } from './members';
+import { addOperator, listOperators, removeOperator } from './operators';
+import { Refusal } from './refusal';
+import { addTask, editTask, retireTask, taskViews } from './tasks';
+import { addVideo, isCollectionName, removeVideo, videoViews } from './videos';
+
+export interface CliIo {
+  out(line: string): void;
+  err(line: string): void;
+  /** The whole of standard input. */
+  readStdin(): Promise<string>;
+  /** Asks on the terminal without echo; undefined when there is no terminal. */
+  askHidden(prompt: string): Promise<string | undefined>;
+}
+
+export const usage = `Usage: npm run operator -- <noun> <verb> [flags]
+
+  operator add --email E [--password-stdin]   operator list   operator remove --email E
+  task add --name N --points P --icon FILE    task list
+  task edit --id ID [--name N] [--points P] [--icon FILE] [--position K]
+  task retire --id ID
+  video add --collection daily|vip --name N --file FILE
+  video list [--collection daily|vip]          video remove --id ID
+  member list [--search Q]                      member hide|show|delete --email E
+  audit
+
+  --json prints the result as JSON. Exit code 0 on success, 1 on refusal.`;
+
+const options = {
+  email: { type: 'string' },
+  'password-stdin': { type: 'boolean' },
+  name: { type: 'string' },
+  points: { type: 'string' },
+  icon: { type: 'string' },
+  id: { type: 'string' },
+  position: { type: 'string' },
+  collection: { type: 'string' },
+  file: { type: 'string' },
+  search: { type: 'string' },
+  json: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+type Flags = ReturnType<typeof parseArgs<{ options: typeof options }>>['values'];
+
+const required = (flags: Flags, name: 'email' | 'name' | 'points' | 'icon' | 'id' | 'file') => {
+  const value = flags[name];
+  if (value === undefined) throw new Refusal(`--${name} is required here.`);
+  return value;
+};
+
+const idOf = (flags: Flags) => {
+  const text = required(flags, 'id');
+  if (!/^\d+$/.test(text)) throw new Refusal('--id must be a whole number.');
+  return Number(text);
+};
+
+async function readGiven(file: string): Promise<Buffer> {
+  try {
+    return await readFile(file);
+  } catch (error) {
+    throw new Refusal(`Cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? 'error'}.`);
+  }
+}
+
+async function newPassword(flags: Flags, io: CliIo): Promise<string> {
+  if (flags['password-stdin']) return (await io.readStdin()).replace(/\r?\n$/, '');
+  const first = await io.askHidden('Password: ');
+  if (first === undefined)
+    throw new Refusal('No terminal to ask for the password on: use --password-stdin.');
+  if ((await io.askHidden('Repeat it: ')) !== first) throw new Refusal('The two passwords differ.');
+  return first;
+}
+
+/** A plain table: one line per row, columns padded to their widest value. */
+function table(rows: Record<string, string | number>[]): string[] {
+  if (rows.length === 0) return ['(none)'];
+  const keys = Object.keys(rows[0]!);
+  const width = (key: string) => Math.max(key.length, ...rows.map((r) => String(r[key]).length));
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, i) => cell.padEnd(width(keys[i]!)))
+      .join('  ')
+      .trimEnd();
+  return [line(keys), ...rows.map((row) => line(keys.map((key) => String(row[key]))))];
+}
+
+type Result = { json: unknown; lines: string[] };
+const done = (text: string, json: unknown = { ok: true }): Result => ({ json, lines: [text] });
+
+async function command(
+  [noun, verb, ...rest]: string[],
+  flags: Flags,
+  desk: Desk,
+  actor: string,
+  io: CliIo,
+): Promise<Result> {
+  if (rest.length > 0) throw new Refusal(`Unexpected argument: ${rest[0]}`);
+  const at = () => desk.now().getTime();
+  switch (`${noun} ${verb ?? ''}`.trim()) {
+    case 'operator add': {
+      const email = required(flags, 'email');
+      const added = await addOperator(
+        desk.db,
+        actor,
+        { email, password: await newPassword(flags, io) },
+        at(),
+      );
+      return done(`Operator ${added.email} added.`, added);
+    }
+    case 'operator list': {
+      const operators = await listOperators(desk.db);
+      return {
+        json: operators,
+        lines: table(operators.map((o) => ({ email: o.email, added: auditTime(o.createdAt) }))),
+      };
+    }
+    case 'operator remove': {
+      await removeOperator(desk.db, actor, required(flags, 'email'), at());
+      return done(`Operator ${normalizeEmail(required(flags, 'email'))} removed.`);
+    }
+    case 'task add': {
+      const task = await addTask(desk, actor, {
+        name: required(flags, 'name'),
+        points: required(flags, 'points'),
+        icon: await readGiven(required(flags, 'icon')),
+      });
+      return done(`Task #${task.id} added; it is task ${task.today?.place} from now on.`, task);
+    }
+    case 'task list': {
+      const tasks = await taskViews(desk);
+      return {
+        json: tasks,
+        lines: table(
+          tasks.map((t) => ({
+            id: t.id,
+            name: t.name,
+            today: t.today ? `#${t.today.place}, ${t.today.points} points` : '-',
+            'next day': t.next ? `#${t.next}, ${t.points} points` : 'retired',
+          })),
+        ),
+      };
+    }
+    case 'task edit': {
+      const id = idOf(flags);
+      await editTask(desk, actor, id, {
+        name: flags.name,
+        points: flags.points,
+        position: flags.position,
+        icon: flags.icon === undefined ? undefined : await readGiven(flags.icon),
+      });
+      return done(`Task #${id} changed.`);
+    }
+    case 'task retire': {
+      const id = idOf(flags);
+      await retireTask(desk, actor, id);
+      return done(`Task #${id} retired from the next day on.`);
+    }
+    case 'video add': {
+      const video = await addVideo(desk, actor, {
+        collection: flags.collection ?? '',
+        name: required(flags, 'name'),
+        file: await readGiven(required(flags, 'file')),
+      });
+      return done(`Video #${video.id} added to ${video.collection}.`, video);
+    }
+    case 'video list': {
+      const wanted = flags.collection;
+      if (wanted !== undefined && !isCollectionName(wanted))
+        throw new Refusal('--collection must be daily or vip.');
+      const videos = (await videoViews(desk.db)).filter(
+        (v) => wanted === undefined || v.collection === wanted,
+      );
+      return {
+        json: videos,
+        lines: table(
+          videos.map((v) => ({ id: v.id, collection: v.collection, name: v.title, file: v.file })),
+        ),
+      };
+    }
+    case 'video remove': {
+      const id = idOf(flags);
+      await removeVideo(desk, actor, id);
+      return done(`Video #${id} removed.`);
+    }
+    case 'member list': {
+      const members = await findMembers(desk, flags.search ?? '');
+      return {
+        json: members,
+        lines: table(
+          members.map((m) => ({
+            name: m.name,
+            email: m.email,
+            points: m.points,
+            'days done': m.daysDone,
+            day: m.challengeDay,
+          })),
+        ),
+      };
+    }
+    case 'audit': {
+      const entries = await auditEntries(desk.db);
+      return {
+        json: entries,
+        lines: table(
+          entries.map((e) => ({
+            when: auditTime(e.at),
+            who: e.actor,
+            what: e.action,
+            detail: e.detail,
+          })),
+        ),
+      };
+    }
+    default:
+      throw new Refusal(
+        `Unknown command "${[noun, verb].filter(Boolean).join(' ')}"; --help lists the commands.`,
+      );
+  }
+}
+
+/** Runs one command; answers the exit code. */
+export async function runCli(
+  args: string[],
+  desk: Desk,
+  actor: string,
+  io: CliIo,
+): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({ args, options, allowPositionals: true, strict: true });
+  } catch (error) {
+    io.err((error as Error).message);
+    return 1;
+  }
+  if (parsed.values.help || parsed.positionals.length === 0) {
+    io.out(usage);
+    return 0;
+  }
+  try {
+    const result = await command(parsed.positionals, parsed.values, desk, actor, io);
+    if (parsed.values.json) io.out(JSON.stringify(result.json, null, 2));
+    else for (const line of result.lines) io.out(line);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    io.err(error.message);
+    return 1;
+  }
+}

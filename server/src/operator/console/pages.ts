@@ -1,0 +1,403 @@
+import { mediaFolders } from '@day32/protocol';
+import { auditTime, type AuditEntry } from '../audit';
+import { html, type Html } from '../html';
+import type { MemberView, Overview } from '../members';
+import { replaceablePictures } from '../pictures';
+import { taskPointsRange, type TaskView } from '../tasks';
+import type { VideoView } from '../videos';
+import { field, formError, formHeader, page, type View } from './layout';
+
+const multipart = html` method="post" enctype="multipart/form-data"`;
+
+const button = (view: View, action: string, form: string, label: string, extra?: Html) =>
+  html`<form class="inline" method="post" action="${action}">
+    ${formHeader(view, form)}${extra ?? ''}<button class="quiet" type="submit">${label}</button>
+  </form>`;
+
+export function loginPage(token: string, email: string, message: string | undefined): Html {
+  const view: View = {
+    csrf: token,
+    email: '',
+    notice: undefined,
+    state: message ? { form: 'login', values: { email }, field: 'password', message } : undefined,
+  };
+  return page(
+    'Log in',
+    html`<section>
+      <form method="post" action="/operator/login">
+        ${formHeader(view, 'login')}
+        ${field(view, { form: 'login', name: 'email', label: 'E-mail', type: 'email', value: email, attributes: html` autocomplete="username" required` })}
+        ${field(view, { form: 'login', name: 'password', label: 'Password', type: 'password', attributes: html` autocomplete="current-password" required` })}
+        <button type="submit">Log in</button>
+      </form>
+    </section>`,
+  );
+}
+
+export function overviewPage(view: View, figures: Overview, tasksToday: number): Html {
+  return page(
+    'Overview',
+    html`<section aria-labelledby="today">
+        <h2 id="today">Today</h2>
+        <dl>
+          <dt>Members</dt>
+          <dd>${figures.members}</dd>
+          <dt>Members active today</dt>
+          <dd>${figures.activeToday}</dd>
+          <dt>Ticks today</dt>
+          <dd>${figures.ticksToday}</dd>
+          <dt>Tasks today</dt>
+          <dd>${tasksToday}</dd>
+        </dl>
+      </section>
+      <section aria-labelledby="top">
+        <h2 id="top">Top of the leaderboard</h2>
+        ${
+          figures.leaders.length === 0
+            ? html`<p>No members yet.</p>`
+            : html`<ol>
+                ${figures.leaders.map((row) => html`<li>${row.name}: ${row.points} points</li>`)}
+              </ol>`
+        }
+      </section>`,
+    view,
+    '/operator/',
+  );
+}
+
+const iconUrl = (icon: string) => `/${mediaFolders.taskIcons}${icon}`;
+
+function taskRow(view: View, task: TaskView, timeZone: string): Html {
+  const form = `edit-${task.id}`;
+  const id = html`<input type="hidden" name="id" value="${task.id}" />`;
+  return html`<tr>
+    <td><img class="icon" src="${iconUrl(task.icon)}" alt="" /></td>
+    <td>${task.name}<br /><small>#${task.id}</small></td>
+    <td>${task.today ? `task ${task.today.place}, ${task.today.points} points` : 'not listed'}</td>
+    <td>${task.next ? `task ${task.next}, ${task.points} points` : 'retired'}</td>
+    <td>
+      ${
+        task.next &&
+        html`<details${view.state?.form === form ? html` open` : ''}><summary>Edit #${task.id}</summary>
+<form action="/operator/tasks/edit"${multipart}>${formHeader(view, form)}${id}
+${formError(view, form, ['name', 'points', 'icon'])}
+${field(view, { form, name: 'name', label: 'Name', value: task.name, attributes: html` required maxlength="80"` })}
+${field(view, { form, name: 'points', label: `Points from the next day (${timeZone} midnight)`, type: 'number', value: String(task.points), attributes: html` required min="${taskPointsRange.min}" max="${taskPointsRange.max}"` })}
+${field(view, { form, name: 'icon', label: 'New icon (optional)', type: 'file', attributes: html` accept="image/png,image/jpeg,image/webp"` })}
+<button type="submit">Save #${task.id}</button>
+</form></details>
+${button(view, '/operator/tasks/move', `up-${task.id}`, `Move #${task.id} up`, html`${id}<input type="hidden" name="direction" value="up" />`)}
+${button(view, '/operator/tasks/move', `down-${task.id}`, `Move #${task.id} down`, html`${id}<input type="hidden" name="direction" value="down" />`)}
+${button(view, '/operator/tasks/retire', `retire-${task.id}`, `Retire #${task.id}`, id)}`
+      }
+    </td>
+  </tr>`;
+}
+
+export function tasksPage(view: View, tasks: TaskView[], timeZone: string): Html {
+  const form = 'add';
+  return page(
+    'Tasks',
+    html`<section aria-labelledby="add-task">
+        <h2 id="add-task">Add a task</h2>
+        <form action="/operator/tasks" ${multipart}>
+          ${formHeader(view, form)} ${formError(view, form, ['name', 'points', 'icon'])}
+          ${field(view, { form, name: 'name', label: 'Name', attributes: html` required maxlength="80"` })}
+          ${field(view, { form, name: 'points', label: `Points (${taskPointsRange.min} to ${taskPointsRange.max})`, type: 'number', attributes: html` required min="${taskPointsRange.min}" max="${taskPointsRange.max}"` })}
+          ${field(view, { form, name: 'icon', label: 'Icon (PNG, JPEG or WebP, at most 5 MB)', type: 'file', attributes: html` required accept="image/png,image/jpeg,image/webp"` })}
+          <button type="submit">Add task</button>
+        </form>
+      </section>
+      <section aria-labelledby="task-list">
+        <h2 id="task-list">The task list</h2>
+        <p>
+          The app numbers tasks by their place in the day's list, so today's list stays as it is all
+          day. A new task joins the end of today's list at once; a new name or icon shows at once;
+          new points, a new order and retiring take effect with the next challenge day, at midnight
+          (${timeZone}).
+        </p>
+        <div class="scroll">
+          <table>
+            <thead>
+              <tr>
+                <th scope="col">Icon</th>
+                <th scope="col">Task</th>
+                <th scope="col">Today</th>
+                <th scope="col">From the next day</th>
+                <th scope="col">Change</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${tasks.map((task) => taskRow(view, task, timeZone))}
+            </tbody>
+          </table>
+        </div>
+        ${tasks.length === 0 ? html`<p>No tasks yet: add the first one above.</p>` : ''}
+      </section>`,
+    view,
+    '/operator/tasks',
+  );
+}
+
+const videoFolder = (video: VideoView) =>
+  `/${video.collection === 'vip' ? mediaFolders.vipVideos : mediaFolders.dailyVideos}`;
+
+function videoRow(view: View, video: VideoView): Html {
+  const form = `rename-${video.id}`;
+  const id = html`<input type="hidden" name="id" value="${video.id}" />`;
+  return html`<tr>
+<td>${video.title || video.file}<br><small>#${video.id}, ${video.quality}, ${video.uploadedAt}</small></td>
+<td><a href="${videoFolder(video) + video.file}">Play #${video.id}</a></td>
+<td>
+<details${view.state?.form === form ? html` open` : ''}><summary>Rename #${video.id}</summary>
+<form method="post" action="/operator/videos/rename">${formHeader(view, form)}${id}
+${field(view, { form, name: 'name', label: 'Name', value: video.title, attributes: html` required maxlength="120"` })}
+<button type="submit">Save #${video.id}</button></form></details>
+${button(view, '/operator/videos/move', `up-${video.id}`, `Move #${video.id} up`, html`${id}<input type="hidden" name="direction" value="up" />`)}
+${button(view, '/operator/videos/move', `down-${video.id}`, `Move #${video.id} down`, html`${id}<input type="hidden" name="direction" value="down" />`)}
+${button(view, '/operator/videos/remove', `remove-${video.id}`, `Remove #${video.id}`, id)}
+</td></tr>`;
+}
+
+export function videosPage(view: View, videos: VideoView[], maxBytes: number): Html {
+  const form = 'add';
+  const chosen = view.state?.form === form ? view.state.values.collection : undefined;
+  const collection = (name: 'daily' | 'vip', label: string) => {
+    const rows = videos.filter((video) => video.collection === name);
+    return html`<section aria-labelledby="${name}">
+      <h2 id="${name}">${label}</h2>
+      ${
+        rows.length === 0
+          ? html`<p>No videos yet.</p>`
+          : html`<div class="scroll">
+              <table>
+                <thead>
+                  <tr>
+                    <th scope="col">Video</th>
+                    <th scope="col">File</th>
+                    <th scope="col">Change</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${rows.map((video) => videoRow(view, video))}
+                </tbody>
+              </table>
+            </div>`
+      }
+    </section>`;
+  };
+  return page(
+    'Videos',
+    html`<section aria-labelledby="upload">
+        <h2 id="upload">Upload a video</h2>
+        <p>
+          MP4 files with H.264 video play on every phone and browser; others, HEVC included, are
+          refused. At most ${maxBytes / 1024 / 1024} MB. A new video joins the end of its
+          collection.
+        </p>
+        <form action="/operator/videos" ${multipart}>
+          ${formHeader(view, form)} ${formError(view, form, ['collection', 'name', 'file'])}
+          <div class="field">
+            <label for="add-collection">Collection</label>
+            <select id="add-collection" name="collection">
+              <option value="daily" ${chosen === 'vip' ? '' : html` selected`}>Daily Videos</option>
+              <option value="vip" ${chosen === 'vip' ? html` selected` : ''}>VIP</option>
+            </select>
+          </div>
+          ${field(view, { form, name: 'name', label: 'Name', attributes: html` required maxlength="120"` })}
+          ${field(view, { form, name: 'file', label: 'Video file (MP4, H.264)', type: 'file', attributes: html` required accept="video/mp4"` })}
+          <button type="submit">Upload video</button>
+        </form>
+      </section>
+      ${collection('daily', 'Daily Videos')} ${collection('vip', 'VIP')}`,
+    view,
+    '/operator/videos',
+  );
+}
+
+export function picturesPage(view: View): Html {
+  const form = 'replace';
+  const chosen = view.state?.form === form ? view.state.values.picture : undefined;
+  return page(
+    'Pictures',
+    html`<section aria-labelledby="replace">
+        <h2 id="replace">Replace a picture</h2>
+        <p>PNG, JPEG or WebP, at most 5 MB; it is stored as a JPEG and shows in the app at once.</p>
+        <form action="/operator/pictures" ${multipart}>
+          ${formHeader(view, form)} ${formError(view, form, ['picture', 'file'])}
+          <div class="field">
+            <label for="replace-picture">Picture</label>
+            <select id="replace-picture" name="picture">
+              ${replaceablePictures.map(
+                (picture) =>
+                  html`<option
+                    value="${picture.key}"
+                    ${chosen === picture.key ? html` selected` : ''}
+                  >
+                    ${picture.label}
+                  </option>`,
+              )}
+            </select>
+          </div>
+          ${field(view, { form, name: 'file', label: 'New picture', type: 'file', attributes: html` required accept="image/png,image/jpeg,image/webp"` })}
+          <button type="submit">Replace picture</button>
+        </form>
+      </section>
+      <section aria-labelledby="current">
+        <h2 id="current">The pictures now</h2>
+        <ul style="list-style:none;padding:0;display:flex;flex-wrap:wrap;gap:12px">
+          ${replaceablePictures.map(
+            (picture) =>
+              html`<li>
+                <img
+                  class="picture"
+                  loading="lazy"
+                  src="/${picture.path}"
+                  alt="${picture.label}"
+                /><br />${picture.label}
+              </li>`,
+          )}
+        </ul>
+      </section>`,
+    view,
+    '/operator/pictures',
+  );
+}
+
+const memberLink = (member: MemberView) =>
+  html`<a href="/operator/member?email=${encodeURIComponent(member.email)}">${member.name}</a>`;
+
+export function membersPage(view: View, search: string, members: MemberView[]): Html {
+  return page(
+    'Members',
+    html`<section>
+        <form method="get" action="/operator/members" role="search">
+          <div class="field">
+            <label for="search">Name or e-mail</label>
+            <input id="search" name="search" type="search" value="${search}" />
+          </div>
+          <button type="submit">Search</button>
+        </form>
+      </section>
+      <section aria-labelledby="found">
+        <h2 id="found">${search ? `Members matching "${search}"` : 'Members, best first'}</h2>
+        ${
+          members.length === 0
+            ? html`<p>No member found.</p>`
+            : html`<div class="scroll">
+                <table>
+                  <thead>
+                    <tr>
+                      <th scope="col">Name</th>
+                      <th scope="col">E-mail</th>
+                      <th scope="col">Points</th>
+                      <th scope="col">Days done</th>
+                      <th scope="col">Challenge day</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    ${members.map(
+                      (m) =>
+                        html`<tr>
+                          <td>${memberLink(m)}</td>
+                          <td>${m.email}</td>
+                          <td>${m.points}</td>
+                          <td>${m.daysDone}</td>
+                          <td>${m.challengeDay}</td>
+                        </tr>`,
+                    )}
+                  </tbody>
+                </table>
+              </div>`
+        }
+      </section>`,
+    view,
+    '/operator/members',
+  );
+}
+
+export function memberPage(view: View, member: MemberView): Html {
+  const email = html`<input type="hidden" name="email" value="${member.email}" />`;
+  return page(
+    member.name,
+    html`<section aria-labelledby="details">
+        <h2 id="details">Details</h2>
+        <dl>
+          <dt>E-mail</dt>
+          <dd>${member.email}</dd>
+          <dt>Registered</dt>
+          <dd>${member.registeredOn} (challenge day ${member.challengeDay})</dd>
+          <dt>Points</dt>
+          <dd>${member.points}</dd>
+          <dt>Days done</dt>
+          <dd>${member.daysDone}</dd>
+          <dt>Country</dt>
+          <dd>${member.country || '-'}</dd>
+          <dt>Occupation</dt>
+          <dd>${member.occupation || '-'}</dd>
+          <dt>Instagram</dt>
+          <dd>${member.instaId || '-'}</dd>
+          <dt>TikTok</dt>
+          <dd>${member.tiktokId || '-'}</dd>
+          <dt>Picture</dt>
+          <dd>${member.hasPicture ? 'yes' : 'no'}</dd>
+        </dl>
+      </section>
+      <section aria-labelledby="actions">
+        <h2 id="actions">Actions</h2>
+        ${formError(view, 'key', [])}
+        ${button(view, '/operator/members/key', 'key', 'Send a security key mail', email)}
+      </section>
+      <p><a href="/operator/members">Back to the members</a></p>`,
+    view,
+    '/operator/members',
+  );
+}
+
+export function auditPage(view: View, entries: AuditEntry[]): Html {
+  return page(
+    'Audit log',
+    html`<section>
+      <p>Every change made in this console or with the command line, newest first.</p>
+      ${
+        entries.length === 0
+          ? html`<p>No changes yet.</p>`
+          : html`<div class="scroll">
+              <table>
+                <thead>
+                  <tr>
+                    <th scope="col">When</th>
+                    <th scope="col">Who</th>
+                    <th scope="col">What</th>
+                    <th scope="col">Detail</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${entries.map(
+                    (e) =>
+                      html`<tr>
+                        <td>${auditTime(e.at)}</td>
+                        <td>${e.actor}</td>
+                        <td>${e.action}</td>
+                        <td>${e.detail}</td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>
+            </div>`
+      }
+    </section>`,
+    view,
+    '/operator/audit',
+  );
+}
+
+export const notFoundPage = (view?: View) =>
+  page(
+    'Not found',
+    html`<p>There is no such page. <a href="/operator/">To the overview</a></p>`,
+    view,
+  );
+
+export const refusedPage = (message: string, view?: View) =>
+  page('Refused', html`<p class="error" role="alert">${message}</p>`, view);

@@ -1,0 +1,329 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { normalizeEmail } from '../../accounts/email';
+import { loginRefusedText, tooManyLoginsTexts } from '../../accounts/routes';
+import { dayList } from '../../challenge/tasks';
+import type { Context } from '../../context';
+import { maxPictureBytes } from '../../media/pictures';
+import { auditEntries } from '../audit';
+import { challengeToday, type Desk } from '../desk';
+import type { Html } from '../html';
+import { findMembers, mailMemberKey, memberView, overview } from '../members';
+import { findOperatorByEmail } from '../operators';
+import { replacePicture } from '../pictures';
+import { Refusal } from '../refusal';
+import { endSession, findSession, sameToken, startSession, type Session } from '../sessions';
+import { addTask, editTask, moveTask, retireTask, taskViews } from '../tasks';
+import { addVideo, moveVideo, removeVideo, renameVideo, videoViews } from '../videos';
+import type { FormState, View } from './layout';
+import {
+  auditPage,
+  loginPage,
+  memberPage,
+  membersPage,
+  notFoundPage,
+  overviewPage,
+  picturesPage,
+  refusedPage,
+  tasksPage,
+  videosPage,
+} from './pages';
+
+export const sessionCookie = 'day32_operator';
+/** Before a session exists, the login form's CSRF token is paired with this cookie. */
+export const loginCookie = 'day32_operator_login';
+
+const texts = {
+  badToken: 'This form was sent without its security token. Please reload the page and try again.',
+  fileTooLarge: (mb: number) => `The file is larger than ${mb} MB.`,
+  unreadable: 'The form could not be read. Please try again.',
+} as const;
+
+/** What a successful change says on the page it leads back to. */
+const notices: Record<string, string> = {
+  'task-added': 'Task added: it is listed at once, at the end of the day’s list.',
+  'task-changed':
+    'Task saved. A new name or icon shows at once; new points and places count from the next day.',
+  'task-retired': 'Task retired: it leaves the list with the next day.',
+  'video-added': 'Video uploaded: it is in the app at once.',
+  'video-changed': 'Video saved.',
+  'video-removed': 'Video removed.',
+  'picture-replaced': 'Picture replaced: the app shows the new one at once.',
+  'key-sent': 'A security key mail is on its way to the member.',
+};
+
+function cookieOf(request: FastifyRequest, name: string): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+interface ConsoleForm {
+  fields: Record<string, string>;
+  file: Buffer | undefined;
+  /** A problem found while reading, such as a file over the limit; the fields before it are kept. */
+  problem: Refusal | undefined;
+}
+
+async function readForm(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  fileLimit: number,
+): Promise<ConsoleForm> {
+  const fields: Record<string, string> = {};
+  if (!request.isMultipart()) {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    for (const [name, value] of Object.entries(body))
+      fields[name] = String(Array.isArray(value) ? value[0] : value);
+    return { fields, file: undefined, problem: undefined };
+  }
+  let file: Buffer | undefined;
+  try {
+    const parts = request.parts({ limits: { fileSize: fileLimit, files: 1, fields: 20 } });
+    for await (const part of parts) {
+      if (part.type === 'file') file = await part.toBuffer();
+      else fields[part.fieldname] = String(part.value);
+    }
+  } catch (error) {
+    const tooLarge = error instanceof app.multipartErrors.RequestFileTooLargeError;
+    const message = tooLarge ? texts.fileTooLarge(fileLimit / 1024 / 1024) : texts.unreadable;
+    return {
+      fields,
+      file: undefined,
+      problem: new Refusal(message, tooLarge ? 'file' : undefined),
+    };
+  }
+  return { fields, file, problem: undefined };
+}
+
+type PageName = 'overview' | 'tasks' | 'videos' | 'pictures' | 'members' | 'member' | 'audit';
+
+export function consoleRoutes(app: FastifyInstance, context: Context): void {
+  const { db, settings } = context;
+  const desk: Desk = { db, blobs: context.blobs, settings, now: context.now };
+  const idleMs = settings.operatorIdleMs;
+  const secure = settings.publicUrl.startsWith('https:');
+
+  const setCookie = (reply: FastifyReply, name: string, value: string, maxAge?: number) =>
+    reply.header(
+      'set-cookie',
+      `${name}=${value}; Path=/operator; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}${
+        maxAge === undefined ? '' : `; Max-Age=${maxAge}`
+      }`,
+    );
+
+  const send = (reply: FastifyReply, body: Html, status = 200) =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'same-origin')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      )
+      .send(body.text);
+
+  const sessionOf = async (request: FastifyRequest): Promise<Session | undefined> => {
+    const token = cookieOf(request, sessionCookie);
+    return token ? findSession(db, token, context.now().getTime(), idleMs) : undefined;
+  };
+
+  const render = async (name: PageName, view: View, query: Record<string, string>) => {
+    const today = challengeToday(desk);
+    switch (name) {
+      case 'overview':
+        return overviewPage(view, await overview(db, today), (await dayList(db, today)).length);
+      case 'tasks':
+        return tasksPage(view, await taskViews(desk), settings.challengeTimeZone);
+      case 'videos':
+        return videosPage(view, await videoViews(db), settings.videoMaxBytes);
+      case 'pictures':
+        return picturesPage(view);
+      case 'members': {
+        const search = query.search ?? '';
+        return membersPage(view, search, await findMembers(desk, search));
+      }
+      case 'member': {
+        return memberPage(view, await memberView(desk, query.email ?? ''));
+      }
+      case 'audit':
+        return auditPage(view, await auditEntries(db));
+    }
+  };
+
+  const viewOf = (session: Session, state?: FormState, done?: string): View => ({
+    csrf: session.csrf,
+    email: session.email,
+    state,
+    notice: done === undefined ? undefined : notices[done],
+  });
+
+  const consolePage = (path: string, name: PageName) =>
+    app.get<{ Querystring: Record<string, string> }>(path, async (request, reply) => {
+      const session = await sessionOf(request);
+      if (!session) return reply.redirect('/operator/login', 303);
+      try {
+        return send(
+          reply,
+          await render(name, viewOf(session, undefined, request.query.done), request.query),
+        );
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        return send(reply, notFoundPage(viewOf(session)), 404);
+      }
+    });
+
+  /**
+   * A form's handler: a session and its CSRF token first, then the change. A refusal shows the
+   * same page again with what was typed and the message beside the field.
+   */
+  const consoleAction = (
+    path: string,
+    name: PageName,
+    change: (form: ConsoleForm, actor: string) => Promise<string>,
+    fileLimit = maxPictureBytes,
+  ) =>
+    app.post(path, async (request, reply) => {
+      const session = await sessionOf(request);
+      if (!session) return reply.redirect('/operator/login', 303);
+      const form = await readForm(app, request, fileLimit);
+      if (!sameToken(form.fields.csrf, session.csrf))
+        return send(reply, refusedPage(texts.badToken, viewOf(session)), 403);
+      try {
+        if (form.problem) throw form.problem;
+        return reply.redirect(await change(form, session.email), 303);
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        const state: FormState = {
+          form: form.fields.form ?? '',
+          values: form.fields,
+          field: error.field,
+          message: error.message,
+        };
+        return send(reply, await render(name, viewOf(session, state), form.fields), 400);
+      }
+    });
+
+  app.get('/operator', (_request, reply) => reply.redirect('/operator/', 301));
+
+  app.get<{ Querystring: { email?: string } }>('/operator/login', async (request, reply) => {
+    if (await sessionOf(request)) return reply.redirect('/operator/', 303);
+    const token = randomBytes(24).toString('base64url');
+    setCookie(reply, loginCookie, token);
+    return send(reply, loginPage(token, '', undefined));
+  });
+
+  app.post('/operator/login', async (request, reply) => {
+    const fields = (await readForm(app, request, 0)).fields;
+    const token = cookieOf(request, loginCookie);
+    if (!token || !sameToken(fields.csrf, token))
+      return send(reply, refusedPage(texts.badToken), 403);
+    const email = fields.email ?? '';
+    const refuse = (message: string, status: number) =>
+      send(reply, loginPage(token, email, message), status);
+    const operator = await findOperatorByEmail(db, email);
+    // Throttled by the same rules and counters as members' logins; "operator" keeps the accounts apart.
+    const checked = await context.passwordChecks.check(
+      request,
+      `operator ${operator?.id ?? normalizeEmail(email)}`,
+      operator?.password_hash ?? context.dummyPasswordHash,
+      fields.password ?? '',
+    );
+    if (checked.outcome === 'refused') return refuse(tooManyLoginsTexts[checked.by], 429);
+    if (!operator || checked.outcome === 'failed') return refuse(loginRefusedText, 401);
+    const session = await startSession(db, operator.id, context.now().getTime());
+    setCookie(reply, sessionCookie, session);
+    return reply.redirect('/operator/', 303);
+  });
+
+  app.post('/operator/logout', async (request, reply) => {
+    const token = cookieOf(request, sessionCookie);
+    const session = await sessionOf(request);
+    const { fields } = await readForm(app, request, 0);
+    if (session && !sameToken(fields.csrf, session.csrf))
+      return send(reply, refusedPage(texts.badToken, viewOf(session)), 403);
+    if (token) await endSession(db, token);
+    setCookie(reply, sessionCookie, '', 0);
+    return reply.redirect('/operator/login', 303);
+  });
+
+  consolePage('/operator/', 'overview');
+  consolePage('/operator/tasks', 'tasks');
+  consolePage('/operator/videos', 'videos');
+  consolePage('/operator/pictures', 'pictures');
+  consolePage('/operator/members', 'members');
+  consolePage('/operator/member', 'member');
+  consolePage('/operator/audit', 'audit');
+
+  const idOf = (form: ConsoleForm) => {
+    const id = Number(form.fields.id);
+    if (!Number.isInteger(id)) throw new Refusal('The form names no item.');
+    return id;
+  };
+  const directionOf = (form: ConsoleForm) => (form.fields.direction === 'up' ? 'up' : 'down');
+
+  consoleAction('/operator/tasks', 'tasks', async ({ fields, file }, actor) => {
+    await addTask(desk, actor, {
+      name: fields.name ?? '',
+      points: fields.points ?? '',
+      icon: file,
+    });
+    return '/operator/tasks?done=task-added';
+  });
+  consoleAction('/operator/tasks/edit', 'tasks', async (form, actor) => {
+    const { name, points } = form.fields;
+    await editTask(desk, actor, idOf(form), { name, points, icon: form.file });
+    return '/operator/tasks?done=task-changed';
+  });
+  consoleAction('/operator/tasks/move', 'tasks', async (form, actor) => {
+    await moveTask(desk, actor, idOf(form), directionOf(form));
+    return '/operator/tasks?done=task-changed';
+  });
+  consoleAction('/operator/tasks/retire', 'tasks', async (form, actor) => {
+    await retireTask(desk, actor, idOf(form));
+    return '/operator/tasks?done=task-retired';
+  });
+
+  consoleAction(
+    '/operator/videos',
+    'videos',
+    async ({ fields, file }, actor) => {
+      await addVideo(desk, actor, {
+        collection: fields.collection ?? '',
+        name: fields.name ?? '',
+        file,
+      });
+      return '/operator/videos?done=video-added';
+    },
+    settings.videoMaxBytes,
+  );
+  consoleAction('/operator/videos/rename', 'videos', async (form, actor) => {
+    await renameVideo(desk, actor, idOf(form), form.fields.name ?? '');
+    return '/operator/videos?done=video-changed';
+  });
+  consoleAction('/operator/videos/move', 'videos', async (form, actor) => {
+    await moveVideo(desk, actor, idOf(form), directionOf(form));
+    return '/operator/videos?done=video-changed';
+  });
+  consoleAction('/operator/videos/remove', 'videos', async (form, actor) => {
+    await removeVideo(desk, actor, idOf(form));
+    return '/operator/videos?done=video-removed';
+  });
+
+  consoleAction('/operator/pictures', 'pictures', async ({ fields, file }, actor) => {
+    await replacePicture(desk, actor, { picture: fields.picture ?? '', file });
+    return '/operator/pictures?done=picture-replaced';
+  });
+
+  const memberUrl = (email: string, done: string) =>
+    `/operator/member?email=${encodeURIComponent(normalizeEmail(email))}&done=${done}`;
+  consoleAction('/operator/members/key', 'member', async ({ fields }, actor) => {
+    await mailMemberKey({ ...desk, mailer: context.mailer }, actor, fields.email ?? '');
+    return memberUrl(fields.email ?? '', 'key-sent');
+  });
+
+  app.get('/operator/*', async (_request, reply) => send(reply, notFoundPage(), 404));
+}

@@ -1,0 +1,40 @@
+import sharp from 'sharp';
+import { maxPictureBytes, pictureType, reencodePicture } from '../media/pictures';
+import type { Desk } from './desk';
+import { Refusal } from './refusal';
+
+const texts = {
+  tooLarge: 'The picture is larger than 5 MB. Please choose a smaller one.',
+  type: 'The picture must be a PNG, JPEG or WebP image.',
+  unreadable: 'The picture could not be read. Please choose another one.',
+} as const;
+
+/** Checked by its bytes and re-encoded like a profile picture; answers the stored blob's name. */
+export async function storeIcon(desk: Desk, bytes: Buffer, field: string): Promise<string> {
+  if (bytes.length > maxPictureBytes) throw new Refusal(texts.tooLarge, field);
+  const type = pictureType(bytes);
+  if (!type) throw new Refusal(texts.type, field);
+  const clean = await reencodePicture(bytes, type).catch(() => {
+    throw new Refusal(texts.unreadable, field);
+  });
+  return desk.blobs.put(clean, `image/${type}`);
+}
+
+/** Largest side of a stored day or how-to-win picture. */
+const pictureSide = 2048;
+
+/** Any of the accepted image types in, a JPEG out (the app asks for .jpg), without metadata. */
+export async function storeJpeg(desk: Desk, bytes: Buffer, field: string): Promise<string> {
+  if (bytes.length > maxPictureBytes) throw new Refusal(texts.tooLarge, field);
+  if (!pictureType(bytes)) throw new Refusal(texts.type, field);
+  const jpeg = await sharp(bytes, { limitInputPixels: 100_000_000, failOn: 'error' })
+    .rotate()
+    .resize({ width: pictureSide, height: pictureSide, fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 85 })
+    .toBuffer()
+    .catch(() => {
+      throw new Refusal(texts.unreadable, field);
+    });
+  return desk.blobs.put(jpeg, 'image/jpeg');
+}

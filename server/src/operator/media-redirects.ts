@@ -1,0 +1,36 @@
+import { howToWinPath, mediaFolders } from '@day32/protocol';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Schema } from '../db/schema';
+import { blobPath } from '../media/blobs';
+import { pictureOverride } from './pictures';
+
+/** Names that put gives: what an operator uploaded, as opposed to a file of the media folder. */
+const contentAddress = /^[0-9a-f]{64}\.[a-z0-9]{1,8}$/;
+
+const blobFolders = [mediaFolders.taskIcons, mediaFolders.dailyVideos, mediaFolders.vipVideos];
+
+/**
+ * The app asks for icons, videos and pictures at the protocol's paths; what an operator uploaded
+ * lives in the blob store, so those paths redirect to it (ranges, caching and all). The target is
+ * relative, so a backend under a path prefix still works.
+ */
+export function redirectUploadedMedia(app: FastifyInstance, db: Kysely<Schema>): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const pathname = decodeURIComponent(request.url.split('?')[0] ?? '').slice(1);
+    const up = '../'.repeat(pathname.split('/').length - 1);
+    const folder = blobFolders.find((f) => pathname.startsWith(f));
+    if (folder) {
+      const name = pathname.slice(folder.length);
+      if (!contentAddress.test(name)) return;
+      // A content address never names other bytes: the redirect holds for good.
+      return reply
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .redirect(up + blobPath(name), 308);
+    }
+    if (!pathname.startsWith(mediaFolders.share) && pathname !== howToWinPath) return;
+    const blob = await pictureOverride(db, pathname);
+    if (blob) return reply.header('cache-control', 'no-cache').redirect(up + blobPath(blob), 307);
+  });
+}

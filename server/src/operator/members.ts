@@ -1,0 +1,145 @@
+import { sql, type Kysely } from 'kysely';
+import { normalizeEmail } from '../accounts/email';
+import { mailSecurityKey } from '../accounts/security-keys';
+import { challengeDay, localDate } from '../challenge/calendar';
+import { rankLeaders } from '../challenge/leaderboard';
+import type { Schema } from '../db/schema';
+import type { Mailer } from '../mail/mailer';
+import { writeAudit } from './audit';
+import type { Desk } from './desk';
+import { Refusal } from './refusal';
+
+/** What an operator sees of a member: the public details, never the id or the password. */
+export interface MemberView {
+  name: string;
+  email: string;
+  country: string;
+  occupation: string;
+  instaId: string;
+  tiktokId: string;
+  hasPicture: boolean;
+  registeredOn: string;
+  challengeDay: number;
+  points: number;
+  daysDone: number;
+}
+
+const listLimit = 50;
+
+/** "%" and "_" typed in a search are meant literally. */
+const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+
+function memberQuery(desk: Desk) {
+  return desk.db
+    .selectFrom('members as m')
+    .selectAll('m')
+    .select((eb) =>
+      eb
+        .selectFrom('completions as c')
+        .select(sql<number>`count(distinct c.day)`.as('days'))
+        .whereRef('c.member_id', '=', 'm.id')
+        .as('days_done'),
+    );
+}
+
+type MemberRow = Awaited<ReturnType<ReturnType<typeof memberQuery>['executeTakeFirstOrThrow']>>;
+
+function toView(desk: Desk, row: MemberRow): MemberView {
+  const timeZone = desk.settings.challengeTimeZone;
+  return {
+    name: row.name,
+    email: row.email,
+    country: row.country,
+    occupation: row.occupation,
+    instaId: row.insta_id,
+    tiktokId: row.tiktok_id,
+    hasPicture: row.profile_image !== null,
+    registeredOn: localDate(row.registered_at, timeZone),
+    challengeDay: challengeDay(row.registered_at, desk.now(), timeZone),
+    points: row.points,
+    daysDone: Number(row.days_done ?? 0),
+  };
+}
+
+/** By name or e-mail, case-insensitive; at most 50, best first. */
+export async function findMembers(desk: Desk, search: string): Promise<MemberView[]> {
+  let query = memberQuery(desk)
+    .orderBy('m.points', 'desc')
+    .orderBy('m.points_reached_at')
+    .orderBy('m.email')
+    .limit(listLimit);
+  if (search.trim() !== '') {
+    const pattern = likePattern(search.trim());
+    query = query.where((eb) =>
+      eb.or([
+        eb(sql`lower(m.name)`, 'like', sql`${pattern} escape '\\'`),
+        eb('m.email', 'like', sql<string>`${pattern} escape '\\'`),
+      ]),
+    );
+  }
+  return (await query.execute()).map((row) => toView(desk, row));
+}
+
+export async function memberView(desk: Desk, email: string): Promise<MemberView> {
+  const row = await memberQuery(desk)
+    .where('m.email', '=', normalizeEmail(email))
+    .executeTakeFirst();
+  if (!row) throw new Refusal(`No member has the e-mail address ${normalizeEmail(email)}.`);
+  return toView(desk, row);
+}
+
+export async function findMember(desk: Desk, email: string) {
+  const member = await desk.db
+    .selectFrom('members')
+    .selectAll()
+    .where('email', '=', normalizeEmail(email))
+    .executeTakeFirst();
+  if (!member) throw new Refusal(`No member has the e-mail address ${normalizeEmail(email)}.`);
+  return member;
+}
+
+export async function mailMemberKey(
+  desk: Desk & { mailer: Mailer },
+  actor: string,
+  email: string,
+): Promise<void> {
+  const member = await findMember(desk, email);
+  await mailSecurityKey(desk.db, desk.mailer, member, desk.now());
+  await writeAudit(desk.db, {
+    at: desk.now().getTime(),
+    actor,
+    action: 'member key mail',
+    detail: member.email,
+  });
+}
+
+export interface Overview {
+  members: number;
+  activeToday: number;
+  ticksToday: number;
+  leaders: { name: string; points: string }[];
+}
+
+export async function overview(db: Kysely<Schema>, today: string): Promise<Overview> {
+  const [members, todays, leaders] = await Promise.all([
+    db
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('completions')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('ticks'),
+        sql<number>`count(distinct member_id)`.as('active'),
+      ])
+      .where('day', '=', today)
+      .executeTakeFirstOrThrow(),
+    rankLeaders(db, 10),
+  ]);
+  return {
+    members: Number(members.n),
+    activeToday: Number(todays.active),
+    ticksToday: Number(todays.ticks),
+    leaders: leaders.map((row) => ({ name: String(row.name), points: String(row.points) })),
+  };
+}

@@ -1,0 +1,72 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Schema } from '../db/schema';
+
+export interface Session {
+  operatorId: string;
+  email: string;
+  /** The token every form of this session carries. */
+  csrf: string;
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('base64url');
+
+/** Derived from the session's secret token, so it needs no storage and dies with the session. */
+const csrfOf = (token: string) => sha256(`csrf:${token}`);
+
+/** Seen-time writes are spared for requests this close together. */
+const touchEvery = 60_000;
+
+export async function startSession(
+  db: Kysely<Schema>,
+  operatorId: string,
+  at: number,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('operator_sessions')
+    .values({ token_hash: sha256(token), operator_id: operatorId, last_seen_at: at })
+    .execute();
+  return token;
+}
+
+/** The session of a cookie's token, or undefined when there is none or it has been idle too long. */
+export async function findSession(
+  db: Kysely<Schema>,
+  token: string,
+  at: number,
+  idleMs: number,
+): Promise<Session | undefined> {
+  const tokenHash = sha256(token);
+  const row = await db
+    .selectFrom('operator_sessions as s')
+    .innerJoin('operators as o', 'o.id', 's.operator_id')
+    .select(['s.operator_id', 's.last_seen_at', 'o.email'])
+    .where('s.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (at - row.last_seen_at > idleMs) {
+    await endSession(db, token);
+    return undefined;
+  }
+  if (at - row.last_seen_at > touchEvery) {
+    await db
+      .updateTable('operator_sessions')
+      .set({ last_seen_at: at })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  return { operatorId: row.operator_id, email: row.email, csrf: csrfOf(token) };
+}
+
+export async function endSession(db: Kysely<Schema>, token: string): Promise<void> {
+  await db.deleteFrom('operator_sessions').where('token_hash', '=', sha256(token)).execute();
+}
+
+/** Constant-time comparison of a form's token with the expected one. */
+export function sameToken(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}

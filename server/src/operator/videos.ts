@@ -1,0 +1,206 @@
+import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../db/connection';
+import type { Schema, VideoCollection } from '../db/schema';
+import { writeAudit } from './audit';
+import { removeUnusedBlob, type Desk } from './desk';
+import { checkMp4 } from './mp4';
+import { Refusal } from './refusal';
+
+/** The command line's and the console's names of the two collections. */
+export const collections = { daily: 'nonprime', vip: 'prime' } as const satisfies Record<
+  string,
+  VideoCollection
+>;
+export type CollectionName = keyof typeof collections;
+export const isCollectionName = (name: string): name is CollectionName => name in collections;
+
+const titleMaxLength = 120;
+
+export interface VideoView {
+  id: number;
+  collection: CollectionName;
+  title: string;
+  /** The stored file's name, as the app receives it. */
+  file: string;
+  quality: string;
+  uploadedAt: string;
+}
+
+const collectionName = (collection: VideoCollection): CollectionName =>
+  collection === 'prime' ? 'vip' : 'daily';
+
+/** In the order the app shows them. */
+export async function videoViews(db: Kysely<Schema>): Promise<VideoView[]> {
+  const rows = await db
+    .selectFrom('videos')
+    .selectAll()
+    .orderBy('collection', 'asc')
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    collection: collectionName(row.collection),
+    title: row.title,
+    file: row.file_name,
+    quality: row.quality,
+    uploadedAt: row.uploaded_at,
+  }));
+}
+
+function mp4Problem(bytes: Buffer, maxBytes: number): string | undefined {
+  if (bytes.length === 0) return 'Please choose a video file.';
+  if (bytes.length > maxBytes) return `The video is larger than ${maxBytes / 1024 / 1024} MB.`;
+  const check = checkMp4(bytes);
+  if (check.ok) return undefined;
+  switch (check.reason) {
+    case 'hevc':
+      return 'This video is HEVC (H.265), which many phones and browsers cannot play. Please convert it to MP4 with H.264 video.';
+    case 'other-codec':
+      return `This video's codec (${check.codec}) does not play everywhere. Please convert it to MP4 with H.264 video.`;
+    case 'no-video':
+      return 'The file has no video track.';
+    default:
+      return 'The file is not an MP4 video. Please upload an MP4 with H.264 video.';
+  }
+}
+
+const checkTitle = (given: string): string => {
+  const title = given.trim();
+  if (title === '') throw new Refusal('Please give the video a name.', 'name');
+  if (title.length > titleMaxLength)
+    throw new Refusal(`The name can have at most ${titleMaxLength} characters.`, 'name');
+  return title;
+};
+
+/** "2026-12-20 09:31:28", the form the app's rows carry. */
+const stamp = (at: Date) => at.toISOString().slice(0, 19).replace('T', ' ');
+
+/** Appended to the end of its collection. Stored first, listed after: a failure leaves nothing. */
+export async function addVideo(
+  desk: Desk,
+  actor: string,
+  input: { collection: string; name: string; file: Buffer | undefined },
+): Promise<VideoView> {
+  if (!isCollectionName(input.collection))
+    throw new Refusal('The collection must be daily or vip.', 'collection');
+  const collection = collections[input.collection];
+  const title = checkTitle(input.name);
+  const bytes = input.file ?? Buffer.alloc(0);
+  const problem = mp4Problem(bytes, desk.settings.videoMaxBytes);
+  if (problem) throw new Refusal(problem, 'file');
+  const check = checkMp4(bytes);
+  const quality = check.ok ? `${Math.min(check.width, check.height)}p` : '';
+  const file = await desk.blobs.put(bytes, 'video/mp4');
+  try {
+    const id = await desk.db.transaction().execute(async (trx) => {
+      const top = await trx
+        .selectFrom('videos')
+        .select((eb) => [eb.fn.max('id').as('id'), eb.fn.max('position').as('position')])
+        .executeTakeFirstOrThrow();
+      const id = Number(top.id ?? 0) + 1;
+      await trx
+        .insertInto('videos')
+        .values({
+          id,
+          collection,
+          file_name: file,
+          quality,
+          uploaded_at: stamp(desk.now()),
+          title,
+          position: Number(top.position ?? 0) + 1,
+        })
+        .execute();
+      await writeAudit(trx, {
+        at: desk.now().getTime(),
+        actor,
+        action: 'video add',
+        detail: `#${id} "${title}" to ${input.collection}`,
+      });
+      return id;
+    });
+    return (await videoViews(desk.db)).find((video) => video.id === id)!;
+  } catch (error) {
+    await removeUnusedBlob(desk, file);
+    if (isUniqueViolation(error))
+      throw new Refusal('Another upload came in at the same moment. Please try again.');
+    throw error;
+  }
+}
+
+async function findVideo(db: Kysely<Schema>, id: number) {
+  const video = await db.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!video) throw new Refusal(`There is no video #${id}.`);
+  return video;
+}
+
+export async function renameVideo(
+  desk: Desk,
+  actor: string,
+  id: number,
+  name: string,
+): Promise<void> {
+  const title = checkTitle(name);
+  const video = await findVideo(desk.db, id);
+  await desk.db.transaction().execute(async (trx) => {
+    await trx.updateTable('videos').set({ title }).where('id', '=', id).execute();
+    await writeAudit(trx, {
+      at: desk.now().getTime(),
+      actor,
+      action: 'video rename',
+      detail: `#${id} "${video.title}" to "${title}"`,
+    });
+  });
+}
+
+/** One place up or down in its collection. */
+export async function moveVideo(
+  desk: Desk,
+  actor: string,
+  id: number,
+  direction: 'up' | 'down',
+): Promise<void> {
+  const video = await findVideo(desk.db, id);
+  await desk.db.transaction().execute(async (trx) => {
+    const order = (
+      await trx
+        .selectFrom('videos')
+        .select('id')
+        .where('collection', '=', video.collection)
+        .orderBy('position')
+        .orderBy('id')
+        .execute()
+    ).map((row) => row.id);
+    const at = order.indexOf(id);
+    const to = direction === 'up' ? Math.max(at - 1, 0) : Math.min(at + 1, order.length - 1);
+    order.splice(at, 1);
+    order.splice(to, 0, id);
+    for (const [i, each] of order.entries()) {
+      await trx
+        .updateTable('videos')
+        .set({ position: i + 1 })
+        .where('id', '=', each)
+        .execute();
+    }
+    await writeAudit(trx, {
+      at: desk.now().getTime(),
+      actor,
+      action: 'video move',
+      detail: `#${id} "${video.title}" to place ${to + 1}`,
+    });
+  });
+}
+
+export async function removeVideo(desk: Desk, actor: string, id: number): Promise<void> {
+  const video = await findVideo(desk.db, id);
+  await desk.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('videos').where('id', '=', id).execute();
+    await writeAudit(trx, {
+      at: desk.now().getTime(),
+      actor,
+      action: 'video remove',
+      detail: `#${id} "${video.title}" from ${collectionName(video.collection)}`,
+    });
+  });
+  await removeUnusedBlob(desk, video.file_name);
+}
