@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import type { Desk } from '../src/operator/desk';
+import type { TestServer } from './helper';
+
+export const deskOf = (server: TestServer): Desk => ({
+  db: server.database.db,
+  blobs: server.blobs,
+  settings: server.settings,
+  now: () => server.clock.now,
+});
+
+export const pngIcon = (colour = '#60d3f4') =>
+  sharp({ create: { width: 16, height: 16, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
+
+const demoVideo = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'demo',
+  'media',
+  'admin',
+  'NonPrime',
+  'daily-1.mp4',
+);
+
+/** A real H.264 MP4 (a demo video). */
+export const h264Video = (): Buffer => readFileSync(demoVideo);
+
+/** The same file with its video sample entry renamed to HEVC's, as an iPhone's camera writes it. */
+export function hevcVideo(): Buffer {
+  const bytes = Buffer.from(h264Video());
+  const at = bytes.indexOf('avc1', 0, 'latin1');
+  if (at < 0) throw new Error('no avc1 entry in the demo video');
+  bytes.write('hvc1', at, 'latin1');
+  return bytes;
+}
