@@ -33,7 +33,8 @@ export const h264Video = (): Buffer => readFileSync(demoVideo);
 /** The same file with its video sample entry renamed to HEVC's, as an iPhone's camera writes it. */
 export function hevcVideo(): Buffer {
   const bytes = Buffer.from(h264Video());
-  const at = bytes.indexOf('avc1', 0, 'latin1');
+  // The sample entry inside stsd, not the "avc1" brand that ftyp may list.
+  const at = bytes.indexOf('avc1', bytes.indexOf('stsd', 0, 'latin1'), 'latin1');
   if (at < 0) throw new Error('no avc1 entry in the demo video');
   bytes.write('hvc1', at, 'latin1');
   return bytes;

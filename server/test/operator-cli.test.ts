@@ -1,0 +1,176 @@
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { paths, taskField } from '@day32/protocol';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { runCli } from '../src/operator/cli';
+import { databaseKinds, json, member, post, startTestServer, type TestServer } from './helper';
+import { deskOf, h264Video, hevcVideo, pngIcon } from './operator-helper';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+describe.each(databaseKinds)('the operator command line on %s', (kind) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(kind);
+  });
+  afterAll(() => server.close());
+
+  const run = async (line: string, stdin = '') => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runCli(line.split(' '), deskOf(server), 'command line (test)', {
+      out: (text) => out.push(text),
+      err: (text) => err.push(text),
+      readStdin: async () => stdin,
+      askHidden: async () => undefined,
+    });
+    return { code, out: out.join('\n'), err };
+  };
+  const file = (name: string, bytes: Buffer) => {
+    const at = path.join(server.dir, name);
+    writeFileSync(at, bytes);
+    return at;
+  };
+
+  test('adds, lists and removes operators, the password only from stdin', async () => {
+    expect(
+      await run('operator add --email Ops@Day32.test --password-stdin', 'a long secret here\n'),
+    ).toEqual({ code: 0, out: 'Operator ops@day32.test added.', err: [] });
+    const listed = await run('operator list --json');
+    expect(JSON.parse(listed.out)).toEqual([
+      { email: 'ops@day32.test', createdAt: server.clock.now.getTime() },
+    ]);
+    const hash = await server.database.db
+      .selectFrom('operators')
+      .select('password_hash')
+      .executeTakeFirstOrThrow();
+    expect(hash.password_hash).toMatch(/^\$argon2id\$/);
+    expect(await run('operator remove --email ops@day32.test')).toMatchObject({ code: 0 });
+    expect(JSON.parse((await run('operator list --json')).out)).toEqual([]);
+  });
+
+  test.each([
+    [
+      'operator add --email dup@day32.test --password-stdin',
+      'dup@day32.test is an operator already.',
+    ],
+    ['operator add --email short@day32.test --password-stdin', 'at least 12 characters'],
+    ['operator add --email not-an-address --password-stdin', 'valid e-mail address'],
+    ['operator add --email tty@day32.test', 'use --password-stdin'],
+    ['operator add --email x@day32.test --password secret', "Unknown option '--password'"],
+    ['operator remove --email nobody@day32.test', 'nobody@day32.test is not an operator.'],
+    ['task retire --id 99', 'There is no task #99.'],
+    ['task edit --id seven', '--id must be a whole number.'],
+    ['video add --collection weekly --name X --file /dev/null', 'daily or vip'],
+    ['planet list', 'Unknown command "planet list"'],
+  ])('%s is refused with one line and exit code 1', async (line, message) => {
+    await run('operator add --email dup@day32.test --password-stdin', 'a long secret here');
+    const stdin = line.includes('short@') ? 'short' : 'a long secret here';
+    const { code, out, err } = await run(line, stdin);
+    expect({ code, out, lines: err.length }).toEqual({ code: 1, out: '', lines: 1 });
+    expect(err[0]).toContain(message);
+    expect(err[0]).not.toContain('\n');
+  });
+
+  test('sets up tasks and videos, refusing HEVC, and lists the audit', async () => {
+    const icon = file('icon.png', await pngIcon());
+    const added = await run(`task add --name Plank --points 12 --icon ${icon} --json`);
+    expect(added.code).toBe(0);
+    const task = JSON.parse(added.out) as { id: number; today: { place: number } };
+    expect((await run('task list')).out).toContain(`Plank`);
+    expect(await run(`task edit --id ${task.id} --position 1 --points 30`)).toMatchObject({
+      code: 0,
+    });
+    const views = JSON.parse((await run('task list --json')).out) as {
+      name: string;
+      next: number;
+      points: number;
+    }[];
+    expect(views.find((view) => view.name === 'Plank')).toMatchObject({ next: 1, points: 30 });
+
+    const refused = await run(
+      `video add --collection vip --name Phone --file ${file('hevc.mp4', hevcVideo())}`,
+    );
+    expect(refused.code).toBe(1);
+    expect(refused.err[0]).toContain('HEVC (H.265)');
+    const blobsBefore = await server.storedBlobs();
+    const video = await run(
+      `video add --collection vip --name Warm-up --file ${file('ok.mp4', h264Video())} --json`,
+    );
+    expect(video.code).toBe(0);
+    const { id, file: stored } = JSON.parse(video.out) as { id: number; file: string };
+    const vip = json(await server.app.inject({ url: `/${paths.videosPrime}` })) as {
+      vid_name: string;
+      vid_quality: string;
+    }[];
+    expect(vip.at(-1)).toMatchObject({ vid_name: stored, vid_quality: '360p' });
+    expect((await run('video list --collection vip')).out).toContain('Warm-up');
+    expect(await run(`video remove --id ${id}`)).toMatchObject({ code: 0 });
+    expect(await server.storedBlobs()).toEqual(blobsBefore);
+
+    const audit = (await run('audit')).out.split('\n');
+    expect(audit[0]).toMatch(/^when\s+who\s+what\s+detail$/);
+    expect(audit.slice(1, 4).map((line) => line.split(/\s{2,}/).slice(1, 3))).toEqual([
+      ['command line (test)', 'video remove'],
+      ['command line (test)', 'video add'],
+      ['command line (test)', 'task edit'],
+    ]);
+  });
+
+  test('member list searches names and e-mails, "%" and "_" taken literally', async () => {
+    const ada = await member(server.app, 'ada_100@example.com', 'correct horse', {
+      name: 'Ada 100%',
+    });
+    await member(server.app, 'bob@example.com', 'correct horse', { name: 'Bob Ladder' });
+    await post(server.app, paths.userTaskActivity, { user_id: ada.id, [taskField(2)]: '1' });
+    const names = async (search: string) =>
+      (
+        JSON.parse((await run(`member list --search ${search} --json`)).out) as { name: string }[]
+      ).map((m) => m.name);
+    expect(await names('%')).toEqual(['Ada 100%']);
+    expect(await names('_1')).toEqual(['Ada 100%']);
+    expect(await names('LADD')).toEqual(['Bob Ladder']);
+    expect(await names('example.com')).toEqual(['Ada 100%', 'Bob Ladder']);
+    const text = (await run('member list --search ada')).out;
+    expect(text).toMatch(/Ada 100%\s+ada_100@example.com\s+10\s+1\s+0/);
+    expect(text).not.toContain(ada.id);
+  });
+
+  test('npm run operator works on the database of a running server', async () => {
+    const env = {
+      ...process.env,
+      DATA_DIR: server.dir,
+      ...(kind === 'postgres' && {
+        DATABASE_URL: (server.settings.database as { url: string }).url,
+      }),
+    };
+    const cli = spawnSync(
+      'npm',
+      [
+        'run',
+        '--silent',
+        'operator',
+        '--',
+        'operator',
+        'add',
+        '--email',
+        'live@day32.test',
+        '--password-stdin',
+      ],
+      { cwd: repoRoot, env, input: 'another long secret\n', encoding: 'utf8' },
+    );
+    expect({ status: cli.status, stdout: cli.stdout.trim() }).toEqual({
+      status: 0,
+      stdout: 'Operator live@day32.test added.',
+    });
+    const again = spawnSync('npm', ['run', '--silent', 'operator', '--', 'operator', 'list'], {
+      cwd: repoRoot,
+      env,
+      encoding: 'utf8',
+    });
+    expect(again.status).toBe(0);
+    expect(again.stdout).toContain('live@day32.test');
+  });
+});
