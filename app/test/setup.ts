@@ -1,8 +1,10 @@
 /* Native modules mocked once for every component test; Node's fetch restored. */
 import 'react-native-gesture-handler/jestSetup';
 
+import { trackedFetch } from './networkActivity';
+
 declare const nodeFetch: typeof fetch;
-globalThis.fetch = nodeFetch;
+globalThis.fetch = trackedFetch(nodeFetch);
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
