@@ -20,10 +20,3 @@ export async function signInAs(backend: BackendDouble, id: string) {
   (await obtainPreferences()).remove('userid');
   backend.answer('login.php', { json: { status: 'RESPONSE_SUCCESS', data: { id, name: 'Ann' } } });
 }
-
-/** A promise with its resolve, to hold an answer back until the test releases it. */
-export function gate() {
-  let release!: () => void;
-  const opened = new Promise<void>((resolve) => (release = resolve));
-  return { opened, release };
-}

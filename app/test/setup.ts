@@ -1,8 +1,12 @@
-/* Native modules mocked once for every component test; Node's fetch restored. */
+/* Native modules mocked once for every component test; Node's fetch and structuredClone restored. */
 import 'react-native-gesture-handler/jestSetup';
 
+import { trackedFetch } from './networkActivity';
+
 declare const nodeFetch: typeof fetch;
-globalThis.fetch = nodeFetch;
+declare const nodeStructuredClone: typeof structuredClone;
+globalThis.fetch = trackedFetch(nodeFetch);
+globalThis.structuredClone = nodeStructuredClone;
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

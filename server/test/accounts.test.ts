@@ -95,6 +95,27 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
       expect(answer.msg).not.toContain(successTexts.register);
     });
 
+    test('of two registrations racing with one e-mail, one succeeds and one is told it is taken', async () => {
+      const email = 'racing@example.com';
+      const answers = await Promise.all(
+        [' Racing@example.com', email].map(async (typed) =>
+          json(await register(server.app, { email: typed })),
+        ),
+      );
+      expect(answers).toEqual(
+        expect.arrayContaining([
+          { msg: successTexts.register },
+          { msg: expect.stringContaining('already registered') },
+        ]),
+      );
+      const rows = await server.database.db
+        .selectFrom('members')
+        .select('id')
+        .where('email', '=', email)
+        .execute();
+      expect(rows).toHaveLength(1);
+    });
+
     test('refuses a registration without the e-mail part', async () => {
       const body = new FormData();
       body.append('name', 'No Mail');

@@ -1,5 +1,6 @@
 import { paths, pointsField, taskField, type LeaderRow } from '@day32/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
+import { cachedLeaderboard } from '../src/challenge/leaderboard';
 import { demoTasks } from '../src/seed/demo';
 import { databaseKinds, json, member, post, startTestServer, type TestServer } from './helper';
 
@@ -185,5 +186,30 @@ describe.each(databaseKinds)('the challenge on %s', (kind) => {
         uploaded_at: '2025-06-02 08:00:00',
       },
     ]);
+  });
+});
+
+// The cache is the same on either database; SQLite runs its queries in the order they are made,
+// which pins the ranking's read before the write.
+describe('the leaderboard cache', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  test('a ranking computed while a write happened is handed out but not kept', async () => {
+    server = await startTestServer('sqlite');
+    await member(server.app, 'early@example.com');
+    const { db } = server.database;
+    const leaderboard = cachedLeaderboard(db, 10);
+    const points = async (answer: Promise<string>) =>
+      (JSON.parse(await answer) as LeaderRow[]).map((row) => row.points);
+
+    const during = leaderboard.answer();
+    const write = db.updateTable('members').set({ points: 50 }).execute();
+    leaderboard.invalidate();
+    expect(await points(during)).toEqual(['0']);
+    await write;
+    expect(await points(leaderboard.answer())).toEqual(['50']);
+    const settled = leaderboard.answer();
+    expect(leaderboard.answer()).toBe(settled);
   });
 });

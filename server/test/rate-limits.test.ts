@@ -9,6 +9,7 @@ import {
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
+  form,
   json,
   member,
   post,
@@ -44,6 +45,33 @@ describe('rate limits', () => {
     expect(json(refused)).toEqual({ status: expect.stringContaining('Too many failed logins') });
     expect(isLoginSuccess(status(await login('right-password', someAddress())))).toBe(true);
   });
+
+  test.each([
+    ['on', 200],
+    ['off', 429],
+  ])(
+    'with TRUST_PROXY %s, another client behind the same proxy then gets %i',
+    async (trustProxy, otherClientStatus) => {
+      await server.close();
+      server = await startTestServer('sqlite', {
+        env: trustProxy === 'on' ? { TRUST_PROXY: trustProxy } : {},
+      });
+      await member(server.app, 'runner@example.com', 'right-password');
+      const proxy = someAddress();
+      const throughProxy = (password: string, client: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: `/${paths.login}`,
+          ...form({ email: 'runner@example.com', password }),
+          headers: { ...form({}).headers, 'x-forwarded-for': client },
+          remoteAddress: proxy,
+        });
+      const [first, second] = [someAddress(), someAddress()];
+      for (let i = 0; i < 10; i += 1) await throughProxy('wrong', first);
+      expect((await throughProxy('right-password', first)).statusCode).toBe(429);
+      expect((await throughProxy('right-password', second)).statusCode).toBe(otherClientStatus);
+    },
+  );
 
   const succeeds = async (response: Promise<LightMyRequestResponse>) =>
     isLoginSuccess(status(await response));

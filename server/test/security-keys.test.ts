@@ -1,5 +1,10 @@
 import { isResetPasswordSuccess, paths, resetPasswordFields, successTexts } from '@day32/protocol';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { SMTPServer } from 'smtp-server';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   databaseKinds,
   json,
@@ -121,5 +126,79 @@ describe.each(databaseKinds)('security keys on %s', (kind) => {
     ) as { failed: { msg: string }[] };
     expect(withoutBlank.failed[0]?.msg).toBe('The field "password " is missing.');
     expect(isResetPasswordSuccess(await reset(key, 'new-password'))).toBe(true);
+  });
+});
+
+describe('security-key mails over SMTP', () => {
+  let smtp: SMTPServer;
+  let server: TestServer;
+  const received: { from: string; to: string[]; message: string }[] = [];
+  const logLines: string[] = [];
+
+  async function startSmtp() {
+    smtp = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ['STARTTLS'],
+      onData(stream, session, done) {
+        const chunks: Buffer[] = [];
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => {
+          received.push({
+            from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
+            to: session.envelope.rcptTo.map((recipient) => recipient.address),
+            message: Buffer.concat(chunks).toString('utf8'),
+          });
+          done();
+        });
+      },
+    });
+    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    return (smtp.server.address() as AddressInfo).port;
+  }
+  const stopSmtp = () => new Promise<void>((resolve) => smtp.close(resolve));
+
+  beforeEach(async () => {
+    const log = new PassThrough();
+    log.on('data', (chunk: Buffer) => logLines.push(chunk.toString()));
+    server = await startTestServer('sqlite', {
+      env: {
+        SMTP_URL: `smtp://127.0.0.1:${await startSmtp()}`,
+        MAIL_FROM: 'Day32 <keys@day32.test>',
+      },
+      logStream: log,
+    });
+    await member(server.app, 'forgetful@example.com', 'old-password');
+  });
+  afterEach(async () => {
+    await server.close();
+    await stopSmtp();
+    received.length = 0;
+    logLines.length = 0;
+  });
+
+  const requestKey = async () =>
+    json(await post(server.app, paths.genSecurity, { email: 'forgetful@example.com' }));
+
+  test('hands the key to the mail server, from MAIL_FROM to the account, and writes no file', async () => {
+    expect(await requestKey()).toEqual({ status: successTexts.genSecurity });
+    await vi.waitFor(() => expect(received).toHaveLength(1), { timeout: 5_000 });
+    const [mail] = received;
+    expect(mail?.from).toBe('keys@day32.test');
+    expect(mail?.to).toEqual(['forgetful@example.com']);
+    expect(mail?.message).toMatch(/^From: Day32 <keys@day32\.test>$/m);
+    expect(securityKeyIn(mail?.message)).toMatch(
+      /^([0-9A-HJKMNP-TV-Z]{4}-){6}[0-9A-HJKMNP-TV-Z]{4}$/,
+    );
+    expect(existsSync(path.join(server.settings.dataDir, 'outbox'))).toBe(false);
+  });
+
+  test('a mail server that is gone is logged, without the key, and the answer stays the same', async () => {
+    await stopSmtp();
+    expect(await requestKey()).toEqual({ status: successTexts.genSecurity });
+    await vi.waitFor(() => expect(logLines.join('')).toContain('mail could not be sent'), {
+      timeout: 5_000,
+    });
+    expect(logLines.join('')).not.toContain('Security key');
+    await startSmtp();
   });
 });

@@ -1,28 +1,16 @@
-import {
-  act,
-  fireEvent,
-  getDefaultNormalizer,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
+import { backendDoubleForSuite, exactly } from '../../test/scaffolding';
 import { renderStack, settle } from '../../test/navigationHarness';
 import { obtainPreferences, readPassword, writePassword } from '../session';
 import { ChangePassword, unknownMemberMessage } from './ChangePassword';
 
-let backend: BackendDouble;
-beforeAll(async () => {
-  backend = await startBackendDouble();
-});
+const backend = backendDoubleForSuite();
 beforeEach(async () => {
   (await obtainPreferences()).set('userid', 'member-7');
   writePassword('old pw');
 });
-afterEach(() => backend.reset());
-afterAll(() => backend.close());
 
-const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const type = (hint: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(hint), text);
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit' }));

@@ -1,21 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
+import { backendDoubleForSuite, untilNetworkIdle } from '../../test/scaffolding';
 import { renderStack, settle } from '../../test/navigationHarness';
 import { obtainPreferences, readPassword } from '../session';
 import { Loginscreen } from './Loginscreen';
 
-let backend: BackendDouble;
-beforeAll(async () => {
-  backend = await startBackendDouble();
-});
+const backend = backendDoubleForSuite();
 beforeEach(async () => {
-  backend.reset();
   const preferences = await obtainPreferences();
   for (const key of ['mid', 'email'] as const) preferences.remove(key);
 });
-afterAll(() => backend.close());
 
 const showLogin = () => renderStack('Loginscreen', { Loginscreen });
 const type = (field: 'Email' | 'Password', text: string) =>
@@ -32,7 +27,7 @@ describe('validation when "Log in" is pressed', () => {
     // Typing does not validate again; the messages stay until the next press.
     type('Email', 'a');
     expect(screen.getByText(' Please Enter Email ')).toBeOnTheScreen();
-    await settle(50);
+    await untilNetworkIdle();
     expect(backend.requestsTo('login.php')).toHaveLength(0);
   });
 

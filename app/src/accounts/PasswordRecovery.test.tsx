@@ -1,37 +1,18 @@
-import {
-  act,
-  fireEvent,
-  getDefaultNormalizer,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type BackendDouble, type Reply, startBackendDouble } from '../../test/backendDouble';
+import { backendDoubleForSuite, exactly, heldReply } from '../../test/scaffolding';
 import { renderStack, settle } from '../../test/navigationHarness';
 import { PageForgotPassword } from './PageForgotPassword';
 import { passwordResetMessage } from './messages';
 import { PageForgotPassword0 } from './PageForgotPassword0';
 
-let backend: BackendDouble;
-beforeAll(async () => {
-  backend = await startBackendDouble();
-});
-afterEach(() => backend.reset());
-afterAll(() => backend.close());
+const backend = backendDoubleForSuite();
 
-const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const unreachable = 'Could not reach the server. Please try again.';
 const type = (hint: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(hint), text);
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
 const overlay = () => screen.queryByTestId('progress-overlay');
-
-/** A reply held back until the test lets it go, to look at the page while the request runs. */
-function heldReply(reply: Reply) {
-  let release = () => undefined as void;
-  const handler = () => new Promise<Reply>((resolve) => (release = () => resolve(reply)));
-  return { handler, release: () => release() };
-}
 
 async function open(...route: Parameters<typeof renderStack>) {
   const stack = renderStack(...route);

@@ -3,36 +3,28 @@ import {
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
 } from 'expo-image-picker';
-import {
-  act,
-  fireEvent,
-  getDefaultNormalizer,
-  screen,
-  waitFor,
-} from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { type BackendDouble, multipartParts, startBackendDouble } from '../../test/backendDouble';
+import { multipartParts } from '../../test/backendDouble';
+import {
+  backendDoubleForSuite,
+  exactly,
+  heldReply,
+  untilNetworkIdle,
+} from '../../test/scaffolding';
 import { renderStack, settle } from '../../test/navigationHarness';
 import { localDate } from './dateOfBirth';
 import { SignUpScreen } from './SignUpScreen';
 import { SignUpScreendetail } from './SignUpScreendetail';
 
-let backend: BackendDouble;
-beforeAll(async () => {
-  backend = await startBackendDouble();
-});
-afterEach(() => {
-  backend.reset();
-  jest.restoreAllMocks();
-});
-afterAll(() => backend.close());
+const backend = backendDoubleForSuite();
+afterEach(() => jest.restoreAllMocks());
 
 const details = { name: '  Ann Lee', email: 'ann-at-home', phone: 'call me', password: 'pw 1' };
-const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
@@ -269,20 +261,14 @@ describe('SignUpScreendetail', () => {
   });
 
   it('drops the answer when the page has gone', async () => {
-    let answer: (() => void) | undefined;
-    backend.answer(
-      'register.php',
-      () =>
-        new Promise((resolve) => {
-          answer = () => resolve({ json: { msg: 'User Registration Success' } });
-        }),
-    );
+    const held = heldReply({ json: { msg: 'User Registration Success' } });
+    backend.answer('register.php', held.handler);
     const { navigation, routeNames } = await openDetails();
     press('Sign Up');
-    await waitFor(() => expect(answer).toBeDefined());
+    await waitFor(() => expect(backend.requestsTo('register.php')).toHaveLength(1));
     act(() => navigation.goBack());
-    answer!();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    held.release();
+    await untilNetworkIdle();
     expect(routeNames()).toEqual(['Loginscreen']);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });

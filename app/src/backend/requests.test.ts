@@ -1,6 +1,6 @@
 import { resetPasswordFields } from '@day32/protocol';
 
-import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
+import { backendDoubleForSuite } from '../../test/scaffolding';
 import {
   dayCountOf,
   decodeMemberRecord,
@@ -12,12 +12,7 @@ import {
 } from '.';
 import { failure, success } from './outcome';
 
-let backend: BackendDouble;
-beforeAll(async () => {
-  backend = await startBackendDouble();
-});
-afterEach(() => backend.reset());
-afterAll(() => backend.close());
+const backend = backendDoubleForSuite();
 
 describe('login.php', () => {
   it('sends e-mail and password as typed and reads status and the user record', async () => {

@@ -1,13 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 
-import {
-  type BackendDouble,
-  type Handler,
-  type Reply,
-  startBackendDouble,
-} from '../../test/backendDouble';
-import { gate, renderWithSafeArea, signInAs } from '../../test/challengeHelpers';
+import { type Handler, type Reply } from '../../test/backendDouble';
+import { backendDoubleForSuite, heldReply } from '../../test/scaffolding';
+import { renderWithSafeArea, signInAs } from '../../test/challengeHelpers';
 import { tabIconsList } from './bottomBar/tabIconsList';
 import { FitnessAppHomeScreen } from './FitnessAppHomeScreen';
 
@@ -29,12 +25,8 @@ jest.mock('../leaderboard/LeaderBoard', () => ({ LeaderBoard: mockTabBody('Leade
 jest.mock('../videos/NonPrime', () => ({ NonPrime: mockTabBody('NonPrime') }));
 jest.mock('../settings/ProfileScreen', () => ({ ProfileScreen: mockTabBody('ProfileScreen') }));
 
-let backend: BackendDouble;
-beforeAll(async () => {
-  backend = await startBackendDouble();
-});
+const backend = backendDoubleForSuite();
 beforeEach(async () => {
-  backend.reset();
   mockCreated.length = 0;
   await signInAs(backend, 'member-7');
   // Under test React Native finishes every animation at once; the tab timing needs real runs,
@@ -49,7 +41,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-afterAll(() => backend.close());
 
 const dayAnswer = (reply: Reply | Handler) => backend.answer('get_dailytask.php', reply);
 const badge = () => screen.getByTestId('day-badge');
@@ -72,11 +63,8 @@ describe('the day in the badge', () => {
   });
 
   it('waits with a small progress indicator in place of the whole bar', async () => {
-    const held = gate();
-    dayAnswer(async () => {
-      await held.opened;
-      return { text: '[]' };
-    });
+    const held = heldReply({ text: '[]' });
+    dayAnswer(held.handler);
     renderWithSafeArea(<FitnessAppHomeScreen />);
     await waitFor(() => expect(backend.requestsTo('get_dailytask.php')).toHaveLength(1));
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();

@@ -1,18 +1,17 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import {
-  act,
-  fireEvent,
-  getDefaultNormalizer,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 
-import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
-import { gate, renderWithSafeArea, signInAs } from '../../test/challengeHelpers';
+import { type BackendDouble } from '../../test/backendDouble';
+import {
+  backendDoubleForSuite,
+  exactly,
+  heldReply,
+  untilNetworkIdle,
+} from '../../test/scaffolding';
+import { renderWithSafeArea, signInAs } from '../../test/challengeHelpers';
 import type { RootStackParamList } from '../navigation';
 import { LeaderBoard } from './LeaderBoard';
 import { LeaderBoardfull } from './LeaderBoardfull';
@@ -40,22 +39,15 @@ const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const sharePaths = (backend: BackendDouble) =>
   backend.requests.filter((request) => request.path.startsWith('share/')).map((r) => r.path);
 const sharePill = () => screen.getByRole('button', { name: 'Share' });
-/** Texts exactly as drawn, trailing blanks included. */
-const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
-let backend: BackendDouble;
-beforeAll(async () => {
-  backend = await startBackendDouble();
-});
+const backend = backendDoubleForSuite();
 beforeEach(async () => {
-  backend.reset();
   jest.mocked(shareAsync).mockClear();
   await signInAs(backend, 'u7');
   backend.answer('leaderboard.php', { json: leaders });
   backend.answer('get_dailytask.php', { json: [{ dayCount: '3' }] });
   backend.answer('howdoiwin/beststrategy.jpg', { bytes: jpeg });
 });
-afterAll(() => backend.close());
 
 describe('the day counter', () => {
   it.each([
@@ -86,18 +78,15 @@ describe('the day counter', () => {
       expect(screen.queryByTestId('day-picture')).not.toBeOnTheScreen();
       fireEvent.press(sharePill());
       expect(sharePill()).toBeOnTheScreen();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await untilNetworkIdle();
       expect(backend.requests.filter((r) => r.path.startsWith('share/'))).toHaveLength(0);
       expect(shareAsync).not.toHaveBeenCalled();
     },
   );
 
   it('waits for the refresh before asking for the day', async () => {
-    const held = gate();
-    backend.answer('login.php', async () => {
-      await held.opened;
-      return { json: { status: 'RESPONSE_SUCCESS', data: { id: 'u8' } } };
-    });
+    const held = heldReply({ json: { status: 'RESPONSE_SUCCESS', data: { id: 'u8' } } });
+    backend.answer('login.php', held.handler);
     renderTab();
     await waitFor(() => expect(backend.requestsTo('leaderboard.php')).toHaveLength(1));
     expect(backend.requestsTo('get_dailytask.php')).toHaveLength(0);
@@ -114,7 +103,7 @@ describe('the day counter', () => {
     backend.answer('get_dailytask.php', record);
     renderTab();
     await waitFor(() => expect(backend.requestsTo('leaderboard.php')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await untilNetworkIdle();
     expect(backend.requestsTo('get_dailytask.php')).toHaveLength(login ? 0 : 1);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText('Share')).not.toBeOnTheScreen();
@@ -123,11 +112,8 @@ describe('the day counter', () => {
 
 describe('sharing', () => {
   it('downloads the image, writes it to a temporary .jpg and hands it on as image/jpeg', async () => {
-    const held = gate();
-    backend.answer('share/daythree.jpg', async () => {
-      await held.opened;
-      return { bytes: jpeg, contentType: 'image/jpeg' };
-    });
+    const held = heldReply({ bytes: jpeg, contentType: 'image/jpeg' });
+    backend.answer('share/daythree.jpg', held.handler);
     renderTab();
     fireEvent.press(await screen.findByRole('button', { name: 'Share' }));
     expect(await screen.findByLabelText('Sharing')).toBeOnTheScreen();
@@ -199,8 +185,8 @@ describe('the ranking', () => {
     renderTab();
     expect(await screen.findByText('Leader board')).toBeOnTheScreen();
     expect(screen.getByText('Day Check')).toBeOnTheScreen();
-    expect(screen.getByText('Keep Yourself Accountable ', asDrawn)).toBeOnTheScreen();
-    expect(screen.getByText('Top Global Leaders  ', asDrawn)).toBeOnTheScreen();
+    expect(screen.getByText('Keep Yourself Accountable ', exactly)).toBeOnTheScreen();
+    expect(screen.getByText('Top Global Leaders  ', exactly)).toBeOnTheScreen();
     expect(screen.getByText('View All')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('leader-row')).toHaveLength(0);
   });
@@ -223,7 +209,7 @@ describe('the ranking', () => {
     await screen.findByTestId('day-picture');
     fireEvent.press(screen.getByText('View All'));
     expect(await screen.findByText('Leader Board')).toBeOnTheScreen();
-    expect(screen.getByText('Top Global Leaders  ', asDrawn)).toBeOnTheScreen();
+    expect(screen.getByText('Top Global Leaders  ', exactly)).toBeOnTheScreen();
     await waitFor(() => expect(backend.requestsTo('leaderboard.php')).toHaveLength(2));
     expect(screen.queryByText('View All')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

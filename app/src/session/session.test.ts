@@ -1,20 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
+import { backendDoubleForSuite } from '../../test/scaffolding';
 import { logout, obtainPreferences, postlogin, readPassword, storeLogin } from '.';
 
-let backend: BackendDouble;
-beforeAll(async () => {
-  backend = await startBackendDouble();
-});
+const backend = backendDoubleForSuite();
 beforeEach(async () => {
-  backend.reset();
   jest.clearAllMocks();
   const preferences = await obtainPreferences();
   for (const key of ['seen', 'mid', 'email', 'userid', 'useridt'] as const) preferences.remove(key);
 });
-afterAll(() => backend.close());
 
 const member = (id: string) => ({
   json: { status: 'RESPONSE_SUCCESS', data: { id, name: 'Ann' } },

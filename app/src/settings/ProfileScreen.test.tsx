@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
+import { backendDoubleForSuite, heldReply } from '../../test/scaffolding';
 import { renderStack, settle } from '../../test/navigationHarness';
 import type { ScreenName } from '../navigation';
 import { obtainPreferences, readPassword, storeLogin } from '../session';
@@ -13,10 +13,7 @@ jest.mock('../ui/screenSize', () => ({
   useScreenSize: () => ({ width: mockScreenWidth, height: 800 }),
 }));
 
-let backend: BackendDouble;
-beforeAll(async () => {
-  backend = await startBackendDouble();
-});
+const backend = backendDoubleForSuite();
 beforeEach(async () => {
   mockScreenWidth = 400;
   const preferences = await obtainPreferences();
@@ -25,8 +22,6 @@ beforeEach(async () => {
   preferences.set('useridt', 'old-id');
   await storeLogin(' ann@x.org', 'pw');
 });
-afterEach(() => backend.reset());
-afterAll(() => backend.close());
 
 const record = {
   id: 'u-42',
@@ -51,9 +46,11 @@ const labels = [
 ];
 
 it('refreshes with the stored credentials, shows picture, name, e-mail and the menu, and stores the id', async () => {
-  backend.answer('login.php', { json: { status: 'RESPONSE_SUCCESS', data: record } });
+  const held = heldReply({ json: { status: 'RESPONSE_SUCCESS', data: record } });
+  backend.answer('login.php', held.handler);
   await openTab();
   expect(screen.getByTestId('progress-overlay')).toBeOnTheScreen();
+  held.release();
   expect(await screen.findByText('Ann Lee')).toBeOnTheScreen();
   expect(screen.getByText('ann@x.org')).toBeOnTheScreen();
   expect(screen.queryByTestId('progress-overlay')).toBeNull();

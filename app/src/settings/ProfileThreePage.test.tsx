@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
+import { backendDoubleForSuite, heldReply, untilNetworkIdle } from '../../test/scaffolding';
 import { renderStack, settle } from '../../test/navigationHarness';
 import { obtainPreferences, storeLogin } from '../session';
 import { reloginRefusedMessage } from '../ui/ReloginRefused';
@@ -9,13 +9,8 @@ import { Privacy } from './legal/Privacy';
 import { Terms } from './legal/Terms';
 import { ProfileThreePage } from './ProfileThreePage';
 
-let backend: BackendDouble;
-beforeAll(async () => {
-  backend = await startBackendDouble();
-});
+const backend = backendDoubleForSuite();
 beforeEach(() => storeLogin('ann@x.org', 'pw'));
-afterEach(() => backend.reset());
-afterAll(() => backend.close());
 
 async function openPage(page: 'ProfileThreePage' | 'Terms' | 'Privacy' | 'Eula') {
   const stack = renderStack('FitnessAppHomeScreen', { ProfileThreePage, Terms, Privacy, Eula });
@@ -50,7 +45,6 @@ describe('ProfileThreePage', () => {
     expect((await obtainPreferences()).get('userid')).toBe('kept');
   });
 
-  // The hanging refresh goes last: later refreshes with the same credentials would join it.
   it('says the password was changed when the re-login is refused, and offers the login screen', async () => {
     backend.answer('login.php', { json: { status: 'no' } });
     const { routeNames } = await openPage('ProfileThreePage');
@@ -62,15 +56,19 @@ describe('ProfileThreePage', () => {
   });
 
   it.each([
-    ['when the answer has no record', { json: { status: 'no' } }],
-    ['while the refresh runs', 'hang' as const],
-  ])('can be left with its back arrow %s', async (_, reply) => {
-    backend.answer('login.php', reply);
+    ['while the refresh runs', true],
+    ['when the answer has no record', false],
+  ])('can be left with its back arrow %s', async (_, heldBack) => {
+    const held = heldReply({ json: { status: 'no' } });
+    backend.answer('login.php', heldBack ? held.handler : { json: { status: 'no' } });
     const { routeNames } = await openPage('ProfileThreePage');
     await waitFor(() => expect(backend.requestsTo('login.php')).toHaveLength(1));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await settle();
     expect(routeNames()).toEqual(['FitnessAppHomeScreen']);
+    // A refresh still running would be joined by the next test's refresh.
+    held.release();
+    await untilNetworkIdle();
   });
 });
 

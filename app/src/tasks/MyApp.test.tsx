@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
-import { gate, renderWithSafeArea, signInAs } from '../../test/challengeHelpers';
+import { renderWithSafeArea, signInAs } from '../../test/challengeHelpers';
 import { renderStack, settle } from '../../test/navigationHarness';
+import { backendDoubleForSuite, heldReply, untilNetworkIdle } from '../../test/scaffolding';
 import { LeaderBoard } from '../leaderboard/LeaderBoard';
 import { storeLogin } from '../session';
 import { reloginRefusedMessage } from '../ui/ReloginRefused';
@@ -20,17 +20,12 @@ const ticked = () => {
   return screen.getAllByRole('checkbox').map((box) => checked.includes(box));
 };
 
-let backend: BackendDouble;
-beforeAll(async () => {
-  backend = await startBackendDouble();
-});
+const backend = backendDoubleForSuite();
 beforeEach(async () => {
-  backend.reset();
   await signInAs(backend, 'u7');
   backend.answer('dailyTask.php', { json: tasks });
   backend.answer('user_task_activity.php', { text: 'whatever' });
 });
-afterAll(() => backend.close());
 
 describe('the ticks of an opening', () => {
   it.each([
@@ -95,11 +90,8 @@ describe('ticking a task', () => {
 
   it('cannot be taken back: a tap on a ticked box sends it again and the tick returns', async () => {
     backend.answer('get_dailytask.php', { json: [{ task_2: '1' }] });
-    const held = gate();
-    backend.answer('user_task_activity.php', async () => {
-      await held.opened;
-      return { text: 'ok' };
-    });
+    const held = heldReply({ text: 'ok' });
+    backend.answer('user_task_activity.php', held.handler);
     renderWithSafeArea(<MyApp />);
     await waitFor(() => expect(tick('Cardio')).toBeChecked());
     fireEvent.press(tick('Cardio'));
@@ -117,18 +109,24 @@ describe('ticking a task', () => {
     await waitFor(() => expect(tick('Water')).toBeChecked());
     fireEvent.press(tick('Water'));
     await waitFor(() => expect(backend.requestsTo('user_task_activity.php')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await untilNetworkIdle();
     expect(tick('Water')).not.toBeChecked();
   });
 
   it('before the user id is known only changes the tick on the screen', async () => {
-    backend.answer('login.php', 'hang');
+    const held = heldReply({ json: { status: 'RESPONSE_SUCCESS', data: { id: 'u7' } } });
+    backend.answer('login.php', held.handler);
     renderWithSafeArea(<MyApp />);
     fireEvent.press(await screen.findByRole('checkbox', { name: /^Water,/ }));
     expect(tick('Water')).toBeChecked();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(backend.requestsTo('login.php')).toHaveLength(1));
     expect(backend.requestsTo('user_task_activity.php')).toHaveLength(0);
     expect(backend.requestsTo('get_dailytask.php')).toHaveLength(0);
+    // Once the id is known the tap is not sent after all.
+    held.release();
+    await waitFor(() => expect(backend.requestsTo('get_dailytask.php')).toHaveLength(1));
+    await untilNetworkIdle();
+    expect(backend.requestsTo('user_task_activity.php')).toHaveLength(0);
   });
 });
 

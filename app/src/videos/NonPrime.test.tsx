@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type BackendDouble, startBackendDouble } from '../../test/backendDouble';
+import { backendDoubleForSuite } from '../../test/scaffolding';
 import { renderWithSafeArea } from '../../test/challengeHelpers';
 import { forgetPlayers, livePlayers } from '../../test/expoVideoDouble';
 import { NonPrime } from './NonPrime';
@@ -12,7 +12,7 @@ const rows = (prefix: string, count: number) =>
     vid_name: `${prefix}-${i + 1}.mp4`,
   }));
 
-let backend: BackendDouble;
+const backend = backendDoubleForSuite();
 const playing = () => livePlayers().map((player) => player.uri.slice(backend.url.length));
 
 async function openTab() {
@@ -44,16 +44,11 @@ function scrollPager(pages: number) {
   });
 }
 
-beforeAll(async () => {
-  backend = await startBackendDouble();
-});
 beforeEach(() => {
-  backend.reset();
   forgetPlayers();
   backend.answer('fetchVideos_nonprime.php', { json: rows('daily', 10) });
   backend.answer('fetchVideos_prime.php', { json: rows('vip', 3) });
 });
-afterAll(() => backend.close());
 
 describe('the shared feed position', () => {
   it('opens the other collection at the same index, or at its last page', async () => {
