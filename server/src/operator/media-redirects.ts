@@ -18,7 +18,8 @@ const blobFolders = [mediaFolders.taskIcons, mediaFolders.dailyVideos, mediaFold
 export function redirectUploadedMedia(app: FastifyInstance, db: Kysely<Schema>): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
-    const pathname = decodeURIComponent(request.url.split('?')[0] ?? '').slice(1);
+    // Names of ours need no decoding; anything encoded goes on to the media folder as it is.
+    const pathname = (request.url.split('?')[0] ?? '').slice(1);
     const up = '../'.repeat(pathname.split('/').length - 1);
     const folder = blobFolders.find((f) => pathname.startsWith(f));
     if (folder) {

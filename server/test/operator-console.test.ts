@@ -1,0 +1,324 @@
+import { paths, shareImageNames } from '@day32/protocol';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import sharp from 'sharp';
+import { afterEach, describe, expect, test } from 'vitest';
+import { runCli } from '../src/operator/cli';
+import {
+  databaseKinds,
+  form,
+  json,
+  member,
+  someAddress,
+  startTestServer,
+  waitForMails,
+  type TestServer,
+} from './helper';
+import { deskOf, h264Video, hevcVideo, pngIcon } from './operator-helper';
+
+const operator = { email: 'ops@day32.test', password: 'a long secret here' };
+
+/** A browser's cookie jar over app.inject, from one client address. */
+function browser(app: () => FastifyInstance) {
+  const cookies = new Map<string, string>();
+  const remoteAddress = someAddress();
+  const request = async (options: InjectOptions) => {
+    const cookie = [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const response = await app().inject({
+      ...options,
+      remoteAddress,
+      headers: { ...options.headers, ...(cookie && { cookie }) },
+    });
+    const set = response.headers['set-cookie'];
+    for (const line of [set ?? []].flat()) {
+      const [pair] = line.split(';');
+      const [name, value] = pair!.split('=') as [string, string];
+      if (value === '' || /Max-Age=0/.test(line)) cookies.delete(name);
+      else cookies.set(name, value);
+    }
+    return response;
+  };
+  const csrfOf = (page: string) => /name="csrf" value="([^"]+)"/.exec(page)?.[1] ?? '';
+  return {
+    request,
+    get: (url: string) => request({ method: 'GET', url }),
+    /** The form's page first, for its token, then the form as a browser sends it. */
+    async submit(pageUrl: string, action: string, fields: Record<string, string | Blob>) {
+      const csrf = csrfOf((await request({ method: 'GET', url: pageUrl })).body);
+      const hasFile = Object.values(fields).some((value) => value instanceof Blob);
+      if (!hasFile) {
+        const text = { csrf, ...(fields as Record<string, string>) };
+        return request({ method: 'POST', url: action, ...form(text) });
+      }
+      const body = new FormData();
+      body.append('csrf', csrf);
+      for (const [name, value] of Object.entries(fields)) {
+        if (value instanceof Blob) body.append(name, value, `${name}.bin`);
+        else body.append(name, value);
+      }
+      return request({ method: 'POST', url: action, payload: body });
+    },
+    async logIn(email = operator.email, password = operator.password) {
+      return this.submit('/operator/login', '/operator/login', { form: 'login', email, password });
+    },
+    cookies,
+  };
+}
+
+/** Markup with the blanks between tags gone, as a browser reads it. */
+const markup = (response: { body: string }) =>
+  response.body.replace(/>\s+</g, '><').replace(/\s+/g, ' ');
+
+const blob = (bytes: Buffer) => new Blob([new Uint8Array(bytes)]);
+
+describe.each(databaseKinds)('the operator console on %s', (kind) => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  const start = async (env: Record<string, string> = {}) => {
+    server = await startTestServer(kind, { env });
+    const io = {
+      out: () => {},
+      err: () => {},
+      readStdin: async () => operator.password,
+      askHidden: async () => undefined,
+    };
+    await runCli(
+      ['operator', 'add', '--email', operator.email, '--password-stdin'],
+      deskOf(server),
+      'test',
+      io,
+    );
+    return browser(() => server.app);
+  };
+
+  test.each([
+    ['http://day32.test/', ''],
+    ['https://day32.test/', '; Secure'],
+  ])(
+    'with PUBLIC_URL %s: logs in with a strict, HttpOnly cookie%s; idle sessions end',
+    async (url, secure) => {
+      const client = await start({ PUBLIC_URL: url, OPERATOR_IDLE_MINUTES: '30' });
+      expect((await client.get('/operator/tasks')).headers.location).toBe('/operator/login');
+
+      const wrong = await client.logIn(operator.email, 'not the password');
+      expect(wrong.statusCode).toBe(401);
+      expect(markup(wrong)).toContain('Wrong e-mail address or password.');
+      expect(markup(wrong)).toContain(`value="${operator.email}"`);
+
+      const login = await client.logIn();
+      expect(login.statusCode).toBe(303);
+      expect(login.headers.location).toBe('/operator/');
+      expect(String(login.headers['set-cookie'])).toMatch(
+        new RegExp(
+          `^day32_operator=[\\w-]{43}; Path=/operator; HttpOnly; SameSite=Strict${secure}$`,
+        ),
+      );
+      const overview = await client.get('/operator/');
+      expect(overview.statusCode).toBe(200);
+      expect(overview.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(markup(overview)).toContain('<dt>Tasks today</dt><dd>8</dd>');
+
+      server.clock.now = new Date(server.clock.now.getTime() + 29 * 60_000);
+      expect((await client.get('/operator/tasks')).statusCode).toBe(200);
+      server.clock.now = new Date(server.clock.now.getTime() + 31 * 60_000);
+      expect((await client.get('/operator/tasks')).headers.location).toBe('/operator/login');
+    },
+  );
+
+  test('logout ends the session for good', async () => {
+    const client = await start();
+    await client.logIn();
+    const token = client.cookies.get('day32_operator')!;
+    expect((await client.submit('/operator/', '/operator/logout', {})).statusCode).toBe(303);
+    const replayed = await server.app.inject({
+      url: '/operator/',
+      headers: { cookie: `day32_operator=${token}` },
+    });
+    expect(replayed.headers.location).toBe('/operator/login');
+  });
+
+  test.each([
+    ['no token', undefined],
+    ['a wrong token', 'x'.repeat(43)],
+  ])('a form with %s is refused and changes nothing', async (_case, token) => {
+    const client = await start();
+    await client.logIn();
+    const tasksBefore = (await server.app.inject({ url: `/${paths.dailyTask}` })).body;
+    const fields = { form: 'retire-1', id: '1', ...(token && { csrf: token }) };
+    const retire = await client.request({
+      method: 'POST',
+      url: '/operator/tasks/retire',
+      ...form(fields),
+    });
+    expect(retire.statusCode).toBe(403);
+    expect(markup(retire)).toContain('without its security token');
+    const upload = new FormData();
+    upload.append('name', 'Sneaky');
+    upload.append('points', '5');
+    upload.append('icon', blob(await pngIcon()), 'icon.png');
+    expect(
+      (await client.request({ method: 'POST', url: '/operator/tasks', payload: upload }))
+        .statusCode,
+    ).toBe(403);
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/operator/login',
+      ...form({
+        email: operator.email,
+        password: operator.password,
+        ...(token && { csrf: token }),
+      }),
+    });
+    expect(login.statusCode).toBe(403);
+    expect(login.headers['set-cookie']).toBeUndefined();
+
+    expect((await server.app.inject({ url: `/${paths.dailyTask}` })).body).toBe(tasksBefore);
+    const audit = await server.database.db.selectFrom('audit_log').select('action').execute();
+    expect(audit.map((entry) => entry.action)).toEqual(['operator add']);
+  });
+
+  test('adds a task with an icon that the app lists and loads; bad input keeps what was typed', async () => {
+    const client = await start();
+    await client.logIn();
+    const refused = await client.submit('/operator/tasks', '/operator/tasks', {
+      form: 'add',
+      name: 'Plank <2 minutes>',
+      points: '5000',
+      icon: blob(await pngIcon()),
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(markup(refused)).toContain('value="Plank &lt;2 minutes&gt;"');
+    expect(markup(refused)).toMatch(
+      /id="add-points"[^>]*value="5000" aria-invalid="true" aria-describedby="add-points-error"/,
+    );
+    expect(markup(refused)).toContain(
+      '<p class="error" id="add-points-error" role="alert">The points must be a whole number from 1 to 1000.</p>',
+    );
+    expect(await server.storedBlobs()).toEqual([]);
+
+    const added = await client.submit('/operator/tasks', '/operator/tasks', {
+      form: 'add',
+      name: 'Plank',
+      points: '12',
+      icon: blob(await pngIcon()),
+    });
+    expect(added.headers.location).toBe('/operator/tasks?done=task-added');
+    expect(markup(await client.get(added.headers.location as string))).toContain('Task added');
+    const tasks = json(await server.app.inject({ url: `/${paths.dailyTask}` })) as {
+      task_name: string;
+      task_icon: string;
+      taskPoint: string;
+    }[];
+    const plank = tasks.at(-1)!;
+    expect(plank).toMatchObject({ task_name: 'Plank', taskPoint: '12' });
+    const icon = await server.app.inject({ url: `/admin/icons/${plank.task_icon}` });
+    expect(icon.statusCode).toBe(308);
+    expect(icon.headers.location).toBe(`../../uploads/${plank.task_icon}`);
+    const stored = await server.app.inject({ url: `/uploads/${plank.task_icon}` });
+    expect(stored.headers['content-type']).toBe('image/png');
+    expect((await sharp(stored.rawPayload).metadata()).width).toBe(16);
+    // The demo icons are still the media folder's files.
+    expect((await server.app.inject({ url: '/admin/icons/x.png' })).statusCode).toBe(404);
+  });
+
+  test('uploads videos: H.264 goes to the app, HEVC and oversize files are refused and leave nothing', async () => {
+    const client = await start({ VIDEO_MAX_MB: '1' });
+    await client.logIn();
+    const upload = (name: string, bytes: Buffer) =>
+      client.submit('/operator/videos', '/operator/videos', {
+        form: 'add',
+        collection: 'vip',
+        name,
+        file: blob(bytes),
+      });
+    const hevc = await upload('From a phone', hevcVideo());
+    expect(hevc.statusCode).toBe(400);
+    expect(markup(hevc)).toContain('This video is HEVC (H.265)');
+    expect(markup(hevc)).toContain('value="From a phone"');
+    expect(markup(hevc)).toMatch(/<option value="vip" selected>/);
+    const large = await upload('Too long', Buffer.concat([h264Video(), Buffer.alloc(1024 * 1024)]));
+    expect(large.statusCode).toBe(400);
+    expect(markup(large)).toContain('The file is larger than 1 MB.');
+    expect(await server.storedBlobs()).toEqual([]);
+
+    expect((await upload('Warm-up', h264Video())).headers.location).toBe(
+      '/operator/videos?done=video-added',
+    );
+    const [row] = json(await server.app.inject({ url: `/${paths.videosPrime}` })) as {
+      vid_name: string;
+    }[];
+    const redirect = await server.app.inject({ url: `/admin/Prime/${row!.vid_name}` });
+    expect(redirect.headers.location).toBe(`../../uploads/${row!.vid_name}`);
+    const part = await server.app.inject({
+      url: `/uploads/${row!.vid_name}`,
+      headers: { range: 'bytes=0-99' },
+    });
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload.equals(h264Video().subarray(0, 100))).toBe(true);
+  });
+
+  test('replaces a day picture with a JPEG, served at the path the app asks for', async () => {
+    const client = await start();
+    await client.logIn();
+    const png = await sharp({
+      create: { width: 40, height: 30, channels: 4, background: '#60d3f4' },
+    })
+      .png()
+      .toBuffer();
+    const replaced = await client.submit('/operator/pictures', '/operator/pictures', {
+      form: 'replace',
+      picture: 'day-1',
+      file: blob(png),
+    });
+    expect(replaced.headers.location).toBe('/operator/pictures?done=picture-replaced');
+    const redirect = await server.app.inject({ url: `/share/${shareImageNames[1]}` });
+    expect(redirect.statusCode).toBe(307);
+    const stored = await server.app.inject({
+      url: new URL(redirect.headers.location as string, `http://x/share/`).pathname,
+    });
+    expect(stored.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(stored.rawPayload).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 40,
+    });
+  });
+
+  test('finds members without showing their ids, mails a key, and shows the audit log', async () => {
+    const client = await start();
+    await client.logIn();
+    const ada = await member(server.app, 'ada@example.com', 'correct horse', {
+      name: 'Ada Runner',
+    });
+    const found = await client.get('/operator/members?search=RUNNER');
+    expect(markup(found)).toContain('ada@example.com');
+    const details = await client.get('/operator/member?email=ada%40example.com');
+    expect(markup(details)).toContain('<dt>Points</dt><dd>0</dd>');
+    for (const page of [found.body, details.body]) expect(page).not.toContain(ada.id);
+
+    const sent = await client.submit(
+      '/operator/member?email=ada%40example.com',
+      '/operator/members/key',
+      { form: 'key', email: 'ada@example.com' },
+    );
+    expect(sent.headers.location).toBe('/operator/member?email=ada%40example.com&done=key-sent');
+    const [mail] = await waitForMails(server, 1);
+    expect(mail).toContain('To: ada@example.com');
+
+    const audit = await client.get('/operator/audit');
+    expect(markup(audit)).toMatch(
+      /ops@day32\.test<\/td><td>member key mail<\/td><td>ada@example\.com/,
+    );
+    expect((await client.get('/operator/member?email=nobody%40example.com')).statusCode).toBe(404);
+  });
+
+  test('the login is throttled like members’ logins', async () => {
+    const client = await start();
+    const answers = [];
+    for (let i = 0; i < 11; i += 1)
+      answers.push((await client.logIn(operator.email, 'wrong')).statusCode);
+    expect(answers).toEqual([...Array(10).fill(401), 429]);
+    const refused = await client.logIn();
+    expect(refused.statusCode).toBe(429);
+    expect(markup(refused)).toContain('Too many failed logins');
+  });
+});
