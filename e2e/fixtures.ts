@@ -7,6 +7,8 @@
  *   `{ baseURL, dataDir }`; stopped by its pid after the worker's last test. One worker runs test
  *   files one after another on the same server, so a test that changes a member's data registers a
  *   member of its own rather than relying on a pristine database.
+ * - `freshServer` (worker-scoped, started only when a test asks for it): the same with `DEMO` off,
+ *   an empty challenge as a fresh clone starts it.
  * - `baseURL`: the server's address, so `page.goto('/')` opens the app. Every test has a new
  *   browser context, so its storage is empty: a first launch.
  * - `securityKeyMailedTo(email)`: waits (up to 10 s) for a mail to that address in the server's
@@ -14,9 +16,11 @@
  *
  * Helpers: `demoMember` (the seeded member's e-mail and password), `openLogin(page)` (a launch with
  * the intro already seen, up to the login screen), `logIn(page, email, password)` (fills and sends
- * the login form; wait for what should follow yourself).
+ * the login form; wait for what should follow yourself), `registerMember(request)` (a member of
+ * the test's own, registered through the protocol).
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { isRegisterSuccess, paths, registerFields } from '@day32/protocol';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -33,21 +37,27 @@ interface TestFixtures {
   securityKeyMailedTo: (email: string) => Promise<string>;
 }
 
-export const test = base.extend<TestFixtures, { server: TestServer }>({
-  server: [
-    // Playwright reads the fixtures a fixture needs from this pattern: none here.
+/** Runs a throwaway server (with `env` over the defaults) for as long as `use` takes. */
+async function withServer(env: Record<string, string>, use: (server: TestServer) => Promise<void>) {
+  const server = await startThrowawayServer({
+    webDir: process.env.E2E_WEB_DIR ?? webExportDir,
+    ports: portRange(process.env.E2E_PORTS ?? '17000-17999'),
+    env,
+  });
+  try {
+    await use({ baseURL: server.baseURL, dataDir: server.dataDir });
+  } finally {
+    await server.stop();
+  }
+}
+
+export const test = base.extend<TestFixtures, { server: TestServer; freshServer: TestServer }>({
+  // Playwright reads the fixtures a fixture needs from this pattern: none here.
+  // eslint-disable-next-line no-empty-pattern
+  server: [async ({}, provide) => withServer({}, provide), { scope: 'worker', timeout: 90_000 }],
+  freshServer: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const server = await startThrowawayServer({
-        webDir: process.env.E2E_WEB_DIR ?? webExportDir,
-        ports: portRange(process.env.E2E_PORTS ?? '17000-17999'),
-      });
-      try {
-        await provide({ baseURL: server.baseURL, dataDir: server.dataDir });
-      } finally {
-        await server.stop();
-      }
-    },
+    async ({}, provide) => withServer({ DEMO: '0' }, provide),
     { scope: 'worker', timeout: 90_000 },
   ],
   baseURL: async ({ server }, provide) => provide(server.baseURL),
@@ -77,6 +87,32 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+/** A member of the test's own, so that its ticks do not depend on what other tests did. */
+export async function registerMember(request: APIRequestContext) {
+  const suffix = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const member = {
+    name: `Ticker ${suffix}`,
+    email: `ticker-${suffix}@day32.test`,
+    password: 'ticker-password',
+  };
+  const answer = await request.post(paths.register, {
+    multipart: {
+      [registerFields.profileImage]: '',
+      [registerFields.name]: member.name,
+      [registerFields.mobile]: '+1 555 0199',
+      [registerFields.dob]: '01-02-1990',
+      [registerFields.country]: 'Norway',
+      [registerFields.email]: member.email,
+      [registerFields.occupation]: '',
+      [registerFields.instaId]: '',
+      [registerFields.tiktokId]: '',
+      [registerFields.password]: member.password,
+    },
+  });
+  expect(isRegisterSuccess(((await answer.json()) as { msg: string }).msg)).toBe(true);
+  return member;
 }
 
 const keyLine = /^Security key: (.+)$/m;

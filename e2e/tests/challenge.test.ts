@@ -1,33 +1,7 @@
-import { isRegisterSuccess, paths, registerFields, type LeaderRow } from '@day32/protocol';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { paths, type LeaderRow } from '@day32/protocol';
+import type { Locator, Page } from '@playwright/test';
 
-import { demoMember, expect, logIn, openLogin, test } from '../fixtures';
-
-/** A member of the test's own, so that its ticks do not depend on what other tests did. */
-async function registerMember(request: APIRequestContext) {
-  const suffix = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const member = {
-    name: `Ticker ${suffix}`,
-    email: `ticker-${suffix}@day32.test`,
-    password: 'ticker-password',
-  };
-  const answer = await request.post(paths.register, {
-    multipart: {
-      [registerFields.profileImage]: '',
-      [registerFields.name]: member.name,
-      [registerFields.mobile]: '+1 555 0199',
-      [registerFields.dob]: '01-02-1990',
-      [registerFields.country]: 'Norway',
-      [registerFields.email]: member.email,
-      [registerFields.occupation]: '',
-      [registerFields.instaId]: '',
-      [registerFields.tiktokId]: '',
-      [registerFields.password]: member.password,
-    },
-  });
-  expect(isRegisterSuccess(((await answer.json()) as { msg: string }).msg)).toBe(true);
-  return member;
-}
+import { demoMember, expect, logIn, openLogin, registerMember, test } from '../fixtures';
 
 async function logInAs(page: Page, email: string, password: string) {
   await openLogin(page);

@@ -1,0 +1,118 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { paths, type TaskRecord, type VideoRow } from '@day32/protocol';
+import type { Page } from '@playwright/test';
+
+import { expect, logIn, openLogin, registerMember, test } from '../fixtures';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const demoMedia = path.join(repoRoot, 'server', 'demo', 'media', 'admin');
+const operator = { email: 'first-operator@day32.test', password: 'operator-password-1' };
+
+/** These tests start from an empty challenge, as a fresh clone with DEMO off does. */
+const onFreshServer = test.extend({
+  baseURL: async ({ freshServer }, provide) => provide(freshServer.baseURL),
+});
+
+/** The first operator, made with the command line on the server's database while it runs. */
+function addOperator(dataDir: string) {
+  const cli = spawnSync(
+    'npm',
+    [
+      'run',
+      '--silent',
+      'operator',
+      '--',
+      'operator',
+      'add',
+      '--email',
+      operator.email,
+      '--password-stdin',
+    ],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: dataDir },
+      input: operator.password,
+      encoding: 'utf8',
+    },
+  );
+  // A test before this one on the same server may have made the operator already.
+  if (!cli.stderr.includes('is an operator already')) {
+    expect(cli.stderr).toBe('');
+    expect(cli.status).toBe(0);
+  }
+}
+
+async function logInToConsole(page: Page, dataDir: string) {
+  addOperator(dataDir);
+  await page.goto('operator/');
+  await expect(page).toHaveTitle('Log in · Day32 operator console');
+  await page.getByLabel('E-mail').fill(operator.email);
+  await page.getByLabel('Password').fill(operator.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByRole('heading', { name: 'Overview' })).toBeVisible();
+}
+
+onFreshServer(
+  'an operator set up from the command line adds a task and a video, and a member’s app shows both',
+  async ({ page, browser, freshServer }) => {
+    await logInToConsole(page, freshServer.dataDir);
+
+    await page.getByRole('link', { name: 'Tasks' }).click();
+    await page.getByLabel('Name').fill('Plank for two minutes');
+    await page.getByLabel(/^Points/).fill('12');
+    await page.getByLabel(/^Icon/).setInputFiles(path.join(demoMedia, 'icons', 'strength.png'));
+    await page.getByRole('button', { name: 'Add task' }).click();
+    await expect(page.getByRole('status')).toContainText('Task added');
+
+    await page.getByRole('link', { name: 'Videos' }).click();
+    await page.getByLabel('Collection').selectOption('daily');
+    await page.getByLabel('Name').fill('Morning warm-up');
+    await page
+      .getByLabel(/^Video file/)
+      .setInputFiles(path.join(demoMedia, 'NonPrime', 'daily-3.mp4'));
+    await page.getByRole('button', { name: 'Upload video' }).click();
+    await expect(page.getByRole('status')).toContainText('Video uploaded');
+
+    const [task] = (await (await page.request.get(paths.dailyTask)).json()) as TaskRecord[];
+    const [video] = (await (await page.request.get(paths.videosNonPrime)).json()) as VideoRow[];
+
+    const memberPage = await browser.newPage({ baseURL: freshServer.baseURL });
+    const member = await registerMember(memberPage.request);
+    await openLogin(memberPage);
+    await logIn(memberPage, member.email, member.password);
+    await expect(
+      memberPage.getByRole('checkbox', { name: 'Plank for two minutes, 12 Points' }),
+    ).toBeVisible();
+    const icon = memberPage.locator(`img[src$="admin/icons/${task!.task_icon}"]`);
+    await expect
+      .poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+
+    await memberPage.getByTestId('tab-2').click();
+    const played = memberPage.locator(
+      `[data-testid="video-page"] video[src$="${video!.vid_name}"]`,
+    );
+    await expect(played).toBeVisible();
+    await expect
+      .poll(() => played.evaluate((element: HTMLVideoElement) => element.currentTime))
+      .toBeGreaterThan(0.3);
+    await memberPage.close();
+  },
+);
+
+onFreshServer(
+  'a console form sent without its CSRF token is refused',
+  async ({ page, freshServer }) => {
+    await logInToConsole(page, freshServer.dataDir);
+    // The browser's own cookies go along; only the form's token is missing.
+    const forged = await page.request.post('operator/tasks/retire', {
+      form: { form: 'retire-1', id: '1' },
+    });
+    expect(forged.status()).toBe(403);
+    expect(await forged.text()).toContain('without its security token');
+    await page.goto('operator/audit');
+    await expect(page.getByRole('cell', { name: 'task retire' })).toHaveCount(0);
+  },
+);
