@@ -37,15 +37,18 @@ interface TestFixtures {
   securityKeyMailedTo: (email: string) => Promise<string>;
 }
 
-/** Runs a throwaway server (with `env` over the defaults) for as long as `use` takes. */
-async function withServer(env: Record<string, string>, use: (server: TestServer) => Promise<void>) {
+/** Runs a throwaway server (with `env` over the defaults) for as long as `provide` takes. */
+async function withServer(
+  env: Record<string, string>,
+  provide: (server: TestServer) => Promise<void>,
+) {
   const server = await startThrowawayServer({
     webDir: process.env.E2E_WEB_DIR ?? webExportDir,
     ports: portRange(process.env.E2E_PORTS ?? '17000-17999'),
     env,
   });
   try {
-    await use({ baseURL: server.baseURL, dataDir: server.dataDir });
+    await provide({ baseURL: server.baseURL, dataDir: server.dataDir });
   } finally {
     await server.stop();
   }
