@@ -77,13 +77,13 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 
   const showMessage = useCallback<ShowMessage>((text) => {
     serial.current += 1;
+    setBottom(undefined);
     setMessage({ text, serial: serial.current });
   }, []);
 
   useEffect(() => {
     if (message === undefined) return;
     let current = true;
-    setBottom(undefined);
     // Measured when shown: a page that just opened has laid out by the next frame.
     const frame = requestAnimationFrame(() => {
       const views = [...kept.current].filter((entry) => entry.isShown());
