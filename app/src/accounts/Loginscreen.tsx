@@ -24,6 +24,7 @@ import { useAlive } from '../ui/useAlive';
 import { fieldMessageColor } from './controls/colors';
 import { required } from './form';
 import { unreachableMessage } from './messages';
+import { shadows } from '../ui/shadows';
 
 /** The texts typed last. They belong to the module, so a login screen opened again shows them. */
 const textHolders = { email: '', password: '' };
@@ -198,7 +199,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     fontSize: 16,
     color: colors.slate,
-    boxShadow: '0px 2px 6px rgba(23, 36, 45, 0.12)',
+    boxShadow: shadows.loginField,
   },
   message: { color: fieldMessageColor, fontSize: 12, marginTop: 4, marginLeft: 8 },
   forgot: { alignSelf: 'flex-end', marginTop: 14 },

@@ -17,6 +17,7 @@ import type { ScreenProps } from '../navigation';
 import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
 import { CustomPaginationBuilder } from './CustomPaginationBuilder';
+import { shadows } from '../ui/shadows';
 
 interface IntroPage {
   picture: ImageSourcePropType;
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     borderRadius: 30,
-    boxShadow: '5px 5px 10px 5px rgba(0, 0, 0, 0.26)',
+    boxShadow: shadows.introCard,
     justifyContent: 'flex-end',
     padding: 16,
   },

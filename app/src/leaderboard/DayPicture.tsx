@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { type ImageRequireSource, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { shadows } from '../ui/shadows';
 
 /** The day pictures are 4:3; the frame fits the largest such box into the space it is given. */
 const pictureAspect = 4 / 3;
@@ -47,11 +48,7 @@ const styles = StyleSheet.create({
     borderColor: colors.slate,
     borderRadius: 5,
     backgroundColor: colors.white,
-    elevation: 4,
-    shadowColor: '#9E9E9E',
-    shadowOpacity: 0.5,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadows.dayFrame,
   },
   picture: { flex: 1, borderRadius: 3 },
 });

@@ -11,6 +11,7 @@ import { ProgressOverlay } from '../ui/ProgressOverlay';
 import { ReloginRefused } from '../ui/ReloginRefused';
 import { PNetworkImage } from './PNetworkImage';
 import { useUserRecord } from './useUserRecord';
+import { shadows } from '../ui/shadows';
 
 interface Row {
   label: string;
@@ -108,11 +109,7 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
     borderRadius: 5,
-    elevation: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadows.detailCard,
   },
   nameCard: { marginTop: 16, padding: 16 },
   nameText: { marginLeft: 96 },

@@ -5,6 +5,7 @@ import { type TaskAnswer, taskIconUrl } from '../backend';
 import { colors } from '../ui/colors';
 import { fontFamilies } from '../ui/fonts';
 import { TickBox } from './TickBox';
+import { shadows } from '../ui/shadows';
 
 /** One task: its icon and points, its name, and the "Done" tick box. */
 export function TaskCard({
@@ -50,11 +51,7 @@ const styles = StyleSheet.create({
     marginVertical: 5,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
+    ...shadows.taskCard,
   },
   iconColumn: { alignItems: 'center', width: 64 },
   iconBox: {
@@ -64,11 +61,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadows.iconWell,
   },
   icon: { width: 36, height: 36 },
   points: { marginTop: 6, color: colors.white, fontFamily: fontFamilies.bebas, fontSize: 14 },

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
 import { placeMessageBar, type Span } from './messageBarPlace';
+import { shadows } from './shadows';
 
 const visibleMs = 4000;
 /** The bar's height with two lines of text, and its distance from what it keeps clear of. */
@@ -76,13 +77,13 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 
   const showMessage = useCallback<ShowMessage>((text) => {
     serial.current += 1;
+    setBottom(undefined);
     setMessage({ text, serial: serial.current });
   }, []);
 
   useEffect(() => {
     if (message === undefined) return;
     let current = true;
-    setBottom(undefined);
     // Measured when shown: a page that just opened has laid out by the next frame.
     const frame = requestAnimationFrame(() => {
       const views = [...kept.current].filter((entry) => entry.isShown());
@@ -127,11 +128,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
+    ...shadows.messageBar,
     zIndex: 100,
   },
   text: { color: colors.white, fontSize: 14 },

@@ -5,6 +5,10 @@ export const colors = {
   /** Sky blue: accents, selection, the account waves. */
   sky: '#60D3F4',
   white: '#FFFFFF',
+  /** Behind videos, and what casts the shadows. */
+  black: '#000000',
+  /** The dimmed page behind a dialog or a sheet. */
+  scrim: 'rgba(0, 0, 0, 0.54)',
   /** Behind the home screen's tabs. */
   homeBackground: '#F2F3F8',
   /** The theme's primary blue. */

@@ -155,7 +155,7 @@ export function NonPrime() {
 }
 
 const styles = StyleSheet.create({
-  tab: { flex: 1, backgroundColor: '#000' },
+  tab: { flex: 1, backgroundColor: colors.black },
   header: { backgroundColor: colors.slate },
   tabBar: { height: 56, flexDirection: 'row', alignItems: 'flex-end' },
   tabButton: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },

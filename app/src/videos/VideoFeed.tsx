@@ -104,5 +104,5 @@ function FeedPages({
 }
 
 const styles = StyleSheet.create({
-  still: { backgroundColor: '#000' },
+  still: { backgroundColor: colors.black },
 });

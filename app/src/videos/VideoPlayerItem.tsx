@@ -5,6 +5,7 @@ import { AppState, Pressable, StyleSheet } from 'react-native';
 import { PlaySymbol } from './PlaySymbol';
 import { resumePlayback } from './resumePlayback';
 import { startPlayback } from './startPlayback';
+import { colors } from '../ui/colors';
 
 /**
  * One full page of the feed. It exists only while its page is in view: its player is made when
@@ -84,6 +85,6 @@ export function VideoPlayerItem({
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: '#000' },
+  page: { backgroundColor: colors.black },
   picture: { position: 'absolute', left: 0, top: 0 },
 });

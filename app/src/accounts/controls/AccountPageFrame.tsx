@@ -12,6 +12,7 @@ import { BottomShapeClipper } from './BottomShapeClipper';
 import { backgroundColor } from './colors';
 import { GradientText, type TextGradient } from './GradientText';
 import { Screen } from './Screen';
+import { shadows } from '../../ui/shadows';
 
 const titleGradient: TextGradient = {
   colors: [colors.sky, colors.slate],
@@ -113,11 +114,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.slate,
     borderRadius: 30,
-    elevation: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 4 },
+    ...shadows.submitButton,
   },
   submitLabel: { color: colors.white, fontSize: 20, fontFamily: fontFamilies.exo2 },
 });

@@ -3,6 +3,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 
 import { colors } from '../../ui/colors';
 import { HexColor } from './hexColor';
+import { shadows } from '../../ui/shadows';
 
 export const badgeBoxWidth = 76;
 export const badgeBoxHeight = 100;
@@ -50,7 +51,7 @@ const styles = StyleSheet.create({
     width: diameter,
     height: diameter,
     borderRadius: diameter / 2,
-    boxShadow: '8px 16px 16px rgba(38, 51, 197, 0.4)',
+    boxShadow: shadows.dayBadge,
   },
   fill: {
     width: diameter,
