@@ -172,5 +172,26 @@ describe.each(databaseKinds)('the operator command line on %s', (kind) => {
     });
     expect(again.status).toBe(0);
     expect(again.stdout).toContain('live@day32.test');
+    // A file named relative to where the command is typed.
+    const icon = path.join('server', 'demo', 'media', 'admin', 'icons', 'water.png');
+    const task = spawnSync(
+      'npm',
+      [
+        'run',
+        '--silent',
+        'operator',
+        '--',
+        'task',
+        'add',
+        '--name',
+        'Live',
+        '--points',
+        '5',
+        '--icon',
+        icon,
+      ],
+      { cwd: repoRoot, env, encoding: 'utf8' },
+    );
+    expect({ status: task.status, stderr: task.stderr }).toEqual({ status: 0, stderr: '' });
   });
 });

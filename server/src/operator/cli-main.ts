@@ -54,6 +54,9 @@ async function main(): Promise<number> {
     console.error(error.message);
     return 1;
   }
+  // npm runs us in server/, where the settings' relative paths count from, as for the server;
+  // file arguments count from where the command was typed.
+  if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
   const database = openDatabase(settings.database);
   try {
     await migrateToLatest(database);
