@@ -19,7 +19,7 @@
  * | MEDIA_DIR        | server/demo/media                    | folder holding admin/, share/, howdoiwin/ and members/         |
  * | WEB_DIR          | app/dist when it exists              | the app's web export, served at / of the same origin           |
  * | VIDEO_MAX_MB     | 200                                  | largest video an operator may upload, in MiB                   |
- * | OPERATOR_IDLE_MINUTES | 30                              | an operator console session ends after this long unused        |
+ * | OPERATOR_IDLE_MINUTES | 30                              | minutes an unused operator console session lasts               |
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';

@@ -47,6 +47,11 @@ describe('settings', () => {
       { demo: true, trustProxy: ['10.0.0.1', '10.0.0.2'] },
     ],
     [{ CHALLENGE_TZ: 'Europe/Berlin' }, { challengeTimeZone: 'Europe/Berlin' }],
+    [{}, { videoMaxBytes: 200 * 1024 * 1024, operatorIdleMs: 30 * 60_000 }],
+    [
+      { VIDEO_MAX_MB: '50', OPERATOR_IDLE_MINUTES: '5' },
+      { videoMaxBytes: 50 * 1024 * 1024, operatorIdleMs: 5 * 60_000 },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -62,6 +67,8 @@ describe('settings', () => {
     ['CORS_ORIGINS', 'http://localhost:8081/app', 'is not an origin'],
     ['DEMO', 'maybe', 'must be on or off'],
     ['WEB_DIR', '/nonexistent', 'holds no index.html'],
+    ['VIDEO_MAX_MB', '0', 'whole number from 1 to 4096'],
+    ['OPERATOR_IDLE_MINUTES', '1 hour', 'whole number from 1 to 1440'],
   ])('refuses %s=%s', (name, value, message) => {
     const [problem, ...others] = problemsOf({ [name]: value });
     expect(others).toEqual([]);

@@ -69,7 +69,7 @@ function checkPoints(given: string): number {
   return points;
 }
 
-const describe = (id: number, name: string) => `#${id} "${name}"`;
+const taskLabel = (id: number, name: string) => `#${id} "${name}"`;
 
 async function findTask(db: Kysely<Schema>, id: number) {
   const task = await db.selectFrom('tasks').selectAll().where('number', '=', id).executeTakeFirst();
@@ -127,7 +127,7 @@ export async function addTask(
         at: desk.now().getTime(),
         actor,
         action: 'task add',
-        detail: `${describe(number, name)}, ${points} points`,
+        detail: `${taskLabel(number, name)}, ${points} points`,
       });
       return number;
     });
@@ -174,7 +174,7 @@ export async function editTask(
           at: desk.now().getTime(),
           actor,
           action: 'task edit',
-          detail: `${describe(id, old.name)}: ${changes.join(', ')}`,
+          detail: `${taskLabel(id, old.name)}: ${changes.join(', ')}`,
         });
       }
     });
@@ -229,7 +229,7 @@ export async function retireTask(desk: Desk, actor: string, id: number): Promise
       at: desk.now().getTime(),
       actor,
       action: 'task retire',
-      detail: `${describe(id, task.name)} from the next day`,
+      detail: `${taskLabel(id, task.name)} from the next day`,
     });
   });
 }
