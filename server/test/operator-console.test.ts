@@ -121,6 +121,11 @@ describe.each(databaseKinds)('the operator console on %s', (kind) => {
       server.clock.now = new Date(server.clock.now.getTime() + 29 * 60_000);
       expect((await client.get('/operator/tasks')).statusCode).toBe(200);
       server.clock.now = new Date(server.clock.now.getTime() + 31 * 60_000);
+      // The idle session is cleared out when the next one starts.
+      await browser(() => server.app).logIn();
+      expect(
+        await server.database.db.selectFrom('operator_sessions').selectAll().execute(),
+      ).toHaveLength(1);
       expect((await client.get('/operator/tasks')).headers.location).toBe('/operator/login');
     },
   );

@@ -17,12 +17,18 @@ const csrfOf = (token: string) => sha256(`csrf:${token}`);
 /** Seen-time writes are spared for requests this close together. */
 const touchEvery = 60_000;
 
+/** A new session; sessions idle for longer than `idleMs` are cleared out on the way. */
 export async function startSession(
   db: Kysely<Schema>,
   operatorId: string,
   at: number,
+  idleMs: number,
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
+  await db
+    .deleteFrom('operator_sessions')
+    .where('last_seen_at', '<', at - idleMs)
+    .execute();
   await db
     .insertInto('operator_sessions')
     .values({ token_hash: sha256(token), operator_id: operatorId, last_seen_at: at })

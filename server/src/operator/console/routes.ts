@@ -234,7 +234,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
     );
     if (checked.outcome === 'refused') return refuse(tooManyLoginsTexts[checked.by], 429);
     if (!operator || checked.outcome === 'failed') return refuse(loginRefusedText, 401);
-    const session = await startSession(db, operator.id, context.now().getTime());
+    const session = await startSession(db, operator.id, context.now().getTime(), idleMs);
     setCookie(reply, sessionCookie, session);
     return reply.redirect('/operator/', 303);
   });
