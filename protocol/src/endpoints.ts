@@ -1,3 +1,5 @@
+import type { VideoCollection } from './records';
+
 /**
  * Every request of the Day32 protocol. Paths are appended to the backend base URL as written;
  * form fields are listed in the order the client sends them.
@@ -16,6 +18,12 @@ export const paths = {
   videosNonPrime: 'fetchVideos_nonprime.php',
   history: 'history.php',
 } as const;
+
+/** The list of each video collection. */
+export const videoListPaths = {
+  daily: paths.videosNonPrime,
+  vip: paths.videosPrime,
+} as const satisfies Record<VideoCollection, string>;
 
 export const loginFields = { email: 'email', password: 'password' } as const;
 
@@ -83,8 +91,11 @@ export const registerTextFieldOrder = [
   registerFields.password,
 ] as const;
 
+export type RegisterTextField = (typeof registerTextFieldOrder)[number];
+
 /** The backend refuses a shorter password at registration and at every change or reset. */
 export const minimumPasswordLength = 8;
 
 export const genders = ['Male', 'Female', 'Others'] as const;
-export type Gender = (typeof genders)[number];
+/** The label of a gender choice, as sent and stored. */
+export type GenderLabel = (typeof genders)[number];

@@ -1,3 +1,5 @@
+import type { VideoCollection } from './records';
+
 /** Media files the backend serves under the same base URL as the protocol. */
 export const mediaFolders = {
   taskIcons: 'admin/icons/',
@@ -5,6 +7,12 @@ export const mediaFolders = {
   vipVideos: 'admin/Prime/',
   share: 'share/',
 } as const;
+
+/** The folder of each video collection. */
+export const videoFolders = {
+  daily: mediaFolders.dailyVideos,
+  vip: mediaFolders.vipVideos,
+} as const satisfies Record<VideoCollection, string>;
 
 export const howToWinPath = 'howdoiwin/beststrategy.jpg';
 

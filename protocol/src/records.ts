@@ -1,22 +1,7 @@
 /** The JSON records the protocol carries. Every user-record value is a JSON string. */
 
-export interface UserRecord {
-  id: string;
-  name: string;
-  email: string;
-  mobile: string;
-  dob: string;
-  gender: string;
-  country: string;
-  occupation: string;
-  insta_id: string;
-  tiktok_id: string;
-  /** An absolute URL, or the empty text when the member has no picture. */
-  profile_image: string;
-}
-
-export const userRecordKeys = [
-  'id',
+/** The details a member gives at registration, as the user record and the members table name them. */
+export const memberDetailKeys = [
   'name',
   'email',
   'mobile',
@@ -26,8 +11,23 @@ export const userRecordKeys = [
   'occupation',
   'insta_id',
   'tiktok_id',
-  'profile_image',
-] as const satisfies readonly (keyof UserRecord)[];
+] as const;
+
+export type MemberDetailKey = (typeof memberDetailKeys)[number];
+
+/** The member's details by key, each read by `valueOf`. */
+export const memberDetails = (
+  valueOf: (key: MemberDetailKey) => string,
+): Record<MemberDetailKey, string> =>
+  Object.fromEntries(memberDetailKeys.map((key) => [key, valueOf(key)])) as Record<
+    MemberDetailKey,
+    string
+  >;
+
+/** `profile_image` is an absolute URL, or the empty text when the member has no picture. */
+export const userRecordKeys = ['id', ...memberDetailKeys, 'profile_image'] as const;
+
+export type UserRecord = Record<(typeof userRecordKeys)[number], string>;
 
 /** Answer of `login.php`; `data` only on success. */
 export interface LoginAnswer {
@@ -87,7 +87,10 @@ export interface LeaderRow {
   profile_image: string | null;
 }
 
-/** Element of `fetchVideos_prime.php` and `fetchVideos_nonprime.php`. */
+/** The two video collections, named as the app shows them. */
+export type VideoCollection = 'daily' | 'vip';
+
+/** Element of `fetchVideos_prime.php` (vip) and `fetchVideos_nonprime.php` (daily). */
 export interface VideoRow {
   vid_id: string;
   /** File name under the collection's video folder. */

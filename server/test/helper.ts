@@ -18,7 +18,12 @@ import { migrateToLatest } from '../src/db/migrations';
 import { openBlobs, uploadsFolder, type Blobs } from '../src/media/blobs';
 import { demoTasks } from '../src/seed/demo';
 import { readSettings, type DatabaseLocation, type Settings } from '../src/settings';
-import { paths, registerFields } from '@day32/protocol';
+import {
+  paths,
+  registerFields,
+  type RegisterTextField,
+  registerTextFieldOrder,
+} from '@day32/protocol';
 
 /** Every suite runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names one. */
 export const databaseKinds: DatabaseLocation['kind'][] = process.env.TEST_DATABASE_URL
@@ -170,7 +175,7 @@ export interface Registration {
 export function registrationForm(registration: Registration): FormData {
   const body = new FormData();
   if (!registration.picture) body.append(registerFields.profileImage, '');
-  const texts: Record<string, string | undefined> = {
+  const texts: Record<RegisterTextField, string | undefined> = {
     [registerFields.name]: registration.name ?? 'Ada Runner',
     [registerFields.gender]: registration.gender,
     [registerFields.mobile]: registration.mobile ?? '+1 555 0199',
@@ -182,8 +187,10 @@ export function registrationForm(registration: Registration): FormData {
     [registerFields.tiktokId]: '',
     [registerFields.password]: registration.password ?? 'correct horse',
   };
-  for (const [name, value] of Object.entries(texts))
+  for (const name of registerTextFieldOrder) {
+    const value = texts[name];
     if (value !== undefined) body.append(name, value);
+  }
   if (registration.picture) {
     const { bytes, fileName } = registration.picture;
     body.append(

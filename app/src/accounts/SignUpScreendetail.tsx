@@ -1,4 +1,4 @@
-import { type Gender as GenderLabel, isRegisterSuccess } from '@day32/protocol';
+import { type GenderLabel, isRegisterSuccess, type RegisterTextField } from '@day32/protocol';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
@@ -17,15 +17,24 @@ import { SignUpButton } from './SignUpButton';
 import { SignUpField } from './SignUpField';
 import { SignUpFrame } from './SignUpFrame';
 
-type OptionalField = 'dob' | 'country' | 'occupation' | 'tiktok_id' | 'insta_id';
+/** The page's text fields in their order, by the registration field each fills, with its hint. */
+const optionalHints = {
+  dob: '    D.O.B (optional)',
+  country: '    Country (optional)',
+  occupation: '    Occupation (optional)',
+  tiktok_id: '    Tik Tok Handle (optional)',
+  insta_id: '    Instagram Handle (optional)',
+} as const satisfies Partial<Record<RegisterTextField, string>>;
 
-const optionalFields: { key: OptionalField; hint: string }[] = [
-  { key: 'dob', hint: '    D.O.B (optional)' },
-  { key: 'country', hint: '    Country (optional)' },
-  { key: 'occupation', hint: '    Occupation (optional)' },
-  { key: 'tiktok_id', hint: '    Tik Tok Handle (optional)' },
-  { key: 'insta_id', hint: '    Instagram Handle (optional)' },
-];
+type OptionalField = keyof typeof optionalHints;
+
+const optionalFields = Object.entries(optionalHints).map(([key, hint]) => ({
+  key: key as OptionalField,
+  hint,
+}));
+
+const noTexts = () =>
+  Object.fromEntries(optionalFields.map(({ key }) => [key, ''])) as Record<OptionalField, string>;
 
 /** Second registration page: optional details and a picture, then the one upload. */
 export function SignUpScreendetail({ route, navigation }: ScreenProps<'SignUpScreendetail'>) {
@@ -36,13 +45,7 @@ export function SignUpScreendetail({ route, navigation }: ScreenProps<'SignUpScr
   const [genders, setGenders] = useState(initialGenders);
   const [gender, setGender] = useState<GenderLabel>();
   const [picture, setPicture] = useState<ChosenPicture>();
-  const [texts, setTexts] = useState<Record<OptionalField, string>>({
-    dob: '',
-    country: '',
-    occupation: '',
-    tiktok_id: '',
-    insta_id: '',
-  });
+  const [texts, setTexts] = useState(noTexts);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
 

@@ -1,5 +1,5 @@
 import type { FontAwesome5 } from '@expo/vector-icons';
-import type { Gender as GenderLabel } from '@day32/protocol';
+import type { GenderLabel } from '@day32/protocol';
 import type { ComponentProps } from 'react';
 
 /** One gender choice of the registration page. */

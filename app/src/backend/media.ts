@@ -1,8 +1,13 @@
-import { howToWinPath, mediaFolders, shareImageNames } from '@day32/protocol';
+import {
+  howToWinPath,
+  mediaFolders,
+  shareImageNames,
+  type VideoCollection,
+  videoFolders,
+} from '@day32/protocol';
 
 import { challengeDayOf } from './decode';
 import { backendUrl } from './http';
-import type { VideoCollection } from './requests';
 
 export const taskIconUrl = (taskIcon: string) => backendUrl(mediaFolders.taskIcons + taskIcon);
 
@@ -12,7 +17,7 @@ export const leaderPhotoUrl = (profileImage: string | null) =>
 
 /** Names are appended as they come, without escaping. */
 export const videoUrl = (collection: VideoCollection, vidName: string) =>
-  backendUrl((collection === 'vip' ? mediaFolders.vipVideos : mediaFolders.dailyVideos) + vidName);
+  backendUrl(videoFolders[collection] + vidName);
 
 /** The share picture of a day given as its exact text "0" to "32"; undefined for any other text. */
 export function shareImageUrl(dayCount: string): string | undefined {

@@ -8,6 +8,11 @@ import {
   resetPasswordFields,
   taskActivityFields,
   taskField,
+  type LeaderRow,
+  type TaskRecord,
+  type VideoCollection,
+  videoListPaths,
+  type VideoRow,
 } from '@day32/protocol';
 
 import {
@@ -86,11 +91,7 @@ export async function changePassword(
 }
 
 /** A task as the tasks list answers it, every value in its text form. */
-export interface TaskAnswer {
-  task_name: string;
-  task_icon: string;
-  taskPoint: string;
-}
+export type TaskAnswer = TaskRecord;
 
 export async function fetchTasks(): Promise<Outcome<TaskAnswer[]>> {
   return decodeList(parseJson(await getText(paths.dailyTask)), (row) => ({
@@ -122,11 +123,7 @@ export async function sendTaskCompletion(
   return sent.ok ? success(undefined) : sent;
 }
 
-export interface LeaderAnswer {
-  name: string;
-  points: string;
-  profile_image: string | null;
-}
+export type LeaderAnswer = LeaderRow;
 
 export async function fetchLeaders(): Promise<Outcome<LeaderAnswer[]>> {
   return decodeList(parseJson(await getText(paths.leaderboard)), (row) => ({
@@ -136,18 +133,11 @@ export async function fetchLeaders(): Promise<Outcome<LeaderAnswer[]>> {
   }));
 }
 
-export type VideoCollection = 'daily' | 'vip';
-
-export interface VideoAnswer {
-  vid_id?: string;
-  vid_name?: string;
-  vid_quality?: string;
-  uploaded_at?: string;
-}
+/** A video row as answered: any value may be missing. */
+export type VideoAnswer = Partial<VideoRow>;
 
 export async function fetchVideos(collection: VideoCollection): Promise<Outcome<VideoAnswer[]>> {
-  const path = collection === 'vip' ? paths.videosPrime : paths.videosNonPrime;
-  return decodeList(parseJson(await getText(path)), (row) => ({
+  return decodeList(parseJson(await getText(videoListPaths[collection])), (row) => ({
     vid_id: textOf(keyOf(row, 'vid_id')),
     vid_name: textOf(keyOf(row, 'vid_name')),
     vid_quality: textOf(keyOf(row, 'vid_quality')),

@@ -12,7 +12,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchVideos, type VideoAnswer, type VideoCollection } from '../backend';
+import type { VideoCollection } from '@day32/protocol';
+
+import { fetchVideos, type VideoAnswer } from '../backend';
 import { colors } from '../ui/colors';
 import { useAlive } from '../ui/useAlive';
 import { type PageRange, pagesInView, restingPage, samePages, showsPage } from './pagesInView';

@@ -7,7 +7,9 @@ import {
   View,
 } from 'react-native';
 
-import { type VideoAnswer, type VideoCollection, videoUrl } from '../backend';
+import type { VideoCollection } from '@day32/protocol';
+
+import { type VideoAnswer, videoUrl } from '../backend';
 import { colors } from '../ui/colors';
 import { TabLoading } from '../ui/TabLoading';
 import { type PageRange, pagesInView, restingPage, samePages, showsPage } from './pagesInView';

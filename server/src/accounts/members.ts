@@ -1,4 +1,4 @@
-import type { UserRecord } from '@day32/protocol';
+import { memberDetails, type UserRecord } from '@day32/protocol';
 import type { Insertable, Kysely } from 'kysely';
 import type { Member, MembersTable, Schema } from '../db/schema';
 
@@ -35,15 +35,7 @@ export async function setPasswordHash(
 export function toUserRecord(member: Member, publicUrl: string): UserRecord {
   return {
     id: member.id,
-    name: member.name,
-    email: member.email,
-    mobile: member.mobile,
-    dob: member.dob,
-    gender: member.gender,
-    country: member.country,
-    occupation: member.occupation,
-    insta_id: member.insta_id,
-    tiktok_id: member.tiktok_id,
+    ...memberDetails((key) => member[key]),
     profile_image: member.profile_image === null ? '' : publicUrl + member.profile_image,
   };
 }

@@ -1,4 +1,11 @@
-import { genders, paths, registerFields, successTexts, type MessageAnswer } from '@day32/protocol';
+import {
+  genders,
+  memberDetails,
+  paths,
+  registerFields,
+  successTexts,
+  type MessageAnswer,
+} from '@day32/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { isUniqueViolation } from '../db/connection';
@@ -158,15 +165,8 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
         const text = (field: string) => fields.get(field) ?? '';
         await insertMember(db, {
           id: newMemberId(),
+          ...memberDetails(text),
           email,
-          name: text(registerFields.name),
-          mobile: text(registerFields.mobile),
-          dob: text(registerFields.dob),
-          gender: text(registerFields.gender),
-          country: text(registerFields.country),
-          occupation: text(registerFields.occupation),
-          insta_id: text(registerFields.instaId),
-          tiktok_id: text(registerFields.tiktokId),
           profile_image: picture === undefined ? null : blobPath(picture),
           password_hash: await hashPassword(text(registerFields.password)),
           registered_at: registeredAt,

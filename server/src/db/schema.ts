@@ -1,3 +1,4 @@
+import type { MemberDetailKey, VideoCollection } from '@day32/protocol';
 import type { ColumnType, Generated, Selectable } from 'kysely';
 
 /** Times are milliseconds since the epoch; challenge days are local dates "YYYY-MM-DD". */
@@ -15,18 +16,9 @@ export interface Schema {
   picture_overrides: PictureOverridesTable;
 }
 
-export interface MembersTable {
+/** The member's details as given; `email` trimmed and lower-cased, the form used for lookup and uniqueness. */
+export interface MembersTable extends Record<MemberDetailKey, string> {
   id: string;
-  /** Trimmed and lower-cased: the form used for lookup and uniqueness. */
-  email: string;
-  name: string;
-  mobile: string;
-  dob: string;
-  gender: string;
-  country: string;
-  occupation: string;
-  insta_id: string;
-  tiktok_id: string;
   /** Path relative to the public URL, or null. */
   profile_image: string | null;
   password_hash: string;
@@ -75,11 +67,21 @@ export interface SecurityKeysTable {
   expires_at: number;
 }
 
-export type VideoCollection = 'prime' | 'nonprime';
+/** How the videos table names each collection. */
+export const storedCollections = { daily: 'nonprime', vip: 'prime' } as const satisfies Record<
+  VideoCollection,
+  string
+>;
+
+export type StoredCollection = (typeof storedCollections)[VideoCollection];
+
+/** The collection a stored name stands for. */
+export const collectionOf = (stored: StoredCollection): VideoCollection =>
+  stored === storedCollections.vip ? 'vip' : 'daily';
 
 export interface VideosTable {
   id: number;
-  collection: VideoCollection;
+  collection: StoredCollection;
   file_name: string;
   quality: string;
   uploaded_at: string;

@@ -1,33 +1,26 @@
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/connection';
-import type { Schema, VideoCollection } from '../db/schema';
+import type { VideoCollection } from '@day32/protocol';
+import { collectionOf, type Schema, storedCollections } from '../db/schema';
 import { writeAudit } from './audit';
 import { removeUnusedBlob, type Desk } from './desk';
 import { checkMp4 } from './mp4';
 import { Refusal } from './refusal';
 
-/** The command line's and the console's names of the two collections. */
-export const collections = { daily: 'nonprime', vip: 'prime' } as const satisfies Record<
-  string,
-  VideoCollection
->;
-export type CollectionName = keyof typeof collections;
-export const isCollectionName = (name: string): name is CollectionName => name in collections;
+export const isCollectionName = (name: string): name is VideoCollection =>
+  name in storedCollections;
 
 const titleMaxLength = 120;
 
 export interface VideoView {
   id: number;
-  collection: CollectionName;
+  collection: VideoCollection;
   title: string;
   /** The stored file's name, as the app receives it. */
   file: string;
   quality: string;
   uploadedAt: string;
 }
-
-const collectionName = (collection: VideoCollection): CollectionName =>
-  collection === 'prime' ? 'vip' : 'daily';
 
 /** In the order the app shows them. */
 export async function videoViews(db: Kysely<Schema>): Promise<VideoView[]> {
@@ -40,7 +33,7 @@ export async function videoViews(db: Kysely<Schema>): Promise<VideoView[]> {
     .execute();
   return rows.map((row) => ({
     id: row.id,
-    collection: collectionName(row.collection),
+    collection: collectionOf(row.collection),
     title: row.title,
     file: row.file_name,
     quality: row.quality,
@@ -84,7 +77,7 @@ export async function addVideo(
 ): Promise<VideoView> {
   if (!isCollectionName(input.collection))
     throw new Refusal('The collection must be daily or vip.', 'collection');
-  const collection = collections[input.collection];
+  const collection = storedCollections[input.collection];
   const title = checkTitle(input.name);
   const bytes = input.file ?? Buffer.alloc(0);
   const problem = mp4Problem(bytes, desk.settings.videoMaxBytes);
@@ -199,7 +192,7 @@ export async function removeVideo(desk: Desk, actor: string, id: number): Promis
       at: desk.now().getTime(),
       actor,
       action: 'video remove',
-      detail: `#${id} "${video.title}" from ${collectionName(video.collection)}`,
+      detail: `#${id} "${video.title}" from ${collectionOf(video.collection)}`,
     });
   });
   await removeUnusedBlob(desk, video.file_name);

@@ -3,7 +3,13 @@ import type { Insertable, Kysely } from 'kysely';
 import { hashPassword } from '../accounts/passwords';
 import { newMemberId } from '../accounts/tokens';
 import { localDate } from '../challenge/calendar';
-import type { CompletionsTable, MembersTable, Schema, VideosTable } from '../db/schema';
+import {
+  type CompletionsTable,
+  type MembersTable,
+  type Schema,
+  storedCollections,
+  type VideosTable,
+} from '../db/schema';
 import { memberAvatarsFolder } from '../media/static-files';
 
 export const demoMember = {
@@ -142,11 +148,11 @@ export async function seedDemo(db: Kysely<Schema>, now: Date, timeZone: string):
   const videos: Insertable<VideosTable>[] = [
     ...Array.from({ length: 6 }, (_, i) => ({
       file: `daily-${i + 1}.mp4`,
-      collection: 'nonprime' as const,
+      collection: storedCollections.daily,
     })),
     ...Array.from({ length: 3 }, (_, i) => ({
       file: `vip-${i + 1}.mp4`,
-      collection: 'prime' as const,
+      collection: storedCollections.vip,
     })),
   ].map((video, i) => ({
     id: i + 1,

@@ -1,14 +1,14 @@
-import { paths, type VideoRow } from '@day32/protocol';
+import { type VideoCollection, videoListPaths, type VideoRow } from '@day32/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import type { VideoCollection } from '../db/schema';
+import { storedCollections } from '../db/schema';
 
 export function videoRoutes(app: FastifyInstance, { db }: Context): void {
   const list = async (collection: VideoCollection): Promise<VideoRow[]> => {
     const rows = await db
       .selectFrom('videos')
       .selectAll()
-      .where('collection', '=', collection)
+      .where('collection', '=', storedCollections[collection])
       .orderBy('id')
       .execute();
     return rows.map((row) => ({
@@ -18,6 +18,7 @@ export function videoRoutes(app: FastifyInstance, { db }: Context): void {
       uploaded_at: row.uploaded_at,
     }));
   };
-  app.get(`/${paths.videosPrime}`, () => list('prime'));
-  app.get(`/${paths.videosNonPrime}`, () => list('nonprime'));
+  for (const collection of ['vip', 'daily'] as const) {
+    app.get(`/${videoListPaths[collection]}`, () => list(collection));
+  }
 }

@@ -1,4 +1,4 @@
-import { mediaFolders } from '@day32/protocol';
+import { mediaFolders, videoFolders } from '@day32/protocol';
 import { auditTime, type AuditEntry } from '../audit';
 import { html, type Html } from '../html';
 import type { MemberView, Overview } from '../members';
@@ -139,8 +139,7 @@ export function tasksPage(view: View, tasks: TaskView[], timeZone: string): Html
   );
 }
 
-const videoFolder = (video: VideoView) =>
-  `/${video.collection === 'vip' ? mediaFolders.vipVideos : mediaFolders.dailyVideos}`;
+const videoFolder = (video: VideoView) => `/${videoFolders[video.collection]}`;
 
 function videoRow(view: View, video: VideoView): Html {
   const form = `rename-${video.id}`;
