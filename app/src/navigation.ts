@@ -16,6 +16,7 @@ export type RootStackParamList = {
   Terms: undefined;
   Eula: undefined;
   LeaderBoardfull: undefined;
+  MyDays: undefined;
 };
 
 export type ScreenName = keyof RootStackParamList;

@@ -9,6 +9,7 @@ import { SignUpScreendetail } from './accounts/SignUpScreendetail';
 import { FitnessAppHomeScreen } from './home/FitnessAppHomeScreen';
 import { IntroFourPage } from './intro/IntroFourPage';
 import { LeaderBoardfull } from './leaderboard/LeaderBoardfull';
+import { MyDays } from './leaderboard/MyDays';
 import type { RootStackParamList, ScreenProps } from './navigation';
 import { Eula } from './settings/legal/Eula';
 import { Privacy } from './settings/legal/Privacy';
@@ -23,6 +24,7 @@ export const screens: { [Name in keyof RootStackParamList]: ComponentType<Screen
   Loginscreen,
   FitnessAppHomeScreen,
   LeaderBoardfull,
+  MyDays,
   SignUpScreen,
   SignUpScreendetail,
   PageForgotPassword,

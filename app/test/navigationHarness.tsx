@@ -33,6 +33,7 @@ const allRoutes = Object.keys({
   Terms: true,
   Eula: true,
   LeaderBoardfull: true,
+  MyDays: true,
 } satisfies Record<ScreenName, true>) as ScreenName[];
 
 function Placeholder({ route }: StackScreenProps<RootStackParamList>) {

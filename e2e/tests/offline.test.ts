@@ -42,4 +42,13 @@ test('a tick made while the backend is down is kept, sent when it is back, and r
     await request.get(`${backend.baseURL}${paths.history}?user_id=${login.data!.id}`)
   ).json()) as HistoryDay[];
   expect(days.at(-1)).toMatchObject({ tasks: '1', points: '15' });
+
+  // The member's days show it too: the demo member registered five days ago.
+  await page.getByTestId('tab-1').click();
+  await page.getByRole('button', { name: 'My 32 days' }).click();
+  await expect(page.getByTestId('day-cell-5')).toHaveAttribute(
+    'aria-label',
+    'Day 5, today: 1 task, 15 points',
+  );
+  await expect(page.getByText(/^Current streak: \d+ days?$/)).toBeVisible();
 });
