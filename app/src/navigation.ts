@@ -17,6 +17,7 @@ export type RootStackParamList = {
   Eula: undefined;
   LeaderBoardfull: undefined;
   MyDays: undefined;
+  ReminderPage: undefined;
 };
 
 export type ScreenName = keyof RootStackParamList;

@@ -15,6 +15,7 @@ import { Eula } from './settings/legal/Eula';
 import { Privacy } from './settings/legal/Privacy';
 import { Terms } from './settings/legal/Terms';
 import { ProfileThreePage } from './settings/ProfileThreePage';
+import { ReminderPage } from './settings/ReminderPage';
 import { SplashScreen } from './SplashScreen';
 
 /** The component of every screen of the stack. */
@@ -31,6 +32,7 @@ export const screens: { [Name in keyof RootStackParamList]: ComponentType<Screen
   PageForgotPassword0,
   ChangePassword,
   ProfileThreePage,
+  ReminderPage,
   Privacy,
   Terms,
   Eula,

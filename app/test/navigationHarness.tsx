@@ -34,6 +34,7 @@ const allRoutes = Object.keys({
   Eula: true,
   LeaderBoardfull: true,
   MyDays: true,
+  ReminderPage: true,
 } satisfies Record<ScreenName, true>) as ScreenName[];
 
 function Placeholder({ route }: StackScreenProps<RootStackParamList>) {

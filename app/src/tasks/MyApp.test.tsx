@@ -1,5 +1,7 @@
 import { tickTexts } from '@day32/protocol';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { metrics, renderWithSafeArea, signInAs } from '../../test/challengeHelpers';
@@ -74,6 +76,23 @@ it('labels each card with its points', async () => {
   renderWithSafeArea(<MyApp />);
   expect(await screen.findByText('15 Points')).toBeOnTheScreen();
   expect(tick('Strength').props.accessibilityLabel).toBe('Strength, 15 Points');
+});
+
+it('renews the reminders, leaving today out once every task is ticked', async () => {
+  await AsyncStorage.setItem('reminder', '12:00');
+  jest.clearAllMocks();
+  backend.answer('get_dailytask.php', { json: [{ task_1: '1', task_2: '1' }] });
+  backend.answer('user_task_activity.php', { json: { msg: tickTexts.recorded } });
+  renderWithSafeArea(<MyApp />);
+  await waitFor(() => expect(Notifications.scheduleNotificationAsync).toHaveBeenCalled());
+  fireEvent.press(tick('Strength'));
+  await waitFor(() =>
+    expect(Notifications.cancelAllScheduledNotificationsAsync).toHaveBeenCalledTimes(2),
+  );
+  await waitFor(() => expect(lastSchedule()).toHaveLength(13));
+  const today = new Date().toDateString();
+  expect(lastSchedule().some((date) => date.toDateString() === today)).toBe(false);
+  await AsyncStorage.removeItem('reminder');
 });
 
 describe('ticking a task', () => {
@@ -214,3 +233,14 @@ describe('a stale password', () => {
     expect(routeNames()).toEqual(['Loginscreen']);
   });
 });
+
+/** The dates scheduled since the reminders were last cleared. */
+function lastSchedule(): Date[] {
+  const cleared = Math.max(
+    ...jest.mocked(Notifications.cancelAllScheduledNotificationsAsync).mock.invocationCallOrder,
+  );
+  const schedule = jest.mocked(Notifications.scheduleNotificationAsync).mock;
+  return schedule.calls
+    .filter((_, i) => schedule.invocationCallOrder[i]! > cleared)
+    .map(([request]) => (request.trigger as { date: Date }).date);
+}

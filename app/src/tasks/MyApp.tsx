@@ -9,6 +9,7 @@ import {
   type MemberRecordAnswer,
   type TaskAnswer,
 } from '../backend';
+import { renewReminders } from '../reminder/reminders';
 import { obtainPreferences, postlogin } from '../session';
 import { colors } from '../ui/colors';
 import { ReloginRefused } from '../ui/ReloginRefused';
@@ -116,6 +117,18 @@ export function MyApp() {
     void getjsondata();
   }, [alive, sendPendingTicks]);
 
+  const shownDone = (position: number) =>
+    (state.done[position] ?? false) || waiting.has(position + 1);
+  const recordKnown = state.record !== undefined;
+  const allDone =
+    state.tasks !== undefined &&
+    state.tasks.length > 0 &&
+    state.tasks.every((_, position) => shownDone(position));
+  // Today's reminder is needed only while some task is still open.
+  useEffect(() => {
+    if (recordKnown) void renewReminders(allDone);
+  }, [recordKnown, allDone]);
+
   const ItemChange = (done: boolean, position: number) => {
     dispatch({ kind: 'tick', position, done });
   };
@@ -143,7 +156,7 @@ export function MyApp() {
     <TaskCard
       key={position}
       task={task}
-      done={(state.done[position] ?? false) || waiting.has(position + 1)}
+      done={shownDone(position)}
       waiting={waiting.has(position + 1)}
       onToggle={(checked) => {
         ItemChange(checked, position);
