@@ -20,6 +20,7 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-secure-store',
     'expo-video',
+    'expo-notifications',
     [
       'expo-image-picker',
       {

@@ -44,7 +44,7 @@ async function withServer(
 ) {
   const server = await startThrowawayServer({
     webDir: process.env.E2E_WEB_DIR ?? webExportDir,
-    ports: portRange(process.env.E2E_PORTS ?? '17000-17999'),
+    ports: e2ePorts(),
     env,
   });
   try {
@@ -69,6 +69,9 @@ export const test = base.extend<TestFixtures, { server: TestServer; freshServer:
 });
 
 export { expect };
+
+/** The port range of the browser tests' servers. */
+export const e2ePorts = () => portRange(process.env.E2E_PORTS ?? '17000-17999');
 
 /** "from-to", e.g. E2E_PORTS=19300-19399 to keep a run inside a port range of its own. */
 function portRange(text: string): { from: number; to: number } {

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from './navigation';
 import { screens } from './screens';
 import { SplashLayout } from './SplashScreen';
+import { PendingTicksSender } from './tasks/PendingTicksSender';
 import { colors } from './ui/colors';
 import { fontAssets } from './ui/fonts';
 import { MessageBarProvider } from './ui/MessageBar';
@@ -36,6 +37,7 @@ export default function MyApp() {
       <View style={styles.column}>
         <SafeAreaProvider>
           <MessageBarProvider>
+            <PendingTicksSender />
             <NavigationContainer theme={appTheme} documentTitle={{ enabled: false }}>
               <StatusBar style="auto" />
               <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>

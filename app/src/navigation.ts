@@ -16,6 +16,8 @@ export type RootStackParamList = {
   Terms: undefined;
   Eula: undefined;
   LeaderBoardfull: undefined;
+  MyDays: undefined;
+  ReminderPage: undefined;
 };
 
 export type ScreenName = keyof RootStackParamList;

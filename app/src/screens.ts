@@ -9,11 +9,13 @@ import { SignUpScreendetail } from './accounts/SignUpScreendetail';
 import { FitnessAppHomeScreen } from './home/FitnessAppHomeScreen';
 import { IntroFourPage } from './intro/IntroFourPage';
 import { LeaderBoardfull } from './leaderboard/LeaderBoardfull';
+import { MyDays } from './leaderboard/MyDays';
 import type { RootStackParamList, ScreenProps } from './navigation';
 import { Eula } from './settings/legal/Eula';
 import { Privacy } from './settings/legal/Privacy';
 import { Terms } from './settings/legal/Terms';
 import { ProfileThreePage } from './settings/ProfileThreePage';
+import { ReminderPage } from './settings/ReminderPage';
 import { SplashScreen } from './SplashScreen';
 
 /** The component of every screen of the stack. */
@@ -23,12 +25,14 @@ export const screens: { [Name in keyof RootStackParamList]: ComponentType<Screen
   Loginscreen,
   FitnessAppHomeScreen,
   LeaderBoardfull,
+  MyDays,
   SignUpScreen,
   SignUpScreendetail,
   PageForgotPassword,
   PageForgotPassword0,
   ChangePassword,
   ProfileThreePage,
+  ReminderPage,
   Privacy,
   Terms,
   Eula,

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { obtainPreferences, storeLogin } from '../src/session';
 import type { BackendDouble } from './backendDouble';
 
-const metrics = {
+export const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };

@@ -33,6 +33,8 @@ const allRoutes = Object.keys({
   Terms: true,
   Eula: true,
   LeaderBoardfull: true,
+  MyDays: true,
+  ReminderPage: true,
 } satisfies Record<ScreenName, true>) as ScreenName[];
 
 function Placeholder({ route }: StackScreenProps<RootStackParamList>) {

@@ -50,16 +50,26 @@ export async function getBytes(
   }
 }
 
+/** POST form-encoded fields in the given order, with the status for callers that must tell a server fault. */
+export async function postFormAnswer(
+  path: string,
+  fields: FormFields,
+): Promise<Outcome<{ status: number; text: string }>> {
+  const body = new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
+  const response = await send(backendUrl(path), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body,
+  });
+  if (!response.ok) return response;
+  const text = await bodyText(response);
+  return text.ok ? success({ status: response.value.status, text: text.value }) : text;
+}
+
 /** POST form-encoded fields in the given order; only the body counts, whatever the status. */
 export async function postForm(path: string, fields: FormFields): Promise<Outcome<string>> {
-  const body = new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
-  return bodyText(
-    await send(backendUrl(path), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body,
-    }),
-  );
+  const answer = await postFormAnswer(path, fields);
+  return answer.ok ? success(answer.value.text) : answer;
 }
 
 /** POST multipart form data; the caller judges the status, which this client does examine. */

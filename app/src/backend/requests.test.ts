@@ -1,14 +1,14 @@
-import { resetPasswordFields } from '@day32/protocol';
+import { resetPasswordFields, tickTexts } from '@day32/protocol';
 
 import { backendDoubleForSuite } from '../../test/scaffolding';
 import {
   dayCountOf,
   decodeMemberRecord,
+  deliverTick,
   fetchMemberRecord,
   isTaskDone,
   login,
   resetPassword,
-  sendTaskCompletion,
 } from '.';
 import { failure, success } from './outcome';
 
@@ -56,14 +56,43 @@ it('URL-encodes the user id, so it cannot add query parameters', async () => {
   expect(request?.query.getAll('user_id')).toEqual(['a&user_id=b c']);
 });
 
-it('reports a completion with the task number in the field names', async () => {
-  backend.answer('user_task_activity.php', { text: 'whatever' });
-  await sendTaskCompletion('u1', 3, '15');
-  expect(backend.requestsTo('user_task_activity.php')[0]?.fields).toEqual([
-    ['user_id', 'u1'],
-    ['task_3', '1'],
-    ['points_3', '15'],
-  ]);
+describe('a tick', () => {
+  const tick = {
+    userId: 'u1',
+    taskNumber: 3,
+    taskPoint: '15',
+    tappedAt: '2026-12-20T21:14:00.000Z',
+  };
+
+  it('is reported with the task number in the field names and its tap time last', async () => {
+    backend.answer('user_task_activity.php', { text: 'whatever' });
+    await deliverTick(tick);
+    expect(backend.requestsTo('user_task_activity.php')[0]?.fields).toEqual([
+      ['user_id', 'u1'],
+      ['task_3', '1'],
+      ['points_3', '15'],
+      ['tapped_at', '2026-12-20T21:14:00.000Z'],
+    ]);
+  });
+
+  it.each([
+    ['"Recorded."', 'recorded', { json: { msg: tickTexts.recorded } }],
+    ['a repeat', 'recorded', { json: { msg: tickTexts.alreadyRecorded } }],
+    ['an answer that is not JSON', 'recorded', { text: 'ok' }],
+    [
+      'a refusal of other fields',
+      'recorded',
+      { json: { msg: 'The request names no known task.' }, status: 400 },
+    ],
+    ['a tap too long ago', 'refused', { json: { msg: tickTexts.tooLate } }],
+    ['a tap in the future', 'refused', { json: { msg: ` ${tickTexts.inFuture} ` } }],
+    ['a server fault', 'undelivered', { json: { msg: 'Something went wrong.' }, status: 500 }],
+    ['a gateway error page', 'undelivered', { text: '<h1>502</h1>', status: 502 }],
+    ['no answer', 'undelivered', 'drop'],
+  ] as const)('answered by %s is %s', async (_, delivery, reply) => {
+    backend.answer('user_task_activity.php', reply);
+    expect(await deliverTick(tick)).toBe(delivery);
+  });
 });
 
 describe('reading the member record', () => {

@@ -4,10 +4,7 @@ import {
   genSecurityFields,
   loginFields,
   paths,
-  pointsField,
   resetPasswordFields,
-  taskActivityFields,
-  taskField,
   type LeaderRow,
   type TaskRecord,
   type VideoCollection,
@@ -107,20 +104,6 @@ export async function fetchMemberRecord(userId: string): Promise<Outcome<MemberR
     `${paths.getDailyTask}?${dailyTaskQuery.userId}=${encodeURIComponent(userId)}`,
   );
   return decodeMemberRecord(text, parseJson(text));
-}
-
-/** `user_task_activity.php`: reports task N done; the answer is not read. */
-export async function sendTaskCompletion(
-  userId: string,
-  taskNumber: number,
-  taskPoint: string,
-): Promise<Outcome<void>> {
-  const sent = await postForm(paths.userTaskActivity, [
-    [taskActivityFields.userId, userId],
-    [taskField(taskNumber), '1'],
-    [pointsField(taskNumber), taskPoint],
-  ]);
-  return sent.ok ? success(undefined) : sent;
 }
 
 export type LeaderAnswer = LeaderRow;

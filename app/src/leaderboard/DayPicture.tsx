@@ -1,6 +1,12 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { type ImageRequireSource, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import {
+  type ImageRequireSource,
+  type LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { colors } from '../ui/colors';
 import { shadows } from '../ui/shadows';
@@ -10,8 +16,17 @@ const pictureAspect = 4 / 3;
 const sideMargin = 16;
 const verticalMargin = 6;
 
-/** The day picture in its thin slate frame; an empty frame when the day has no picture. */
-export function DayPicture({ picture }: { picture: ImageRequireSource | undefined }) {
+/**
+ * The day picture in its thin slate frame; an empty frame when the day has no picture. A tap
+ * opens the member's days.
+ */
+export function DayPicture({
+  picture,
+  onPress,
+}: {
+  picture: ImageRequireSource | undefined;
+  onPress: () => void;
+}) {
   const [area, setArea] = useState({ width: 0, height: 0 });
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
     setArea({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
@@ -21,7 +36,13 @@ export function DayPicture({ picture }: { picture: ImageRequireSource | undefine
   );
   return (
     <View style={styles.area} onLayout={onLayout}>
-      <View style={[styles.frame, { width, height: width / pictureAspect }]} testID="day-frame">
+      <Pressable
+        style={[styles.frame, { width, height: width / pictureAspect }]}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="My 32 days"
+        testID="day-frame"
+      >
         {picture !== undefined && (
           <Image
             source={picture}
@@ -31,7 +52,7 @@ export function DayPicture({ picture }: { picture: ImageRequireSource | undefine
             testID="day-picture"
           />
         )}
-      </View>
+      </Pressable>
     </View>
   );
 }

@@ -78,7 +78,7 @@ export function LeaderBoard() {
     >
       <TwoToneHeading first="Day" rest=" Check" />
       <Text style={[styles.line, styles.centred]}>{'Keep Yourself Accountable '}</Text>
-      <DayPicture picture={dayPictureOf(dayCount)} />
+      <DayPicture picture={dayPictureOf(dayCount)} onPress={() => navigation.push('MyDays')} />
       <View style={styles.strip}>
         {sharing ? (
           <ActivityIndicator color={colors.slate} accessibilityLabel="Sharing" />

@@ -36,9 +36,11 @@ async function openTab() {
   return stack;
 }
 
+/** As on the phones; a browser has no "Reminder". */
 const labels = [
   'Profile',
   'Change Password',
+  'Reminder',
   'Privacy Policy',
   'Terms & Condition',
   'EULA',
@@ -129,6 +131,7 @@ it('logs out by removing only the logged-in marker and replacing the home screen
 it.each<[string, ScreenName]>([
   ['Profile', 'ProfileThreePage'],
   ['Change Password', 'ChangePassword'],
+  ['Reminder', 'ReminderPage'],
   ['Privacy Policy', 'Privacy'],
   ['Terms & Condition', 'Terms'],
   ['EULA', 'Eula'],

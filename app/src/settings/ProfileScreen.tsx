@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { UserRecordAnswer } from '../backend';
 import type { AppNavigation } from '../navigation';
+import { notificationsAvailable } from '../reminder/notifications';
 import { logout as endSession } from '../session';
 import { colors } from '../ui/colors';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
@@ -48,6 +49,17 @@ export function ProfileScreen() {
       hasNavigation: true,
       onPress: () => navigation.push('ChangePassword'),
     },
+    // Phones only: a browser gets no reminders.
+    ...(notificationsAvailable
+      ? [
+          {
+            icon: 'bell',
+            text: 'Reminder',
+            hasNavigation: true,
+            onPress: () => navigation.push('ReminderPage'),
+          } satisfies MenuEntry,
+        ]
+      : []),
     {
       icon: 'history',
       text: 'Privacy Policy',

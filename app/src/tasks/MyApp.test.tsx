@@ -1,12 +1,18 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { tickTexts } from '@day32/protocol';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { renderWithSafeArea, signInAs } from '../../test/challengeHelpers';
+import { metrics, renderWithSafeArea, signInAs } from '../../test/challengeHelpers';
 import { renderStack, settle } from '../../test/navigationHarness';
 import { backendDoubleForSuite, heldReply, untilNetworkIdle } from '../../test/scaffolding';
 import { LeaderBoard } from '../leaderboard/LeaderBoard';
 import { storeLogin } from '../session';
+import { MessageBarProvider } from '../ui/MessageBar';
 import { reloginRefusedMessage } from '../ui/ReloginRefused';
 import { MyApp } from './MyApp';
+import { pendingTicks, sendPendingTicks } from './pendingTicks';
 
 const tasks = [
   { task_name: 'Water', task_icon: 'water.png', taskPoint: '5' },
@@ -72,20 +78,44 @@ it('labels each card with its points', async () => {
   expect(tick('Strength').props.accessibilityLabel).toBe('Strength, 15 Points');
 });
 
+it('renews the reminders, leaving today out once every task is ticked', async () => {
+  await AsyncStorage.setItem('reminder', '12:00');
+  jest.clearAllMocks();
+  backend.answer('get_dailytask.php', { json: [{ task_1: '1', task_2: '1' }] });
+  backend.answer('user_task_activity.php', { json: { msg: tickTexts.recorded } });
+  renderWithSafeArea(<MyApp />);
+  await waitFor(() => expect(Notifications.scheduleNotificationAsync).toHaveBeenCalled());
+  fireEvent.press(tick('Strength'));
+  await waitFor(() =>
+    expect(Notifications.cancelAllScheduledNotificationsAsync).toHaveBeenCalledTimes(2),
+  );
+  await waitFor(() => expect(lastSchedule()).toHaveLength(13));
+  const today = new Date().toDateString();
+  expect(lastSchedule().some((date) => date.toDateString() === today)).toBe(false);
+  await AsyncStorage.removeItem('reminder');
+});
+
 describe('ticking a task', () => {
   it('sends the task number and its points, and keeps the tick when any answer arrives', async () => {
     backend.answer('get_dailytask.php', { json: [] });
     backend.answer('user_task_activity.php', { json: { error: 'something went wrong' } });
     renderWithSafeArea(<MyApp />);
     await waitFor(() => expect(backend.requestsTo('get_dailytask.php')).toHaveLength(1));
+    const before = Date.now();
     fireEvent.press(tick('Strength'));
     await waitFor(() => expect(backend.requestsTo('user_task_activity.php')).toHaveLength(1));
-    expect(backend.requestsTo('user_task_activity.php')[0]?.fields).toEqual([
+    const fields = backend.requestsTo('user_task_activity.php')[0]?.fields;
+    expect(fields?.slice(0, 3)).toEqual([
       ['user_id', 'u7'],
       ['task_3', '1'],
       ['points_3', '15'],
     ]);
-    expect(tick('Strength')).toBeChecked();
+    const [name, tappedAt] = fields?.[3] ?? [];
+    expect(name).toBe('tapped_at');
+    expect(Date.parse(tappedAt ?? '')).toBeGreaterThanOrEqual(before);
+    expect(Date.parse(tappedAt ?? '')).toBeLessThanOrEqual(Date.now());
+    await waitFor(() => expect(tick('Strength')).toBeChecked());
+    expect(screen.queryByTestId('waiting-to-send')).not.toBeOnTheScreen();
   });
 
   it('cannot be taken back: a tap on a ticked box sends it again and the tick returns', async () => {
@@ -102,16 +132,65 @@ describe('ticking a task', () => {
     await waitFor(() => expect(tick('Cardio')).toBeChecked());
   });
 
-  it('keeps the tick as the tap left it when the completion gets no answer', async () => {
+  it('without an answer keeps the tick, waiting to send, and sends it when the backend answers', async () => {
     backend.answer('get_dailytask.php', { json: [{ task_1: '1' }] });
     backend.answer('user_task_activity.php', 'drop');
     renderWithSafeArea(<MyApp />);
     await waitFor(() => expect(tick('Water')).toBeChecked());
-    fireEvent.press(tick('Water'));
-    await waitFor(() => expect(backend.requestsTo('user_task_activity.php')).toHaveLength(1));
-    await untilNetworkIdle();
-    expect(tick('Water')).not.toBeChecked();
+    fireEvent.press(tick('Cardio'));
+    expect(await screen.findByTestId('waiting-to-send')).toBeOnTheScreen();
+    expect(tick('Cardio')).toBeChecked();
+
+    backend.answer('user_task_activity.php', { json: { msg: tickTexts.recorded } });
+    await sendPendingTicks();
+    await waitFor(() => expect(screen.queryByTestId('waiting-to-send')).not.toBeOnTheScreen());
+    expect(tick('Cardio')).toBeChecked();
+    const [offline, replay] = backend.requestsTo('user_task_activity.php');
+    expect(replay?.fields).toEqual(offline?.fields);
   });
+
+  it('says so and clears the tick when the backend finds its time too late to count', async () => {
+    backend.answer('get_dailytask.php', { json: [] });
+    backend.answer('user_task_activity.php', { json: { msg: tickTexts.tooLate } });
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <MessageBarProvider>
+          <MyApp />
+        </MessageBarProvider>
+      </SafeAreaProvider>,
+    );
+    await waitFor(() => expect(backend.requestsTo('get_dailytask.php')).toHaveLength(1));
+    fireEvent.press(tick('Water'));
+    expect(
+      await screen.findByText(/^Your tick of "Water" from .* no longer counts\.$/),
+    ).toBeOnTheScreen();
+    expect(tick('Water')).not.toBeChecked();
+    expect(pendingTicks()).toEqual([]);
+  });
+
+  it.each([
+    ['the same member', 'member@day32.test', ['u7']],
+    ['another member logged in since', 'other@day32.test', []],
+  ])(
+    'without a connection at opening keeps ticks for the id last confirmed: %s',
+    async (_, email, sentFor) => {
+      backend.answer('get_dailytask.php', { json: [] });
+      const first = renderWithSafeArea(<MyApp />);
+      await waitFor(() => expect(backend.requestsTo('get_dailytask.php')).toHaveLength(1));
+      first.unmount();
+
+      await storeLogin(email, 'secret');
+      backend.answer('login.php', 'drop');
+      backend.answer('user_task_activity.php', { json: { msg: tickTexts.recorded } });
+      renderWithSafeArea(<MyApp />);
+      await waitFor(() => expect(backend.requestsTo('login.php')).toHaveLength(2));
+      await untilNetworkIdle();
+      fireEvent.press(tick('Water'));
+      await untilNetworkIdle();
+      const sent = backend.requestsTo('user_task_activity.php');
+      expect(sent.map((request) => request.fields[0]?.[1])).toEqual(sentFor);
+    },
+  );
 
   it('before the user id is known only changes the tick on the screen', async () => {
     const held = heldReply({ json: { status: 'RESPONSE_SUCCESS', data: { id: 'u7' } } });
@@ -154,3 +233,14 @@ describe('a stale password', () => {
     expect(routeNames()).toEqual(['Loginscreen']);
   });
 });
+
+/** The dates scheduled since the reminders were last cleared. */
+function lastSchedule(): Date[] {
+  const cleared = Math.max(
+    ...jest.mocked(Notifications.cancelAllScheduledNotificationsAsync).mock.invocationCallOrder,
+  );
+  const schedule = jest.mocked(Notifications.scheduleNotificationAsync).mock;
+  return schedule.calls
+    .filter((_, i) => schedule.invocationCallOrder[i]! > cleared)
+    .map(([request]) => (request.trigger as { date: Date }).date);
+}

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,15 +7,26 @@ import {
   fetchTasks,
   isTaskDone,
   type MemberRecordAnswer,
-  sendTaskCompletion,
   type TaskAnswer,
 } from '../backend';
-import { postlogin } from '../session';
+import { renewReminders } from '../reminder/reminders';
+import { obtainPreferences, postlogin } from '../session';
 import { colors } from '../ui/colors';
 import { ReloginRefused } from '../ui/ReloginRefused';
+import { useShowMessage } from '../ui/MessageBar';
 import { bottomBarClearance } from '../ui/tabBody';
 import { TabLoading } from '../ui/TabLoading';
 import { useAlive } from '../ui/useAlive';
+import {
+  droppedTicksMessage,
+  pendingTicks,
+  rememberedMemberId,
+  rememberMember,
+  sendTick,
+  subscribeToPendingTicks,
+  waitingToday,
+} from './pendingTicks';
+import { useSendPendingTicks } from './PendingTicksSender';
 import { TaskCard } from './TaskCard';
 
 interface TasksState {
@@ -68,7 +79,11 @@ export function MyApp() {
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const [state, dispatch] = useReducer(reduce, opening);
-  const userId = useRef<string | undefined>(undefined);
+  const [userId, setUserId] = useState<string>();
+  const kept = useSyncExternalStore(subscribeToPendingTicks, pendingTicks);
+  const waiting = waitingToday(kept, userId);
+  const showMessage = useShowMessage();
+  const sendPendingTicks = useSendPendingTicks();
   const [refused, setRefused] = useState(false);
 
   useEffect(() => {
@@ -83,32 +98,66 @@ export function MyApp() {
     }
     async function refresh() {
       const refreshed = await postlogin('tasks');
-      if (alive.current && refreshed.kind === 'no-record') setRefused(true);
-      if (!alive.current || refreshed.kind !== 'record' || refreshed.userId === undefined) return;
-      userId.current = refreshed.userId;
-      await getjsondata1(refreshed.userId);
+      const email = (await obtainPreferences()).get('email') ?? '';
+      if (!alive.current) return;
+      if (refreshed.kind === 'no-record') setRefused(true);
+      if (refreshed.kind === 'record' && refreshed.userId !== undefined) {
+        setUserId(refreshed.userId);
+        void rememberMember(email, refreshed.userId);
+        // The backend answers again: ticks kept from a time without a connection go out now.
+        void sendPendingTicks();
+        await getjsondata1(refreshed.userId);
+      } else if (refreshed.kind === 'failed') {
+        // No connection: ticks are kept for the member these credentials last belonged to.
+        const known = await rememberedMemberId(email);
+        if (known !== undefined && alive.current) setUserId(known);
+      }
     }
     void refresh();
     void getjsondata();
-  }, [alive]);
+  }, [alive, sendPendingTicks]);
+
+  const shownDone = (position: number) =>
+    (state.done[position] ?? false) || waiting.has(position + 1);
+  const recordKnown = state.record !== undefined;
+  const allDone =
+    state.tasks !== undefined &&
+    state.tasks.length > 0 &&
+    state.tasks.every((_, position) => shownDone(position));
+  // Today's reminder is needed only while some task is still open.
+  useEffect(() => {
+    if (recordKnown) void renewReminders(allDone);
+  }, [recordKnown, allDone]);
 
   const ItemChange = (done: boolean, position: number) => {
     dispatch({ kind: 'tick', position, done });
   };
 
-  /** Reports the task done; any answer sets its tick, whatever the answer says. */
+  /**
+   * Reports the task done; any answer sets its tick, whatever the answer says. Without an answer
+   * the tick is kept on the device and shown as waiting to send.
+   */
   const posttask = async (task: TaskAnswer, position: number) => {
-    const id = userId.current;
-    if (id === undefined) return;
-    const sent = await sendTaskCompletion(id, position + 1, task.taskPoint);
-    if (sent.ok && alive.current) dispatch({ kind: 'tick', position, done: true });
+    if (userId === undefined) return;
+    const tick = {
+      userId,
+      taskNumber: position + 1,
+      taskPoint: task.taskPoint,
+      tappedAt: new Date().toISOString(),
+      taskName: task.task_name,
+    };
+    const delivery = await sendTick(tick);
+    if (!alive.current) return;
+    if (delivery === 'refused') showMessage(droppedTicksMessage([tick]));
+    dispatch({ kind: 'tick', position, done: delivery !== 'refused' });
   };
 
   const topCardWidget = (task: TaskAnswer, position: number) => (
     <TaskCard
       key={position}
       task={task}
-      done={state.done[position] ?? false}
+      done={shownDone(position)}
+      waiting={waiting.has(position + 1)}
       onToggle={(checked) => {
         ItemChange(checked, position);
         void posttask(task, position);

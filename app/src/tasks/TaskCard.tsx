@@ -6,15 +6,19 @@ import { colors } from '../ui/colors';
 import { fontFamilies } from '../ui/fonts';
 import { TickBox } from './TickBox';
 import { shadows } from '../ui/shadows';
+import { WaitingMark } from './WaitingMark';
 
 /** One task: its icon and points, its name, and the "Done" tick box. */
 export function TaskCard({
   task,
   done,
+  waiting,
   onToggle,
 }: {
   task: TaskAnswer;
   done: boolean;
+  /** Ticked without a connection: kept on the device until the backend answers. */
+  waiting: boolean;
   onToggle: (checked: boolean) => void;
 }) {
   const points = `${task.taskPoint} Points`;
@@ -36,6 +40,7 @@ export function TaskCard({
       <View style={styles.tickColumn}>
         <Text style={styles.done}>Done</Text>
         <TickBox checked={done} label={`${task.task_name}, ${points}`} onToggle={onToggle} />
+        {waiting && <WaitingMark />}
       </View>
     </View>
   );

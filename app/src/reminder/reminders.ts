@@ -1,0 +1,51 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { askPermission, cancelReminders, hasPermission, scheduleReminders } from './notifications';
+import { parseReminderTime, reminderDates, type ReminderTime, storedForm } from './reminderTime';
+
+/** The reminder's time "HH:MM" on the device; absent while it is off. */
+const settingKey = 'reminder';
+/** Scheduled ahead; the tasks tab renews them each time it opens. */
+const daysAhead = 14;
+
+/** The device's date on which the member last had every task ticked. */
+let allDoneOn: string | undefined;
+const today = () => new Date().toDateString();
+
+export async function readReminderTime(): Promise<ReminderTime | undefined> {
+  return parseReminderTime(await AsyncStorage.getItem(settingKey).catch(() => null));
+}
+
+const schedule = (time: ReminderTime) =>
+  scheduleReminders(reminderDates(new Date(), time, allDoneOn === today(), daysAhead));
+
+/** Asks for the permission first; `refused` leaves the reminder off. */
+export async function turnReminderOn(time: ReminderTime): Promise<'on' | 'refused'> {
+  if (!(await askPermission())) return 'refused';
+  await changeReminderTime(time);
+  return 'on';
+}
+
+export async function changeReminderTime(time: ReminderTime): Promise<void> {
+  await AsyncStorage.setItem(settingKey, storedForm(time));
+  await schedule(time);
+}
+
+export async function turnReminderOff(): Promise<void> {
+  await AsyncStorage.removeItem(settingKey);
+  await cancelReminders();
+}
+
+/**
+ * Called by the tasks tab with what it shows: today's reminder goes once every task is ticked.
+ * Failures are not reported; the reminders already scheduled stay.
+ */
+export async function renewReminders(todayDone: boolean): Promise<void> {
+  if (todayDone) allDoneOn = today();
+  try {
+    const time = await readReminderTime();
+    if (time !== undefined && (await hasPermission())) await schedule(time);
+  } catch {
+    // A reminder is a convenience: nothing to tell the member here.
+  }
+}

@@ -1,0 +1,159 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  changeReminderTime,
+  readReminderTime,
+  turnReminderOff,
+  turnReminderOn,
+} from '../reminder/reminders';
+import {
+  defaultReminderTime,
+  type ReminderTime,
+  shifted,
+  shownForm,
+} from '../reminder/reminderTime';
+import { BackArrow } from '../ui/BackArrow';
+import { colors } from '../ui/colors';
+import { TabLoading } from '../ui/TabLoading';
+import { appTheme } from '../ui/theme';
+import { useAlive } from '../ui/useAlive';
+
+type Setting = { kind: 'loading' } | { kind: 'off' } | { kind: 'on'; time: ReminderTime };
+
+const refusalText =
+  'Day32 may not send notifications, so the reminder stays off. To use it, allow notifications for Day32 in your phone’s settings.';
+
+const steps = [
+  { minutes: -60, text: '−1 h', label: 'One hour earlier' },
+  { minutes: -15, text: '−15', label: 'Fifteen minutes earlier' },
+  { minutes: 15, text: '+15', label: 'Fifteen minutes later' },
+  { minutes: 60, text: '+1 h', label: 'One hour later' },
+] as const;
+
+/** The daily reminder: off, or a time of day; permission is asked only when it is turned on. */
+export function ReminderPage() {
+  const alive = useAlive();
+  const insets = useSafeAreaInsets();
+  const [setting, setSetting] = useState<Setting>({ kind: 'loading' });
+  const [refused, setRefused] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    void readReminderTime().then((time) => {
+      if (alive.current) setSetting(time === undefined ? { kind: 'off' } : { kind: 'on', time });
+    });
+  }, [alive]);
+
+  /** One change at a time; the switch and the steps wait for the last one. */
+  const change = async (next: () => Promise<Setting>) => {
+    setBusy(true);
+    try {
+      const result = await next();
+      if (alive.current) setSetting(result);
+    } catch {
+      // The setting stays as it was shown.
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const toggle = (on: boolean) =>
+    change(async () => {
+      if (!on) {
+        await turnReminderOff();
+        return { kind: 'off' };
+      }
+      const turned = await turnReminderOn(defaultReminderTime);
+      setRefused(turned === 'refused');
+      return turned === 'on' ? { kind: 'on', time: defaultReminderTime } : { kind: 'off' };
+    });
+
+  const move = (time: ReminderTime, minutes: number) =>
+    change(async () => {
+      const next = shifted(time, minutes);
+      await changeReminderTime(next);
+      return { kind: 'on', time: next };
+    });
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <BackArrow color={colors.white} />
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title} accessibilityRole="header">
+          Reminder
+        </Text>
+        {setting.kind === 'loading' ? (
+          <TabLoading />
+        ) : (
+          <>
+            <View style={styles.row}>
+              <Text style={styles.label}>Daily reminder</Text>
+              <Switch
+                value={setting.kind === 'on'}
+                onValueChange={(on) => void toggle(on)}
+                disabled={busy}
+                trackColor={{ true: colors.sky, false: colors.grey400 }}
+                accessibilityLabel="Daily reminder"
+              />
+            </View>
+            <Text style={styles.text}>
+              A notification at this time on days when you have not ticked every task yet.
+            </Text>
+            {setting.kind === 'on' && (
+              <View style={styles.time}>
+                <Text style={styles.clock} accessibilityLabel="Reminder time">
+                  {shownForm(setting.time)}
+                </Text>
+                <View style={styles.steps}>
+                  {steps.map((step) => (
+                    <Pressable
+                      key={step.minutes}
+                      style={styles.step}
+                      onPress={() => void move(setting.time, step.minutes)}
+                      disabled={busy}
+                      accessibilityRole="button"
+                      accessibilityLabel={step.label}
+                    >
+                      <Text style={styles.stepText}>{step.text}</Text>
+                    </Pressable>
+                  ))}
+                </View>
+              </View>
+            )}
+            {refused && (
+              <Text style={[styles.text, styles.refusal]} accessibilityRole="alert">
+                {refusalText}
+              </Text>
+            )}
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  topBar: { backgroundColor: colors.slate, paddingHorizontal: 4 },
+  body: { flex: 1, padding: 20 },
+  title: { color: colors.sky, fontSize: 40, fontWeight: '700', marginBottom: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  label: { fontSize: 18, fontWeight: '600', color: colors.slate },
+  text: { marginTop: 8, fontSize: 15, color: appTheme.colors.text },
+  time: { marginTop: 24, alignItems: 'center' },
+  clock: { fontSize: 36, fontWeight: '700', color: colors.slate },
+  steps: { flexDirection: 'row', marginTop: 12 },
+  step: {
+    marginHorizontal: 5,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: 20,
+    backgroundColor: colors.slate,
+  },
+  stepText: { color: colors.white, fontSize: 15 },
+  refusal: { marginTop: 20, color: colors.slate, fontWeight: '600' },
+});

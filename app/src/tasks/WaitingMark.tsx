@@ -1,0 +1,19 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+
+/** Under a tick made without a connection, until the backend has it. */
+export function WaitingMark() {
+  return (
+    <View style={styles.mark} testID="waiting-to-send">
+      <MaterialIcons name="schedule" size={11} color={colors.sky} />
+      <Text style={styles.text}>waiting to send</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  text: { marginLeft: 2, color: colors.sky, fontSize: 9 },
+});

@@ -1,0 +1,54 @@
+import { paths, type HistoryDay, type LoginAnswer } from '@day32/protocol';
+
+import { demoMember, expect, logIn, test } from '../fixtures';
+import { stoppableServer, type StoppableServer } from '../stoppableServer';
+
+let backend: StoppableServer;
+test.beforeEach(async () => {
+  backend = await stoppableServer();
+});
+test.afterEach(() => backend.dispose());
+
+test('a tick made while the backend is down is kept, sent when it is back, and recorded once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => localStorage.setItem('seen', 'true'));
+  const lookup = page.waitForResponse((answer) => answer.url().includes(paths.getDailyTask));
+  await page.goto(backend.baseURL);
+  await logIn(page, demoMember.email, demoMember.password);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await lookup;
+  const tick = page.getByRole('checkbox', { name: 'Strength workout, 15 Points' });
+  await expect(tick).not.toBeChecked();
+
+  await backend.stop();
+  await tick.click();
+  await expect(tick).toBeChecked();
+  await expect(page.getByText('waiting to send')).toBeVisible();
+
+  await backend.start();
+  // The app tries kept ticks again every ten seconds.
+  await expect(page.getByText('waiting to send')).toHaveCount(0, { timeout: 25_000 });
+  await expect(tick).toBeChecked();
+
+  const login = (await (
+    await request.post(`${backend.baseURL}${paths.login}`, {
+      form: { email: demoMember.email, password: demoMember.password },
+    })
+  ).json()) as LoginAnswer;
+  const days = (await (
+    await request.get(`${backend.baseURL}${paths.history}?user_id=${login.data!.id}`)
+  ).json()) as HistoryDay[];
+  expect(days.at(-1)).toMatchObject({ tasks: '1', points: '15' });
+
+  // The member's days show it too: the demo member registered five days ago.
+  await page.getByTestId('tab-1').click();
+  await page.getByRole('button', { name: 'My 32 days' }).click();
+  await expect(page.getByTestId('day-cell-5')).toHaveAttribute(
+    'aria-label',
+    'Day 5, today: 1 task, 15 points',
+  );
+  await expect(page.getByText(/^Current streak: \d+ days?$/)).toBeVisible();
+});
