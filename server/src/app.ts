@@ -4,6 +4,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import { accountRoutes } from './accounts/routes';
 import { passwordChecks } from './accounts/password-checks';
 import { makeDummyHash } from './accounts/passwords';
@@ -21,12 +22,15 @@ import { openBlobs, serveBlobs } from './media/blobs';
 import { consoleRoutes } from './operator/console/routes';
 import { redirectUploadedMedia } from './operator/media-redirects';
 import { serveFiles } from './media/static-files';
+import { watchRedis } from './redis';
 import type { Settings } from './settings';
 import { videoRoutes } from './videos/routes';
 
 export interface AppOptions {
   settings: Settings;
   database: Database;
+  /** Holds the rate-limit counts that every instance shares; the caller opens and closes it. */
+  redis?: Redis;
   /** Injectable so tests can cross midnight and daylight-saving changes. */
   now?: Clock;
   /** Where log lines go; none when absent. */
@@ -39,7 +43,7 @@ const requestTimeout = 30_000;
 
 /** Builds the server: plugins, then routes. It never listens. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { settings, database, now = () => new Date(), logStream } = options;
+  const { settings, database, redis, now = () => new Date(), logStream } = options;
   const app = Fastify({
     bodyLimit,
     requestTimeout,
@@ -65,7 +69,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(formbody);
   await app.register(multipart);
-  await app.register(rateLimit, { global: false });
+  // A Redis outage lets requests through rather than stopping every login.
+  await app.register(rateLimit, { global: false, ...(redis && { redis, skipOnError: true }) });
+  if (redis) await watchRedis(redis, app.log);
   if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins });
 
   const mailer = createMailer({

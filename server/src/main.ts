@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { openDatabase } from './db/connection';
+import { openRedis } from './redis';
 import { readSettings, SettingsError } from './settings';
 import { prepareDatabase } from './startup';
 
@@ -15,7 +16,8 @@ async function main(): Promise<void> {
 
   const database = openDatabase(settings.database);
   const seeded = await prepareDatabase(database, settings, new Date());
-  const app = await buildApp({ settings, database, logStream: process.stdout });
+  const redis = settings.redisUrl ? openRedis(settings.redisUrl) : undefined;
+  const app = await buildApp({ settings, database, redis, logStream: process.stdout });
   if (seeded) app.log.info('demo content seeded into the empty database');
 
   let closing = false;
@@ -24,6 +26,7 @@ async function main(): Promise<void> {
     closing = true;
     app.log.info({ signal }, 'closing');
     await app.close();
+    redis?.disconnect();
     await database.close();
     process.exit(0);
   };

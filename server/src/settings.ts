@@ -7,6 +7,7 @@
  * | HOST             | 127.0.0.1                            | address to listen on (0.0.0.0 for every interface)             |
  * | DATA_DIR         | ./data                               | folder for the SQLite file, uploaded pictures and the outbox   |
  * | DATABASE_URL     | SQLite file DATA_DIR/day32.sqlite     | a file path (or sqlite:PATH), or postgres:// / postgresql://   |
+ * | REDIS_URL        | (none: counters in memory)           | redis:// or rediss:// URL holding the shared rate-limit counts |
  * | PUBLIC_URL       | http://HOST:PORT/                    | base URL that absolute URLs in answers start with              |
  * | SMTP_URL         | (none: mails go to DATA_DIR/outbox/) | smtp:// or smtps:// URL of the mail server                     |
  * | MAIL_FROM        | Day32 <no-reply@day32.app>           | sender of the security-key mails                               |
@@ -32,6 +33,7 @@ export interface Settings {
   host: string;
   dataDir: string;
   database: DatabaseLocation;
+  redisUrl: string | undefined;
   /** Ends in "/". */
   publicUrl: string;
   smtpUrl: string | undefined;
@@ -84,6 +86,7 @@ export function readSettings(env: Env = process.env): Settings {
     kind: 'sqlite',
     file: path.join(dataDir, 'day32.sqlite'),
   } satisfies DatabaseLocation);
+  const redisUrl = check('REDIS_URL', parseRedisUrl, undefined);
   const publicUrl = check('PUBLIC_URL', parseBaseUrl, `http://${urlHost(host)}:${port}/`);
   const smtpUrl = check('SMTP_URL', parseSmtpUrl, undefined);
   const mailFrom = check('MAIL_FROM', (v) => v, 'Day32 <no-reply@day32.app>');
@@ -111,6 +114,7 @@ export function readSettings(env: Env = process.env): Settings {
     host,
     dataDir,
     database,
+    redisUrl,
     publicUrl,
     smtpUrl,
     mailFrom,
@@ -173,6 +177,13 @@ function parseBaseUrl(value: string): string {
     throw new Error('must be an http or https URL');
   if (url.search || url.hash) throw new Error('must not have a query or fragment');
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+function parseRedisUrl(value: string): string {
+  const url = parseUrl(value);
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:')
+    throw new Error('must be a redis:// or rediss:// URL');
+  return value;
 }
 
 function parseSmtpUrl(value: string): string {

@@ -16,6 +16,7 @@ import { buildApp } from '../src/app';
 import { openDatabase, type Database } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrations';
 import { openBlobs, uploadsFolder, type Blobs } from '../src/media/blobs';
+import { openRedis } from '../src/redis';
 import { demoTasks } from '../src/seed/demo';
 import { readSettings, type DatabaseLocation, type Settings } from '../src/settings';
 import {
@@ -54,6 +55,14 @@ export interface TestServerOptions {
   webDir?: string;
   logStream?: NodeJS.WritableStream;
 }
+
+/** The rate limits count in memory, and in Redis too when TEST_REDIS_URL names one. */
+export const limitStores: { name: string; env: Record<string, string> }[] = [
+  { name: 'memory', env: {} },
+  ...(process.env.TEST_REDIS_URL
+    ? [{ name: 'Redis', env: { REDIS_URL: process.env.TEST_REDIS_URL } }]
+    : []),
+];
 
 /** A private PostgreSQL database per server, so test files can run side by side. */
 export async function postgresLocation(): Promise<{
@@ -103,8 +112,18 @@ export async function startTestServer(
     .insertInto('tasks')
     .values(demoTasks.map((task, i) => ({ number: i + 1, ...task })))
     .execute();
+  // Each server counts under keys of its own, so servers side by side never share a count.
+  const redis =
+    settings.redisUrl &&
+    openRedis(settings.redisUrl, { keyPrefix: `day32-test-${randomBytes(6).toString('hex')}:` });
   const build = () =>
-    buildApp({ settings, database, now: () => clock.now, logStream: options.logStream });
+    buildApp({
+      settings,
+      database,
+      redis: redis || undefined,
+      now: () => clock.now,
+      logStream: options.logStream,
+    });
 
   const server: TestServer = {
     app: await build(),
@@ -132,6 +151,7 @@ export async function startTestServer(
     },
     async close() {
       await server.app.close();
+      if (redis) redis.disconnect();
       await database.close();
       await postgres?.drop();
       rmSync(dir, { recursive: true, force: true });

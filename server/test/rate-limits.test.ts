@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import {
   isGenSecuritySuccess,
   isLoginSuccess,
@@ -11,6 +12,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   form,
   json,
+  limitStores,
   member,
   post,
   register,
@@ -19,11 +21,11 @@ import {
   type TestServer,
 } from './helper';
 
-// Limits are counted in memory, the same on either database: SQLite is enough here.
-describe('rate limits', () => {
+// Limits are counted outside the database, the same on either: SQLite is enough here.
+describe.each(limitStores)('rate limits counted in $name', ({ name: store, env }) => {
   let server: TestServer;
   beforeEach(async () => {
-    server = await startTestServer('sqlite');
+    server = await startTestServer('sqlite', { env });
     await member(server.app, 'runner@example.com', 'right-password');
   });
   afterEach(() => server.close());
@@ -54,7 +56,7 @@ describe('rate limits', () => {
     async (trustProxy, otherClientStatus) => {
       await server.close();
       server = await startTestServer('sqlite', {
-        env: trustProxy === 'on' ? { TRUST_PROXY: trustProxy } : {},
+        env: trustProxy === 'on' ? { ...env, TRUST_PROXY: trustProxy } : env,
       });
       await member(server.app, 'runner@example.com', 'right-password');
       const proxy = someAddress();
@@ -77,6 +79,23 @@ describe('rate limits', () => {
     isLoginSuccess(status(await response));
   const addresses = (count: number) => Array.from({ length: count }, someAddress);
 
+  test('each limit counts on its own, though several count per address', async () => {
+    const address = someAddress();
+    for (let i = 0; i < 10; i += 1) await login('wrong', address);
+    expect((await login('wrong', address)).statusCode).toBe(429);
+    const reset = await post(
+      server.app,
+      paths.resetPassword,
+      { security: 'X', 'password ': 'p', password2: 'p' },
+      address,
+    );
+    expect(reset.statusCode).toBe(200);
+    const registered = await register(server.app, { email: 'apart@example.com' }, address);
+    expect(isRegisterSuccess((json(registered) as { msg: string }).msg)).toBe(true);
+  });
+
+  // The parallel cases below are exact in memory only: a count in Redis arrives a moment late, so
+  // parallel checks may pass a limit by one or two there.
   test('thirty simultaneous right logins from one address all succeed', async () => {
     const address = someAddress();
     // Nine failures leave the pair one place: the right logins queue for it, none is refused.
@@ -103,50 +122,61 @@ describe('rate limits', () => {
     expect(status(slowed)).toContain('for this account');
   });
 
-  test("a phone's stale password does not lock out the members behind its address", async () => {
-    const gym = someAddress();
-    const members = ['a', 'b', 'c'].map((name) => `${name}@gym.example.com`);
-    for (const email of members) await member(server.app, email, 'gym-password');
-    const stale = await Promise.all(Array.from({ length: 60 }, () => login('old-password', gym)));
-    expect(stale.filter((a) => a.statusCode === 429).length).toBeGreaterThanOrEqual(50);
-    for (const email of members)
-      expect(await succeeds(login('gym-password', gym, email))).toBe(true);
-  });
+  test.skipIf(store === 'Redis')(
+    "a phone's stale password does not lock out the members behind its address",
+    async () => {
+      const gym = someAddress();
+      const members = ['a', 'b', 'c'].map((name) => `${name}@gym.example.com`);
+      for (const email of members) await member(server.app, email, 'gym-password');
+      const stale = await Promise.all(Array.from({ length: 60 }, () => login('old-password', gym)));
+      expect(stale.filter((a) => a.statusCode === 429).length).toBeGreaterThanOrEqual(50);
+      for (const email of members)
+        expect(await succeeds(login('gym-password', gym, email))).toBe(true);
+    },
+  );
 
-  test('a brute force from one address is stopped, for one account or sprayed over many', async () => {
-    const address = someAddress();
-    const guesses = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => login(`guess-${i}`, address)),
-    );
-    expect(guesses.filter((a) => a.statusCode === 200)).toHaveLength(10);
-    expect(status(guesses.find((a) => a.statusCode === 429) as LightMyRequestResponse)).toContain(
-      'from this address',
-    );
-    const spray = await Promise.all(
-      Array.from({ length: 120 }, (_, i) => login('guess', address, `target${i}@example.com`)),
-    );
-    expect(spray.filter((a) => a.statusCode === 200)).toHaveLength(90);
-    expect(status(spray.find((a) => a.statusCode === 429) as LightMyRequestResponse)).toBe(
-      'Too many failed logins from this address. Please wait a minute and try again.',
-    );
-  });
-
-  test('a tripped pair waits a minute, not an hour, and a right password clears it', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
+  // Exact under parallel checks in memory only: a count in Redis arrives a moment late.
+  test.skipIf(store === 'Redis')(
+    'a brute force from one address is stopped, for one account or sprayed over many',
+    async () => {
       const address = someAddress();
-      for (let i = 0; i < 10; i += 1) await login('wrong', address);
-      expect((await login('right-password', address)).statusCode).toBe(429);
-      vi.setSystemTime(Date.now() + 61_000);
-      for (let i = 0; i < 9; i += 1) await login('wrong', address);
-      expect(await succeeds(login('right-password', address))).toBe(true);
-      // Cleared: nine more failures stay below the pair's limit.
-      for (let i = 0; i < 9; i += 1) await login('wrong', address);
-      expect(await succeeds(login('right-password', address))).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+      const guesses = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => login(`guess-${i}`, address)),
+      );
+      expect(guesses.filter((a) => a.statusCode === 200)).toHaveLength(10);
+      expect(status(guesses.find((a) => a.statusCode === 429) as LightMyRequestResponse)).toContain(
+        'from this address',
+      );
+      const spray = await Promise.all(
+        Array.from({ length: 120 }, (_, i) => login('guess', address, `target${i}@example.com`)),
+      );
+      expect(spray.filter((a) => a.statusCode === 200)).toHaveLength(90);
+      expect(status(spray.find((a) => a.statusCode === 429) as LightMyRequestResponse)).toBe(
+        'Too many failed logins from this address. Please wait a minute and try again.',
+      );
+    },
+  );
+
+  // Redis keeps time by its own clock, which the test cannot move.
+  test.skipIf(store === 'Redis')(
+    'a tripped pair waits a minute, not an hour, and a right password clears it',
+    async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        const address = someAddress();
+        for (let i = 0; i < 10; i += 1) await login('wrong', address);
+        expect((await login('right-password', address)).statusCode).toBe(429);
+        vi.setSystemTime(Date.now() + 61_000);
+        for (let i = 0; i < 9; i += 1) await login('wrong', address);
+        expect(await succeeds(login('right-password', address))).toBe(true);
+        // Cleared: nine more failures stay below the pair's limit.
+        for (let i = 0; i < 9; i += 1) await login('wrong', address);
+        expect(await succeeds(login('right-password', address))).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   test('security keys: per e-mail and address, per address, and a daily cap per e-mail', async () => {
     const key = (email: string, address: string) =>
@@ -220,5 +250,35 @@ describe('rate limits', () => {
     const refused = await register(server.app, { email: 'one-more@example.com' }, address);
     expect(refused.statusCode).toBe(429);
     expect((json(refused) as { msg: string }).msg).toContain('Too many registrations');
+  });
+});
+
+describe('rate limits while Redis is away', () => {
+  test('let logins through and say so once in the log', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).trim().split('\n'));
+        done();
+      },
+    });
+    // Nothing listens on port 1: every connection is refused at once.
+    const server = await startTestServer('sqlite', {
+      env: { REDIS_URL: 'redis://127.0.0.1:1' },
+      logStream,
+    });
+    try {
+      await member(server.app, 'runner@example.com', 'right-password');
+      const address = someAddress();
+      const login = (password: string) =>
+        post(server.app, paths.login, { email: 'runner@example.com', password }, address);
+      for (let i = 0; i < 12; i += 1) expect((await login('wrong')).statusCode).toBe(200);
+      expect(
+        isLoginSuccess((json(await login('right-password')) as { status: string }).status),
+      ).toBe(true);
+      expect(lines.filter((line) => line.includes('Redis unreachable'))).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
   });
 });

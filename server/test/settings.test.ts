@@ -22,6 +22,7 @@ describe('settings', () => {
       database: { kind: 'sqlite', file: path.resolve('data', 'day32.sqlite') },
       publicUrl: 'http://127.0.0.1:8080/',
       smtpUrl: undefined,
+      redisUrl: undefined,
       challengeTimeZone: 'UTC',
       leaderboardSize: 100,
       corsOrigins: [],
@@ -52,6 +53,7 @@ describe('settings', () => {
       { VIDEO_MAX_MB: '50', OPERATOR_IDLE_MINUTES: '5' },
       { videoMaxBytes: 50 * 1024 * 1024, operatorIdleMs: 5 * 60_000 },
     ],
+    [{ REDIS_URL: 'redis://127.0.0.1:6379/2' }, { redisUrl: 'redis://127.0.0.1:6379/2' }],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -62,6 +64,7 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://db/day32', 'SQLite file path'],
     ['PUBLIC_URL', 'ftp://x/', 'http or https'],
     ['SMTP_URL', 'mail.example.com', 'not a valid URL'],
+    ['REDIS_URL', 'http://127.0.0.1:6379', 'redis:// or rediss://'],
     ['CHALLENGE_TZ', 'Mars/Olympus', 'not a time zone'],
     ['LEADERBOARD_SIZE', '0', 'whole number from 1'],
     ['CORS_ORIGINS', 'http://localhost:8081/app', 'is not an origin'],

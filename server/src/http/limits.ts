@@ -6,8 +6,8 @@ const hour = 60 * minute;
 const day = 24 * hour;
 
 /**
- * The rate limits. Counts live in the rate-limit plugin's store (this process's memory unless the
- * plugin is registered with a shared one), so every counter below moves with that store.
+ * The rate limits. Counts live in the rate-limit plugin's store: Redis when REDIS_URL is set, else
+ * this process's memory; every counter below moves with that store.
  */
 export const limits = {
   // Failed password checks (logins, password changes): only checks that failed count.
@@ -24,15 +24,20 @@ export const limits = {
 
 type Limit = { max: number; timeWindow: number };
 
+const limitNames = new Map<Limit, string>(Object.entries(limits).map(([name, l]) => [l, name]));
+
 /**
  * One counter of the rate-limit store. The local store keeps 5,000 keys per counter unless told
  * (`cache`, which it reads though the type does not list it); beyond that the oldest are forgotten,
  * which would let a flood of fresh keys wipe an attacker's count, so it keeps far more.
  */
 function rateCounter(app: FastifyInstance, limit: Limit, key: (request: FastifyRequest) => string) {
+  // The keys carry the limit's name: in Redis every counter shares one key space.
+  const name = limitNames.get(limit);
+  if (!name) throw new Error('a rate counter needs one of the limits above');
   return app.createRateLimit({
     ...limit,
-    keyGenerator: key,
+    keyGenerator: (request) => `${name}:${key(request)}`,
     cache: 100_000,
   } as CreateRateLimitOptions);
 }
@@ -115,7 +120,6 @@ export function passwordCheckGuard(app: FastifyInstance): PasswordCheckGuard {
     account: (r: FastifyRequest) => accountOf.get(r) ?? '',
   };
   const counter = (limit: Limit, key: (r: FastifyRequest) => string) => ({
-    limit,
     key,
     check: rateCounter(app, limit, key),
   });
@@ -127,7 +131,8 @@ export function passwordCheckGuard(app: FastifyInstance): PasswordCheckGuard {
   type Name = keyof typeof counters;
   const names = Object.keys(counters) as Name[];
 
-  // Checks under way, per counter key; local to the process, since they last milliseconds.
+  // Checks under way, per counter key; local to the process, since they last milliseconds. With
+  // Redis a count arrives a moment late, so parallel checks may pass a limit by one or two.
   const inFlight = new Map<string, number>();
   const inFlightKey = (name: Name, request: FastifyRequest) =>
     `${name} ${counters[name].key(request)}`;
