@@ -26,18 +26,25 @@ export async function rankLeaders(db: Kysely<Schema>, size: number): Promise<Lea
   }));
 }
 
+/** How long an instance may answer a ranking it computed, whatever other instances wrote since. */
+const leaderboardMaxAge = 500;
+
 /**
- * Keeps the last answer until a write invalidates it. A ranking computed while a write happened
- * is handed out but not kept, so a stale answer never outlives the write.
+ * Keeps the last answer until a write on this instance invalidates it, or for half a second, so
+ * writes through other instances show within that. A ranking computed while a write happened is
+ * handed out but not kept, so a stale answer never outlives the write.
  */
 export function cachedLeaderboard(db: Kysely<Schema>, size: number): Leaderboard {
   let generation = 0;
-  let cached: { generation: number; answer: Promise<string> } | undefined;
+  let cached: { generation: number; since: number; answer: Promise<string> } | undefined;
   return {
     answer() {
-      if (cached?.generation === generation) return cached.answer;
+      const now = performance.now();
+      if (cached?.generation === generation && now - cached.since < leaderboardMaxAge)
+        return cached.answer;
       const computing = {
         generation,
+        since: now,
         answer: rankLeaders(db, size).then((rows) => JSON.stringify(rows)),
       };
       cached = computing;
