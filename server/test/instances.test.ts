@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  isLoginSuccess,
+  isRegisterSuccess,
+  paths,
+  pointsField,
+  taskActivityFields,
+  taskField,
+  type LeaderRow,
+} from '@day32/protocol';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { demoMember } from '../src/seed/demo';
+import { databaseKinds, postgresLocation, registrationForm, someAddress } from './helper';
+import { freePorts, startServerProcess, testPorts, type ServerProcess } from './processes';
+
+const redisUrl = process.env.TEST_REDIS_URL;
+
+// The instances trust the loopback proxy, so each run counts its limits under addresses of its own
+// in a Redis that outlives it.
+const from = (address = someAddress()) => ({ 'x-forwarded-for': address });
+
+const form = (fields: Record<string, string>, address?: string) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded', ...from(address) },
+  body: new URLSearchParams(fields).toString(),
+});
+
+/** Polls until `check` holds; answers how long that took in ms. */
+async function within(ms: number, check: () => Promise<boolean>): Promise<number> {
+  const started = performance.now();
+  while (!(await check())) {
+    if (performance.now() - started > ms) throw new Error(`not within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return performance.now() - started;
+}
+
+// Two real server processes on one database (and one Redis when TEST_REDIS_URL names one).
+describe.each(databaseKinds)('two instances on %s', (kind) => {
+  let a: ServerProcess;
+  let b: ServerProcess;
+  let cleanUp: () => Promise<void>;
+
+  beforeAll(async () => {
+    const dataDirs = [mkdtempSync(path.join(tmpdir(), 'day32-a-'))];
+    let database: Record<string, string> = {};
+    let drop = async () => {};
+    if (kind === 'postgres') {
+      const postgres = await postgresLocation();
+      if (postgres.location.kind === 'postgres') database = { DATABASE_URL: postgres.location.url };
+      drop = postgres.drop;
+      // Each instance its own data folder: on PostgreSQL nothing is shared through the disk.
+      dataDirs.push(mkdtempSync(path.join(tmpdir(), 'day32-b-')));
+    }
+    const env = (dataDir: string): Record<string, string> => ({
+      ...database,
+      DATA_DIR: dataDir,
+      DEMO: 'on',
+      TRUST_PROXY: '127.0.0.1',
+      ...(redisUrl && { REDIS_URL: redisUrl }),
+    });
+    const [portA, portB] = await freePorts(testPorts('18600-18699'), 2);
+    // Started together on the empty database, demo content on both.
+    [a, b] = await Promise.all([
+      startServerProcess(env(dataDirs[0] as string), portA as number),
+      startServerProcess(env(dataDirs.at(-1) as string), portB as number),
+    ]);
+    cleanUp = async () => {
+      await Promise.all([a?.stop(), b?.stop()]);
+      await drop();
+      for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+    };
+  }, 90_000);
+  afterAll(() => cleanUp());
+
+  const leaders = async (server: ServerProcess) =>
+    (await (await fetch(server.base + paths.leaderboard)).json()) as LeaderRow[];
+  const login = async (server: ServerProcess, email: string, password: string, address?: string) =>
+    (await (await fetch(server.base + paths.login, form({ email, password }, address))).json()) as {
+      status: string;
+      data?: { id: string; profile_image: string };
+    };
+
+  test('both came up with the demo content seeded once', async () => {
+    expect((await leaders(a)).length).toBe(51);
+    expect(await leaders(b)).toEqual(await leaders(a));
+    const seeded = [a, b].filter((s) => s.output().includes('demo content seeded'));
+    expect(seeded).toHaveLength(1);
+  });
+
+  test('a member registered on A, with a picture, logs in on B and the picture loads from B', async () => {
+    const picture = await sharp({
+      create: { width: 64, height: 48, channels: 3, background: '#60d3f4' },
+    })
+      .jpeg()
+      .toBuffer();
+    const email = `both-${kind}@example.com`;
+    const registered = (await (
+      await fetch(a.base + paths.register, {
+        method: 'POST',
+        headers: from(),
+        body: registrationForm({
+          email,
+          password: 'both-pass-1',
+          picture: { bytes: picture, fileName: 'p.jpg' },
+        }),
+      })
+    ).json()) as { msg: string };
+    expect(isRegisterSuccess(registered.msg)).toBe(true);
+
+    const onB = await login(b, email, 'both-pass-1');
+    expect(isLoginSuccess(onB.status)).toBe(true);
+    const relative = onB.data?.profile_image.replace(/^https?:\/\/[^/]+\//, '') ?? '';
+    const fromA = await fetch(a.base + relative);
+    const fromB = await fetch(b.base + relative);
+    expect([fromA.status, fromB.status]).toEqual([200, 200]);
+    expect(Buffer.from(await fromB.arrayBuffer())).toEqual(Buffer.from(await fromA.arrayBuffer()));
+    expect(fromB.headers.get('etag')).toBe(fromA.headers.get('etag'));
+  });
+
+  test("a tick on A is on B's leaderboard within a second", async () => {
+    const { data } = await login(a, demoMember.email, demoMember.password);
+    const before = (await leaders(b)).find((row) => row.name === demoMember.name);
+    // B has the ranking cached from here on.
+    await leaders(b);
+    await fetch(
+      a.base + paths.userTaskActivity,
+      form({
+        [taskActivityFields.userId]: data?.id ?? '',
+        [taskField(3)]: '1',
+        [pointsField(3)]: '15',
+      }),
+    );
+    await within(1_000, async () => {
+      const row = (await leaders(b)).find((r) => r.name === demoMember.name);
+      return Number(row?.points) === Number(before?.points) + 15;
+    });
+  });
+
+  test.skipIf(!redisUrl)('failed logins on A and B add up to one limit', async () => {
+    const address = someAddress();
+    for (let i = 0; i < 10; i += 1) {
+      const answer = await login(i % 2 ? a : b, 'nobody@example.com', 'wrong', address);
+      expect(answer.status).not.toContain('Too many');
+    }
+    for (const server of [a, b]) {
+      const refused = await fetch(
+        server.base + paths.login,
+        form({ email: demoMember.email, password: demoMember.password }, address),
+      );
+      expect(refused.status).toBe(429);
+    }
+  });
+});

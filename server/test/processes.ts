@@ -1,0 +1,83 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { paths } from '@day32/protocol';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** "from-to" from TEST_PORTS (e.g. 22100-22199), so a run stays inside a port range of its own. */
+export function testPorts(fallback: string): { from: number; to: number } {
+  const [from, to] = (process.env.TEST_PORTS ?? fallback).split('-').map(Number);
+  if (!from || !to || to < from) throw new Error('TEST_PORTS must look like 18600-18699');
+  return { from, to };
+}
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host: '127.0.0.1', exclusive: true }, () =>
+      probe.close(() => resolve(true)),
+    );
+  });
+}
+
+/** Free loopback ports in the range, tried from a random start. */
+export async function freePorts(range: { from: number; to: number }, count: number) {
+  const span = range.to - range.from + 1;
+  const start = Math.floor(Math.random() * span);
+  const found: number[] = [];
+  for (let i = 0; i < span && found.length < count; i += 1) {
+    const port = range.from + ((start + i) % span);
+    if (await isFree(port)) found.push(port);
+  }
+  if (found.length < count) throw new Error(`no ${count} free ports in ${range.from}-${range.to}`);
+  return found;
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  base: string;
+  /** What the process wrote, for a failure message. */
+  output(): string;
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** Starts src/main.ts as a process of its own and waits until it answers. */
+export async function startServerProcess(
+  env: Record<string, string>,
+  port: number,
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output = (output + String(chunk)).slice(-20_000)));
+  child.stderr?.on('data', (chunk: Buffer) => (output += String(chunk)));
+  const base = `http://127.0.0.1:${port}/`;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const server: ServerProcess = {
+    child,
+    base,
+    output: () => output,
+    async stop(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server exited:\n${output}`);
+    try {
+      await fetch(base + paths.dailyTask);
+      return server;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  await server.stop('SIGKILL');
+  throw new Error(`the server did not answer within a minute:\n${output}`);
+}
