@@ -10,7 +10,7 @@ import type { Context } from '../context';
 import { emptyListFailure, messageFailure } from '../http/failures';
 import { formSchema, textMaxLength } from '../http/forms';
 import { localDate } from './calendar';
-import { memberRecord, recordCompletions } from './completions';
+import { groupCommittedCompletions, memberRecord } from './completions';
 import { tapDay } from './tapTime';
 import { taskRecords } from './tasks';
 
@@ -24,6 +24,7 @@ const texts = {
 export function challengeRoutes(app: FastifyInstance, context: Context): void {
   const { db, now, settings } = context;
   const timeZone = settings.challengeTimeZone;
+  const completions = groupCommittedCompletions(db);
 
   app.get(`/${paths.dailyTask}`, () => taskRecords(db, localDate(now(), timeZone)));
 
@@ -62,7 +63,7 @@ export function challengeRoutes(app: FastifyInstance, context: Context): void {
       const tapped = tapDay(request.body[taskActivityFields.tappedAt], receivedAt, timeZone);
       if (!tapped.ok) return { msg: tapped.msg };
       const memberId = request.body[taskActivityFields.userId] ?? '';
-      const recorded = await recordCompletions(db, memberId, places, {
+      const recorded = await completions.record(memberId, places, {
         day: tapped.day,
         tappedAt: tapped.at,
         receivedAt: receivedAt.getTime(),
