@@ -48,22 +48,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit,
     requestTimeout,
     trustProxy: settings.trustProxy,
-    logger: logStream
-      ? {
-          stream: logStream,
-          // Query strings carry member ids: the access log keeps the path only.
-          serializers: {
-            req: (request) => ({
-              method: request.method,
-              url: request.url.split('?')[0],
-              remoteAddress: request.ip,
-            }),
-          },
-        }
-      : false,
+    logger: logStream ? { stream: logStream } : false,
+    // One access line per request, written below, in place of Fastify's two.
+    disableRequestLogging: true,
   });
 
   answerErrorsInShape(app);
+  if (logStream) {
+    app.addHook('onResponse', async (request, reply) => {
+      // Query strings carry member ids: the access log keeps the path only.
+      request.log.info(
+        {
+          method: request.method,
+          url: request.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+    });
+  }
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });

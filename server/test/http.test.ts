@@ -125,7 +125,9 @@ describe.each(databaseKinds)('HTTP on %s', (kind) => {
     });
 
     const text = logLines.join('');
-    expect(text).toContain('"url":"/get_dailytask.php"');
+    const reads = text.split('\n').filter((line) => line.includes('"url":"/get_dailytask.php"'));
+    expect(reads).toHaveLength(1);
+    expect(JSON.parse(reads[0] ?? '{}')).toMatchObject({ method: 'GET', status: 200 });
     expect(text).toContain('mail written to the outbox');
     for (const secret of [user.id, key, key.replace(/-/g, ''), '-secret', 'user_id=']) {
       expect(text).not.toContain(secret);
