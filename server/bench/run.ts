@@ -1,18 +1,28 @@
 /**
- * Load figures for the server on loopback: builds a database of 100,000 members in a temporary
- * folder, starts src/main.ts on it in a child process and drives it with autocannon after a
- * warm-up. Takes about a minute and a half. Run: npm run bench -w server
+ * Load figures for the server on loopback: builds a database of 100,000 members, starts the
+ * server on it in child processes and drives it with autocannon after a warm-up. On SQLite in a
+ * temporary folder; on PostgreSQL too when BENCH_DATABASE_URL names a server where the benchmark
+ * may create (and drop) a database, with one instance and then two. Each database ends with a
+ * kill -9 run: completions acknowledged before the kill against those found afterwards.
+ * Takes two to four minutes. Run: npm run bench -w server (BENCH_PORTS=from-to picks the ports).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { loginFields, paths, pointsField, taskActivityFields, taskField } from '@day32/protocol';
 import argon2 from 'argon2';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { argon2Options, hashPassword } from '../src/accounts/passwords';
 import { buildApp } from '../src/app';
 import { rankLeaders } from '../src/challenge/leaderboard';
@@ -20,7 +30,8 @@ import { openDatabase } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrations';
 import type { Member } from '../src/db/schema';
 import { blankDetails, demoAvatar, demoTasks } from '../src/seed/demo';
-import { readSettings } from '../src/settings';
+import { readSettings, type DatabaseLocation } from '../src/settings';
+import { freePorts, startServerProcess, type ServerProcess } from '../test/processes';
 
 const memberCount = 100_000;
 const warmUpSeconds = 2;
@@ -29,19 +40,28 @@ const connections = 100;
 /** Fewer than the ten failed logins a minute per address, so the limiter never refuses one. */
 const loginConnections = 8;
 const password = 'bench-password';
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const baselinePath = 'bench/baseline';
+const killAfterMs = 1_500;
 
 interface Figures {
   perSecond: number;
   p99: number;
-  meanLatency: number;
   failures: number;
 }
 
-async function buildDatabase(
-  dir: string,
-): Promise<{ ids: string[]; emails: string[]; leaderboard: string }> {
-  const database = openDatabase({ kind: 'sqlite', file: path.join(dir, 'day32.sqlite') });
+interface BenchDatabase {
+  location: DatabaseLocation;
+  ids: string[];
+  emails: string[];
+  leaderboard: string;
+  drop(): Promise<void>;
+}
+
+async function fillDatabase(
+  location: DatabaseLocation,
+  drop: () => Promise<void>,
+): Promise<BenchDatabase> {
+  const database = openDatabase(location);
   await migrateToLatest(database);
   const { db } = database;
   await db
@@ -77,56 +97,54 @@ async function buildDatabase(
   });
   const leaderboard = JSON.stringify(await rankLeaders(db, 100));
   await database.close();
-  return { ids, emails, leaderboard };
+  return { location, ids, emails, leaderboard, drop };
 }
 
-function isFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen({ port, host: '127.0.0.1', exclusive: true }, () =>
-      probe.close(() => resolve(true)),
-    );
-  });
+/** A database of its own on the PostgreSQL server of BENCH_DATABASE_URL. */
+async function postgresDatabase(serverUrl: string): Promise<BenchDatabase> {
+  const name = `day32_bench_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    await client.query(statement).finally(() => client.end());
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return fillDatabase({ kind: 'postgres', url: url.href }, () =>
+    admin(`drop database ${name} with (force)`),
+  );
 }
 
-async function freePort(): Promise<number> {
-  for (let port = 18500; port < 18600; port += 1) if (await isFree(port)) return port;
-  throw new Error('no free port from 18500 to 18599');
-}
-
-async function startServer(dir: string, mediaDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    // The access log goes to /dev/null: it is written, as in production, but nobody reads it.
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), DATA_DIR: dir, MEDIA_DIR: mediaDir, DEMO: 'off' },
-  });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('the server exited');
-    try {
-      await fetch(`http://127.0.0.1:${port}/${paths.dailyTask}`);
-      return child;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error('the server did not start');
+function range(value: string): { from: number; to: number } {
+  const [from, to] = value.split('-').map(Number);
+  if (!from || !to || to < from) throw new Error('BENCH_PORTS must look like 18500-18599');
+  return { from, to };
 }
 
 type Options = Omit<autocannon.Options, 'url' | 'duration'>;
 
-async function measure(url: string, options: Options): Promise<Figures> {
-  await autocannon({ url, duration: warmUpSeconds, ...options });
+/** One load on every URL at once (the connections shared out); summed rates, the worst p99. */
+async function measure(urls: string[], options: Options): Promise<Figures> {
+  const run = (duration: number) =>
+    Promise.all(
+      urls.map((url) =>
+        autocannon({
+          url,
+          duration,
+          ...options,
+          connections: Math.ceil((options.connections ?? 10) / urls.length),
+        }),
+      ),
+    );
+  await run(warmUpSeconds);
   // Let the requests the warm-up left in flight finish first.
   await new Promise((resolve) => setTimeout(resolve, 1_000));
-  const result = await autocannon({ url, duration: measureSeconds, ...options });
+  const results = await run(measureSeconds);
   return {
-    perSecond: result.requests.average,
-    p99: result.latency.p99,
-    meanLatency: result.latency.mean,
-    failures: result.errors + result.timeouts + result.non2xx,
+    perSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    failures: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
   };
 }
 
@@ -137,6 +155,26 @@ const form = (fields: Record<string, string>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
   body: new URLSearchParams(fields).toString(),
 });
+
+const completionForm = (id: string, task: number) =>
+  form({ [taskActivityFields.userId]: id, [taskField(task)]: '1', [pointsField(task)]: '5' });
+
+/** Write-and-fsync pairs a second on the disk of `dir`, for two seconds. */
+function fsyncRate(dir: string): number {
+  const file = path.join(dir, 'fsync-probe');
+  const fd = openSync(file, 'w');
+  const block = Buffer.alloc(4096, 1);
+  let done = 0;
+  const started = performance.now();
+  while (performance.now() - started < 2_000) {
+    writeSync(fd, block, 0, block.length, 0);
+    fsyncSync(fd);
+    done += 1;
+  }
+  closeSync(fd);
+  rmSync(file);
+  return done / ((performance.now() - started) / 1000);
+}
 
 /** Argon2id verifications a second with the login's parameters, as many in parallel as logins. */
 async function argon2Rate(): Promise<number> {
@@ -161,8 +199,8 @@ const refusalSamples = 40;
  * Mean time of refused logins, in process and each from its own address so the rate limits stay
  * out of the way: a wrong password for a real account against an e-mail without one.
  */
-async function refusalTimes(dir: string, emails: string[]): Promise<[number, number]> {
-  const database = openDatabase({ kind: 'sqlite', file: path.join(dir, 'day32.sqlite') });
+async function refusalTimes(dir: string, bench: BenchDatabase): Promise<[number, number]> {
+  const database = openDatabase(bench.location);
   const settings = readSettings({ DATA_DIR: dir, MEDIA_DIR: path.join(dir, 'media') });
   const app = await buildApp({ settings, database });
   const mean = async (email: () => string, pass: string) => {
@@ -178,7 +216,7 @@ async function refusalTimes(dir: string, emails: string[]): Promise<[number, num
   };
   try {
     return [
-      await mean(() => pick(emails), 'wrong-password'),
+      await mean(() => pick(bench.emails), 'wrong-password'),
       await mean(() => `nobody${Math.random()}@bench.day32.app`, password),
     ];
   } finally {
@@ -187,111 +225,264 @@ async function refusalTimes(dir: string, emails: string[]): Promise<[number, num
   }
 }
 
+async function currentLeaderboard(location: DatabaseLocation): Promise<string> {
+  const database = openDatabase(location);
+  try {
+    return JSON.stringify(await rankLeaders(database.db, 100));
+  } finally {
+    await database.close();
+  }
+}
+
+async function countCompletions(location: DatabaseLocation): Promise<number> {
+  const database = openDatabase(location);
+  try {
+    const row = await database.db
+      .selectFrom('completions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  } finally {
+    await database.close();
+  }
+}
+
+/**
+ * Completions as fast as 50 members can send them, each a task not yet done today, until the
+ * server is killed with SIGKILL; answers the completions acknowledged and the ones lost.
+ */
+async function killRun(
+  bench: BenchDatabase,
+  start: () => Promise<ServerProcess>,
+): Promise<{ acknowledged: number; lost: number }> {
+  const before = await countCompletions(bench.location);
+  const server = await start();
+  let next = 0;
+  let acknowledged = 0;
+  const worker = async () => {
+    for (;;) {
+      const n = next;
+      next += 1;
+      // Task 8 is never ticked by the measured runs' random choice of tasks 1 to 7.
+      const id = bench.ids[n % bench.ids.length] as string;
+      try {
+        const answer = await fetch(server.base + paths.userTaskActivity, completionForm(id, 8));
+        if ((await answer.text()).includes('Recorded.')) acknowledged += 1;
+      } catch {
+        return;
+      }
+    }
+  };
+  const workers = Array.from({ length: 50 }, worker);
+  await new Promise((resolve) => setTimeout(resolve, killAfterMs));
+  await server.stop('SIGKILL');
+  await Promise.all(workers);
+  const found = (await countCompletions(bench.location)) - before;
+  return { acknowledged, lost: Math.max(acknowledged - found, 0) };
+}
+
+const header = `| ${'Load (loopback)'.padEnd(64)} | ${'req/s'.padStart(8)} | ${'p99 ms'.padStart(7)} | ${'ratio'.padEnd(24)} |`;
+const rule = `|${'-'.repeat(66)}|${'-'.repeat(10)}|${'-'.repeat(9)}|${'-'.repeat(26)}|`;
+const row = (what: string, f: Figures, ratio = '') =>
+  `| ${what.padEnd(64)} | ${f.perSecond.toFixed(0).padStart(8)} | ${f.p99.toFixed(1).padStart(7)} | ${ratio.padEnd(24)} |`;
+const of = (part: Figures, whole: number, what: string) =>
+  `${(part.perSecond / whole).toFixed(2)} ${what}`;
+
+interface Lines {
+  rows: string[];
+  failures: number;
+}
+
+/** The lines of one database on `servers` instances of the same database. */
+async function loadLines(
+  label: string,
+  bench: BenchDatabase,
+  servers: ServerProcess[],
+  fsyncPerSecond: number,
+  full: boolean,
+): Promise<Lines> {
+  const urls = (p: string) => servers.map((s) => s.base + p);
+  const served = await (await fetch(urls(paths.leaderboard)[0] as string)).text();
+  if (served !== bench.leaderboard)
+    throw new Error('leaderboard.php differs from the baseline bytes');
+
+  const baseline = await measure(urls(baselinePath), { connections });
+  const leaders = await measure(urls(paths.leaderboard), { connections });
+  const staticFile = full
+    ? await measure(urls('members/leaderboard.json'), { connections })
+    : undefined;
+  const record = await measure(urls(paths.getDailyTask), {
+    connections,
+    requests: [
+      {
+        setupRequest: (r) => ({ ...r, path: `/${paths.getDailyTask}?user_id=${pick(bench.ids)}` }),
+      },
+    ],
+  });
+  const completion = await measure(urls(paths.userTaskActivity), {
+    connections,
+    requests: [
+      {
+        setupRequest: (r) => ({
+          ...r,
+          ...completionForm(
+            pick(bench.ids),
+            1 + Math.floor(Math.random() * (demoTasks.length - 1)),
+          ),
+        }),
+      },
+    ],
+  });
+  const R = baseline.perSecond;
+  const rows = [
+    row(`${label}: baseline R, the same ${bench.leaderboard.length} bytes from memory`, baseline),
+    row(
+      `${label}: leaderboard.php, ${memberCount.toLocaleString('en-US')} members`,
+      leaders,
+      of(leaders, R, 'R'),
+    ),
+    ...(staticFile
+      ? [row(`${label}: static file of the same bytes`, staticFile, of(staticFile, R, 'R'))]
+      : []),
+    row(`${label}: get_dailytask.php, random members`, record, of(record, R, 'R')),
+    row(
+      `${label}: user_task_activity.php, random members and tasks`,
+      completion,
+      of(completion, fsyncPerSecond, 'of the fsync rate'),
+    ),
+  ];
+  let failures = [
+    baseline,
+    leaders,
+    record,
+    completion,
+    ...(staticFile ? [staticFile] : []),
+  ].reduce((n, f) => n + f.failures, 0);
+  if (full) {
+    const logins = await measure(urls(paths.login), {
+      connections: loginConnections,
+      requests: [
+        {
+          setupRequest: (r) => ({
+            ...r,
+            ...form({ [loginFields.email]: pick(bench.emails), [loginFields.password]: password }),
+          }),
+        },
+      ],
+    });
+    const argon2PerSecond = await argon2Rate();
+    rows.push(
+      row(
+        `${label}: login.php, right passwords, ${loginConnections} conn.`,
+        logins,
+        of(logins, argon2PerSecond, "of Argon2's rate"),
+      ),
+      row(`Argon2id verify (m=19456, t=2, p=1), ${loginConnections} in parallel`, {
+        perSecond: argon2PerSecond,
+        p99: Number.NaN,
+        failures: 0,
+      }).replace('NaN', '   '),
+    );
+    failures += logins.failures;
+  }
+  return { rows, failures };
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'day32-bench-'));
-  let server: ChildProcess | undefined;
+  const servers: ServerProcess[] = [];
+  const databases: BenchDatabase[] = [];
+  const ports = await freePorts(range(process.env.BENCH_PORTS ?? '18500-18599'), 3);
+  const baselineFile = path.join(dir, 'baseline.json');
+  const mediaDir = path.join(dir, 'media');
+  const start = async (bench: BenchDatabase, n: number, dataDir = path.join(dir, `data-${n}`)) => {
+    const server = await startServerProcess(
+      {
+        DATA_DIR: dataDir,
+        MEDIA_DIR: mediaDir,
+        DEMO: 'off',
+        BENCH_BASELINE_FILE: baselineFile,
+        BENCH_BASELINE_PATH: baselinePath,
+        ...(bench.location.kind === 'postgres'
+          ? { DATABASE_URL: bench.location.url }
+          : { DATABASE_URL: bench.location.file }),
+      },
+      ports[n] as number,
+      { entry: 'bench/server.ts', quiet: true },
+    );
+    servers.push(server);
+    return server;
+  };
+  const stopAll = async () => {
+    await Promise.all(servers.splice(0).map((s) => s.stop()));
+  };
   try {
     process.stdout.write(
       `Building a database of ${memberCount.toLocaleString('en-US')} members... `,
     );
-    const { ids, emails, leaderboard } = await buildDatabase(dir);
-    const mediaDir = path.join(dir, 'media');
+    const sqlite = await fillDatabase(
+      { kind: 'sqlite', file: path.join(dir, 'day32.sqlite') },
+      async () => {},
+    );
+    databases.push(sqlite);
+    writeFileSync(baselineFile, sqlite.leaderboard);
     mkdirSync(path.join(mediaDir, 'members'), { recursive: true });
-    writeFileSync(path.join(mediaDir, 'members', 'leaderboard.json'), leaderboard);
+    writeFileSync(path.join(mediaDir, 'members', 'leaderboard.json'), sqlite.leaderboard);
     console.log('done.');
-
-    const argon2PerSecond = await argon2Rate();
-    const port = await freePort();
-    server = await startServer(dir, mediaDir, port);
-    const base = `http://127.0.0.1:${port}/`;
-    const served = await (await fetch(base + paths.leaderboard)).text();
-    if (served !== leaderboard) throw new Error('leaderboard.php differs from the static copy');
+    const fsyncPerSecond = fsyncRate(dir);
     console.log(
-      `Server on ${base}; ${warmUpSeconds} s warm-up, then ${measureSeconds} s per line.\n`,
+      `${fsyncPerSecond.toFixed(0)} write+fsync pairs a second on the data folder's disk; ` +
+        `${warmUpSeconds} s warm-up, then ${measureSeconds} s per line, ${connections} connections unless noted.\n`,
     );
 
-    const leaders = await measure(base + paths.leaderboard, { connections });
-    const staticFile = await measure(`${base}members/leaderboard.json`, { connections });
-    const record = await measure(base + paths.getDailyTask, {
-      connections,
-      requests: [
-        { setupRequest: (r) => ({ ...r, path: `/${paths.getDailyTask}?user_id=${pick(ids)}` }) },
-      ],
-    });
-    const completion = await measure(base + paths.userTaskActivity, {
-      connections,
-      requests: [
-        {
-          setupRequest: (r) => {
-            const task = 1 + Math.floor(Math.random() * demoTasks.length);
-            return {
-              ...r,
-              ...form({
-                [taskActivityFields.userId]: pick(ids),
-                [taskField(task)]: '1',
-                [pointsField(task)]: '5',
-              }),
-            };
-          },
-        },
-      ],
-    });
-    const login = (email: () => string, pass: string, count: number) =>
-      measure(base + paths.login, {
-        connections: count,
-        requests: [
-          {
-            setupRequest: (r) => ({
-              ...r,
-              ...form({ [loginFields.email]: email(), [loginFields.password]: pass }),
-            }),
-          },
-        ],
-      });
-    const logins = await login(() => pick(emails), password, loginConnections);
-    const row = (what: string, f: Figures, ratio = '') =>
-      `| ${what.padEnd(58)} | ${f.perSecond.toFixed(0).padStart(8)} | ${f.p99.toFixed(1).padStart(7)} | ${ratio.padEnd(24)} |`;
-    console.log(
-      `| ${'Load (loopback)'.padEnd(58)} | ${'req/s'.padStart(8)} | ${'p99 ms'.padStart(7)} | ${'ratio'.padEnd(24)} |`,
-    );
-    console.log(`|${'-'.repeat(60)}|${'-'.repeat(10)}|${'-'.repeat(9)}|${'-'.repeat(26)}|`);
-    console.log(
-      row(
-        `leaderboard.php, ${memberCount.toLocaleString('en-US')} members, ${connections} conn.`,
-        leaders,
-        `${(leaders.perSecond / staticFile.perSecond).toFixed(2)} of the static file`,
-      ),
-    );
-    console.log(
-      row(`static file of the same ${leaderboard.length} bytes, ${connections} conn.`, staticFile),
-    );
-    console.log(row(`get_dailytask.php, random members, ${connections} conn.`, record));
-    console.log(row(`user_task_activity.php, random members, ${connections} conn.`, completion));
-    console.log(
-      row(
-        `login.php, right passwords, ${loginConnections} conn.`,
-        logins,
-        `${(logins.perSecond / argon2PerSecond).toFixed(2)} of Argon2's rate`,
-      ),
-    );
-    console.log(
-      `| ${`Argon2id verify (m=19456, t=2, p=1), ${loginConnections} in parallel`.padEnd(58)} | ${argon2PerSecond.toFixed(0).padStart(8)} | ${''.padStart(7)} | ${''.padEnd(24)} |`,
-    );
-    const [wrongPassword, unknownEmail] = await refusalTimes(dir, emails);
+    await start(sqlite, 0);
+    const lines = [await loadLines('SQLite', sqlite, servers, fsyncPerSecond, true)];
+    await stopAll();
+    const kills = [`SQLite: ${JSON.stringify(await killRun(sqlite, () => start(sqlite, 0)))}`];
+    const [wrongPassword, unknownEmail] = await refusalTimes(dir, sqlite);
+
+    const postgresUrl = process.env.BENCH_DATABASE_URL;
+    if (postgresUrl) {
+      process.stdout.write('Building the same on PostgreSQL... ');
+      const postgres = await postgresDatabase(postgresUrl);
+      databases.push(postgres);
+      // The same leaderboard bytes on both, so the baseline answers what leaderboard.php does.
+      writeFileSync(baselineFile, postgres.leaderboard);
+      console.log('done.\n');
+      await start(postgres, 0);
+      lines.push(await loadLines('PostgreSQL', postgres, servers, fsyncPerSecond, false));
+      // The completions changed the ranking: the baseline takes the bytes of the new one.
+      await stopAll();
+      postgres.leaderboard = await currentLeaderboard(postgres.location);
+      writeFileSync(baselineFile, postgres.leaderboard);
+      await Promise.all([start(postgres, 0), start(postgres, 1)]);
+      lines.push(
+        await loadLines('PostgreSQL, 2 instances', postgres, servers, fsyncPerSecond, false),
+      );
+      await stopAll();
+      kills.push(
+        `PostgreSQL: ${JSON.stringify(await killRun(postgres, () => start(postgres, 0)))}`,
+      );
+    } else {
+      console.log('(BENCH_DATABASE_URL is not set: SQLite only.)\n');
+    }
+
+    console.log(header);
+    console.log(rule);
+    for (const line of lines) for (const text of line.rows) console.log(text);
     console.log(
       `\nA refused login, one at a time (mean of ${refusalSamples}): wrong password ` +
         `${wrongPassword.toFixed(1)} ms, unknown e-mail ${unknownEmail.toFixed(1)} ms.`,
     );
-    const failures = [leaders, staticFile, record, completion, logins].reduce(
-      (n, f) => n + f.failures,
-      0,
+    console.log(
+      `Failed or non-2xx answers in the measured runs: ${lines.reduce((n, l) => n + l.failures, 0)}.`,
     );
-    console.log(`Failed or non-2xx answers in the measured runs: ${failures}.`);
+    console.log(
+      `kill -9 after ${killAfterMs} ms of completions (acknowledged, and lost after the restart):\n  ${kills.join('\n  ')}`,
+    );
   } finally {
-    server?.kill('SIGTERM');
-    await new Promise((resolve) =>
-      server && server.exitCode === null ? server.once('exit', resolve) : resolve(0),
-    );
+    await stopAll();
+    for (const bench of databases) await bench.drop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

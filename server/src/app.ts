@@ -3,7 +3,12 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Redis } from 'ioredis';
 import { accountRoutes } from './accounts/routes';
 import { passwordChecks } from './accounts/password-checks';
@@ -37,6 +42,27 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+/** One line per request, when it is answered, in place of Fastify's two. */
+class AccessLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      // Query strings carry member ids: the access log keeps the path only.
+      url: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}
+
 /** Form bodies are small; the registration's picture has its own limit. */
 const bodyLimit = 64 * 1024;
 const requestTimeout = 30_000;
@@ -49,25 +75,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout,
     trustProxy: settings.trustProxy,
     logger: logStream ? { stream: logStream } : false,
-    // One access line per request, written below, in place of Fastify's two.
-    disableRequestLogging: true,
+    logController: new AccessLog(),
   });
 
   answerErrorsInShape(app);
-  if (logStream) {
-    app.addHook('onResponse', async (request, reply) => {
-      // Query strings carry member ids: the access log keeps the path only.
-      request.log.info(
-        {
-          method: request.method,
-          url: request.url.split('?')[0],
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime * 10) / 10,
-        },
-        'request',
-      );
-    });
-  }
+
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });

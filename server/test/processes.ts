@@ -44,14 +44,18 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts src/main.ts as a process of its own and waits until it answers. */
+/**
+ * Starts the server (src/main.ts, or `entry`) as a process of its own and waits until it
+ * answers. `quiet` sends its access log to /dev/null, written but never read, as under load.
+ */
 export async function startServerProcess(
   env: Record<string, string>,
   port: number,
+  { entry = 'src/main.ts', quiet = false } = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: serverDir,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', quiet ? 'ignore' : 'pipe', 'pipe'],
     env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
   });
   let output = '';
