@@ -5,7 +5,7 @@
  * |------------------|--------------------------------------|----------------------------------------------------------------|
  * | PORT             | 8080                                 | TCP port to listen on                                          |
  * | HOST             | 127.0.0.1                            | address to listen on (0.0.0.0 for every interface)             |
- * | DATA_DIR         | ./data                               | folder for the SQLite file, uploaded pictures and the outbox   |
+ * | DATA_DIR         | ./data                               | folder for the SQLite file, its uploads and the outbox         |
  * | DATABASE_URL     | SQLite file DATA_DIR/day32.sqlite     | a file path (or sqlite:PATH), or postgres:// / postgresql://   |
  * | REDIS_URL        | (none: counters in memory)           | redis:// or rediss:// URL holding the shared rate-limit counts |
  * | PUBLIC_URL       | http://HOST:PORT/                    | base URL that absolute URLs in answers start with              |

@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
@@ -14,7 +16,14 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { demoMember } from '../src/seed/demo';
 import { databaseKinds, postgresLocation, registrationForm, someAddress } from './helper';
-import { freePorts, startServerProcess, testPorts, type ServerProcess } from './processes';
+import {
+  freePorts,
+  nginxBinary,
+  startNginx,
+  startServerProcess,
+  testPorts,
+  type ServerProcess,
+} from './processes';
 
 const redisUrl = process.env.TEST_REDIS_URL;
 
@@ -27,6 +36,29 @@ const form = (fields: Record<string, string>, address?: string) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded', ...from(address) },
   body: new URLSearchParams(fields).toString(),
 });
+
+/** A form POST from a loopback address of our own choosing, as from a member's own address. */
+function postFrom(localAddress: string, url: string, fields: Record<string, string>) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += String(chunk)));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      },
+    );
+    request.on('error', reject);
+    request.end(new URLSearchParams(fields).toString());
+  });
+}
+
+const loopbackAddress = () => `127.${[...randomBytes(3)].map((b) => Math.max(b, 2)).join('.')}`;
 
 /** Polls until `check` holds; answers how long that took in ms. */
 async function within(ms: number, check: () => Promise<boolean>): Promise<number> {
@@ -43,6 +75,7 @@ describe.each(databaseKinds)('two instances on %s', (kind) => {
   let a: ServerProcess;
   let b: ServerProcess;
   let cleanUp: () => Promise<void>;
+  const ports = { a: 0, b: 0, proxy: 0 };
 
   beforeAll(async () => {
     const dataDirs = [mkdtempSync(path.join(tmpdir(), 'day32-a-'))];
@@ -62,11 +95,11 @@ describe.each(databaseKinds)('two instances on %s', (kind) => {
       TRUST_PROXY: '127.0.0.1',
       ...(redisUrl && { REDIS_URL: redisUrl }),
     });
-    const [portA, portB] = await freePorts(testPorts('18600-18699'), 2);
+    [ports.a = 0, ports.b = 0, ports.proxy = 0] = await freePorts(testPorts('18600-18699'), 3);
     // Started together on the empty database, demo content on both.
     [a, b] = await Promise.all([
-      startServerProcess(env(dataDirs[0] as string), portA as number),
-      startServerProcess(env(dataDirs.at(-1) as string), portB as number),
+      startServerProcess(env(dataDirs[0] as string), ports.a),
+      startServerProcess(env(dataDirs.at(-1) as string), ports.b),
     ]);
     cleanUp = async () => {
       await Promise.all([a?.stop(), b?.stop()]);
@@ -154,4 +187,30 @@ describe.each(databaseKinds)('two instances on %s', (kind) => {
       expect(refused.status).toBe(429);
     }
   });
+
+  test.skipIf(!redisUrl || !nginxBinary)(
+    "behind nginx, the address limits count the member's address, not the proxy's",
+    async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'day32-nginx-'));
+      const proxy = await startNginx(
+        [`127.0.0.1:${ports.a}`, `127.0.0.1:${ports.b}`],
+        ports.proxy,
+        dir,
+      );
+      try {
+        const [member, other] = [loopbackAddress(), loopbackAddress()];
+        const fields = { email: 'nobody@example.com', password: 'wrong' };
+        // nginx takes turns, so these reach both instances.
+        for (let i = 0; i < 10; i += 1) {
+          const answer = await postFrom(member, proxy.base + paths.login, fields);
+          expect(answer.status).toBe(200);
+        }
+        expect((await postFrom(member, proxy.base + paths.login, fields)).status).toBe(429);
+        expect((await postFrom(other, proxy.base + paths.login, fields)).status).toBe(200);
+      } finally {
+        await proxy.stop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,4 +85,71 @@ export async function startServerProcess(
   }
   await server.stop('SIGKILL');
   throw new Error(`the server did not answer within a minute:\n${output}`);
+}
+
+/** Debian's nginx, when installed. */
+export const nginxBinary = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((file) => existsSync(file));
+
+/**
+ * nginx on `port` in front of `upstreams`, configured as the README shows, with its files in
+ * `dir`; stop() ends it.
+ */
+export async function startNginx(
+  upstreams: string[],
+  port: number,
+  dir: string,
+): Promise<{ base: string; stop(): Promise<void> }> {
+  if (!nginxBinary) throw new Error('nginx is not installed');
+  writeFileSync(
+    path.join(dir, 'nginx.conf'),
+    `daemon off;
+worker_processes 1;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log;
+events {}
+http {
+    access_log off;
+    client_body_temp_path ${dir};
+    proxy_temp_path ${dir};
+    fastcgi_temp_path ${dir};
+    uwsgi_temp_path ${dir};
+    scgi_temp_path ${dir};
+    upstream day32 {
+${upstreams.map((u) => `        server ${u};`).join('\n')}
+        keepalive 64;
+    }
+    server {
+        listen 127.0.0.1:${port};
+        client_max_body_size 6m;
+        location / {
+            proxy_pass http://day32;
+            proxy_http_version 1.1;
+            proxy_set_header Connection "";
+            proxy_set_header Host $host;
+            proxy_set_header X-Forwarded-For $remote_addr;
+            proxy_set_header X-Forwarded-Proto $scheme;
+        }
+    }
+}
+`,
+  );
+  const child = spawn(nginxBinary, ['-p', dir, '-c', path.join(dir, 'nginx.conf')], {
+    stdio: 'ignore',
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const base = `http://127.0.0.1:${port}/`;
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(readFileSync(path.join(dir, 'error.log'), 'utf8'));
+    if ((await fetch(base + paths.dailyTask).catch(() => undefined))?.ok) break;
+    if (Date.now() > deadline) throw new Error('nginx did not answer within 10 s');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return {
+    base,
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
