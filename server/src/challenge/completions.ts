@@ -1,6 +1,7 @@
 import { taskField, type MemberRecord } from '@day32/protocol';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Schema } from '../db/schema';
+import { slices } from '../db/slices';
 import { challengeDay, localDate } from './calendar';
 import { fixDayList } from './tasks';
 
@@ -47,50 +48,92 @@ export interface Tick {
   receivedAt: number;
 }
 
+interface Completion {
+  memberId: string;
+  taskNumber: number;
+  day: string;
+  points: number;
+  at: number;
+}
+
 /**
- * Records, inside the caller's transaction, that the member did the tasks at these places of the
- * tick's day's list. Each (member, task, day) counts once, so replays change nothing; the points
- * are those of that day's list. Answers the task numbers newly recorded (none for an unknown
- * member).
+ * Records completions inside the caller's transaction, in a few statements whatever their
+ * number: the places are looked up in their days' lists (which give the points), then inserted
+ * at once. Each (member, task, day) counts once, so replays change nothing; unknown members and
+ * places record nothing. Answers each pending completion's task numbers newly recorded; of two in
+ * the batch for the same task, the first.
  */
-async function insertCompletions(
-  trx: Transaction<Schema>,
-  memberId: string,
-  places: number[],
-  tick: Tick,
-): Promise<number[]> {
-  // Taking the points from the day's list in the same statement that inserts the completion.
-  const inserted = await trx
-    .insertInto('completions')
-    .columns(['member_id', 'task_number', 'day', 'points', 'completed_at'])
-    .expression((eb) =>
-      eb
-        .selectFrom('members as m')
-        .innerJoin('task_days as t', (join) =>
-          join.on('t.day', '=', tick.day).on('t.place', 'in', places),
-        )
-        .select([
-          'm.id',
-          't.task_number',
-          eb.val(tick.day).as('day'),
-          't.points',
-          eb.val(tick.tappedAt).as('completed_at'),
-        ])
-        .where('m.id', '=', memberId),
-    )
-    .onConflict((oc) => oc.columns(['member_id', 'day', 'task_number']).doNothing())
-    .returning(['task_number', 'points'])
+async function insertCompletions(trx: Transaction<Schema>, batch: Pending[]): Promise<number[][]> {
+  const days = [...new Set(batch.map((p) => p.tick.day))];
+  const lists = await trx
+    .selectFrom('task_days')
+    .select(['day', 'place', 'task_number', 'points'])
+    .where('day', 'in', days)
     .execute();
-  const points = inserted.reduce((sum, row) => sum + row.points, 0);
-  if (points > 0) {
-    // The leaderboard's tie-break is when the total was reached here, whenever the tap was.
-    await trx
-      .updateTable('members')
-      .set((eb) => ({ points: eb('points', '+', points), points_reached_at: tick.receivedAt }))
-      .where('id', '=', memberId)
-      .execute();
+  const listed = new Map(lists.map((row) => [`${row.day} ${row.place}`, row]));
+  const key = (c: Completion) => `${c.day} ${c.taskNumber} ${c.memberId}`;
+  const claims = new Map<string, number>();
+  const wanted = batch.flatMap((p, item) =>
+    [...new Set(p.places)].flatMap((place) => {
+      const task = listed.get(`${p.tick.day} ${place}`);
+      return task
+        ? [
+            {
+              item,
+              memberId: p.memberId,
+              taskNumber: task.task_number,
+              day: p.tick.day,
+              points: task.points,
+              at: p.tick.tappedAt,
+            },
+          ]
+        : [];
+    }),
+  );
+
+  const recorded: Completion[] = [];
+  for (const slice of slices(wanted)) {
+    // Casts type the parameters for PostgreSQL; SQLite takes them as they are.
+    const values = sql.join(
+      slice.map(
+        (c) =>
+          sql`(${c.memberId}, cast(${c.taskNumber} as integer), ${c.day}, cast(${c.points} as integer), cast(${c.at} as bigint))`,
+      ),
+    );
+    // "where true" lets SQLite tell the upsert clause from a join constraint.
+    const { rows } = await sql<Completion>`
+      with v (member_id, task_number, day, points, completed_at) as (values ${values})
+      insert into completions (member_id, task_number, day, points, completed_at)
+      select v.member_id, v.task_number, v.day, v.points, v.completed_at
+      from v join members m on m.id = v.member_id
+      where true
+      on conflict (member_id, day, task_number) do nothing
+      returning member_id as "memberId", task_number as "taskNumber", day, points, completed_at as at`.execute(
+      trx,
+    );
+    recorded.push(...rows);
   }
-  return inserted.map((row) => row.task_number);
+
+  // The leaderboard's tie-break is when the total was reached here, whenever the tap was.
+  const receivedAt = new Map(batch.map((p) => [p.memberId, p.tick.receivedAt]));
+  const gains = new Map<string, number>();
+  for (const c of recorded) gains.set(c.memberId, (gains.get(c.memberId) ?? 0) + c.points);
+  for (const slice of slices([...gains])) {
+    const values = sql.join(
+      slice.map(
+        ([id, points]) =>
+          sql`(${id}, cast(${points} as integer), cast(${receivedAt.get(id) ?? 0} as bigint))`,
+      ),
+    );
+    await sql`
+      with v (id, points, at) as (values ${values})
+      update members set points = members.points + v.points, points_reached_at = v.at
+      from v where members.id = v.id`.execute(trx);
+  }
+  const answers = batch.map((): number[] => []);
+  for (const c of wanted) if (!claims.has(key(c))) claims.set(key(c), c.item);
+  for (const c of recorded) answers[claims.get(key(c)) ?? 0]?.push(c.taskNumber);
+  return answers;
 }
 
 export interface Completions {
@@ -120,12 +163,7 @@ export function groupCommittedCompletions(db: Kysely<Schema>): Completions {
   let flushing = false;
 
   const commit = (batch: Pending[]) =>
-    db.transaction().execute(async (trx) => {
-      const recorded: number[][] = [];
-      for (const p of batch)
-        recorded.push(await insertCompletions(trx, p.memberId, p.places, p.tick));
-      return recorded;
-    });
+    db.transaction().execute((trx) => insertCompletions(trx, batch));
 
   async function flush(): Promise<void> {
     while (queue.length > 0) {

@@ -10,6 +10,7 @@ import {
   storedCollections,
   type VideosTable,
 } from '../db/schema';
+import { slices } from '../db/slices';
 import { memberAvatarsFolder } from '../media/static-files';
 
 export const demoMember = {
@@ -120,11 +121,6 @@ function random(seed: number): () => number {
     t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
     return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
   };
-}
-
-/** Rows in slices that stay under both databases' limits on bound parameters. */
-function* slices<T>(rows: T[], size = 500): Generator<T[]> {
-  for (let i = 0; i < rows.length; i += size) yield rows.slice(i, i + size);
 }
 
 /** Inserts demo content into an empty database; returns false (and does nothing) otherwise. */
