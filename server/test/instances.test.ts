@@ -173,16 +173,28 @@ describe.each(databaseKinds)('two instances on %s', (kind) => {
     });
   });
 
+  /** A member of this run, registered on A, so limits left by earlier runs stay out of the way. */
+  const freshMember = async () => {
+    const email = `limits-${randomBytes(6).toString('hex')}@example.com`;
+    const answer = await fetch(a.base + paths.register, {
+      method: 'POST',
+      headers: from(),
+      body: registrationForm({ email, password: 'limits-pass-1' }),
+    });
+    expect(isRegisterSuccess(((await answer.json()) as { msg: string }).msg)).toBe(true);
+    return email;
+  };
+
   test.skipIf(!redisUrl)('failed logins on A and B add up to one limit', async () => {
-    const address = someAddress();
+    const [address, email] = [someAddress(), await freshMember()];
     for (let i = 0; i < 10; i += 1) {
-      const answer = await login(i % 2 ? a : b, 'nobody@example.com', 'wrong', address);
+      const answer = await login(i % 2 ? a : b, email, 'wrong', address);
       expect(answer.status).not.toContain('Too many');
     }
     for (const server of [a, b]) {
       const refused = await fetch(
         server.base + paths.login,
-        form({ email: demoMember.email, password: demoMember.password }, address),
+        form({ email, password: 'limits-pass-1' }, address),
       );
       expect(refused.status).toBe(429);
     }
@@ -199,7 +211,7 @@ describe.each(databaseKinds)('two instances on %s', (kind) => {
       );
       try {
         const [member, other] = [loopbackAddress(), loopbackAddress()];
-        const fields = { email: 'nobody@example.com', password: 'wrong' };
+        const fields = { email: await freshMember(), password: 'wrong' };
         // nginx takes turns, so these reach both instances.
         for (let i = 0; i < 10; i += 1) {
           const answer = await postFrom(member, proxy.base + paths.login, fields);

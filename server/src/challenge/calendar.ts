@@ -3,9 +3,21 @@ import { lastChallengeDay } from '@day32/protocol';
 export type Clock = () => Date;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
+/** The last answer per time zone: every request of a minute asks for the same date. */
+const lastDates = new Map<string, { minute: number; date: string }>();
 
 /** The calendar date "YYYY-MM-DD" of an instant in a time zone. */
 export function localDate(instant: Date | number, timeZone: string): string {
+  // Time zones change their date on whole minutes (the offsets in use are whole minutes).
+  const minute = Math.floor(Number(instant) / 60_000);
+  const last = lastDates.get(timeZone);
+  if (last?.minute === minute) return last.date;
+  const date = formatDate(instant, timeZone);
+  lastDates.set(timeZone, { minute, date });
+  return date;
+}
+
+function formatDate(instant: Date | number, timeZone: string): string {
   let formatter = formatters.get(timeZone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-US', {

@@ -1,43 +1,46 @@
 import { taskField, type MemberRecord } from '@day32/protocol';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Schema } from '../db/schema';
+import { prepared } from '../db/prepared';
 import { slices } from '../db/slices';
 import { challengeDay, localDate } from './calendar';
 import { fixDayList } from './tasks';
 
-/** The member's record for today, or undefined for an unknown id. */
-export async function memberRecord(
+/** Reads a member's record for the day of `now`: undefined for an unknown id. */
+export function memberRecords(
   db: Kysely<Schema>,
-  memberId: string,
-  now: Date,
   timeZone: string,
-): Promise<MemberRecord | undefined> {
-  const today = localDate(now, timeZone);
-  await fixDayList(db, today);
+): (memberId: string, now: Date) => Promise<MemberRecord | undefined> {
   // One row per place of today's list (one row with a null place when it is empty), in one query.
-  const rows = await db
-    .selectFrom('members as m')
-    .leftJoin('task_days as t', (join) => join.on('t.day', '=', today))
-    .leftJoin('completions as c', (join) =>
-      join
-        .onRef('c.member_id', '=', 'm.id')
-        .onRef('c.task_number', '=', 't.task_number')
-        .on('c.day', '=', today),
-    )
-    .select(['m.registered_at', 't.place', 'c.task_number as done'])
-    .where('m.id', '=', memberId)
-    .orderBy('t.place')
-    .execute();
-  const first = rows[0];
-  if (!first) return undefined;
-  const record: MemberRecord = {
-    dayCount: String(challengeDay(first.registered_at, now, timeZone)),
+  const read = prepared(db, (memberId: string, today: string) =>
+    db
+      .selectFrom('members as m')
+      .leftJoin('task_days as t', (join) => join.on('t.day', '=', today))
+      .leftJoin('completions as c', (join) =>
+        join
+          .onRef('c.member_id', '=', 'm.id')
+          .onRef('c.task_number', '=', 't.task_number')
+          .on('c.day', '=', today),
+      )
+      .select(['m.registered_at', 't.place', 'c.task_number as done'])
+      .where('m.id', '=', memberId)
+      .orderBy('t.place'),
+  );
+  return async (memberId, now) => {
+    const today = localDate(now, timeZone);
+    await fixDayList(db, today);
+    const rows = await read(memberId, today);
+    const first = rows[0];
+    if (!first) return undefined;
+    const record: MemberRecord = {
+      dayCount: String(challengeDay(first.registered_at, now, timeZone)),
+    };
+    for (const row of rows) {
+      if (row.place !== null)
+        record[taskField(row.place) as `task_${number}`] = row.done === null ? '0' : '1';
+    }
+    return record;
   };
-  for (const row of rows) {
-    if (row.place !== null)
-      record[taskField(row.place) as `task_${number}`] = row.done === null ? '0' : '1';
-  }
-  return record;
 }
 
 /** When a tick was made and when it reaches the server; a late tick counts for its own day. */

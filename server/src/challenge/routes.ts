@@ -10,7 +10,7 @@ import type { Context } from '../context';
 import { emptyListFailure, messageFailure } from '../http/failures';
 import { formSchema, textMaxLength } from '../http/forms';
 import { localDate } from './calendar';
-import { groupCommittedCompletions, memberRecord } from './completions';
+import { groupCommittedCompletions, memberRecords } from './completions';
 import { tapDay } from './tapTime';
 import { taskRecords } from './tasks';
 
@@ -25,6 +25,7 @@ export function challengeRoutes(app: FastifyInstance, context: Context): void {
   const { db, now, settings } = context;
   const timeZone = settings.challengeTimeZone;
   const completions = groupCommittedCompletions(db);
+  const memberRecord = memberRecords(db, timeZone);
 
   app.get(`/${paths.dailyTask}`, () => taskRecords(db, localDate(now(), timeZone)));
 
@@ -34,7 +35,7 @@ export function challengeRoutes(app: FastifyInstance, context: Context): void {
     async (request) => {
       const id = request.query[dailyTaskQuery.userId];
       if (typeof id !== 'string' || id.length > textMaxLength) return [];
-      const record = await memberRecord(db, id, now(), timeZone);
+      const record = await memberRecord(id, now());
       return record ? [record] : [];
     },
   );

@@ -75,7 +75,29 @@ function openSqlite(file: string): Kysely<Schema> {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: reusingStatements(database) }),
+  });
+}
+
+/**
+ * Kysely prepares every statement anew; the same few texts come again and again, so the prepared
+ * statements are kept (a few hundred at most: the texts of batches vary with their size).
+ */
+function reusingStatements(database: BetterSqlite3.Database): BetterSqlite3.Database {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const prepare = database.prepare.bind(database);
+  return Object.assign(database, {
+    prepare(source: string) {
+      let statement = statements.get(source);
+      if (!statement) {
+        if (statements.size >= 500) statements.clear();
+        statement = prepare(source);
+        statements.set(source, statement);
+      }
+      return statement;
+    },
+  });
 }
 
 function openPostgres(connectionString: string): Kysely<Schema> {
