@@ -307,6 +307,14 @@ async function loadLines(
     throw new Error('leaderboard.php differs from the baseline bytes');
 
   const baseline = await measure(urls(baselinePath), { connections });
+  // The same route asked as get_dailytask.php is: a new query string each time, which costs the
+  // load generator (it cannot reuse the request's bytes) as much as it does there.
+  const queriedBaseline = await measure(urls(baselinePath), {
+    connections,
+    requests: [
+      { setupRequest: (r) => ({ ...r, path: `/${baselinePath}?user_id=${pick(bench.ids)}` }) },
+    ],
+  });
   const leaders = await measure(urls(paths.leaderboard), { connections });
   const staticFile = full
     ? await measure(urls('members/leaderboard.json'), { connections })
@@ -344,7 +352,12 @@ async function loadLines(
     ...(staticFile
       ? [row(`${label}: static file of the same bytes`, staticFile, of(staticFile, R, 'R'))]
       : []),
-    row(`${label}: get_dailytask.php, random members`, record, of(record, R, 'R')),
+    row(`${label}: baseline R', the same with random query strings`, queriedBaseline),
+    row(
+      `${label}: get_dailytask.php, random members`,
+      record,
+      `${of(record, R, 'R')}, ${of(record, queriedBaseline.perSecond, "R'")}`,
+    ),
     row(
       `${label}: user_task_activity.php, random members and tasks`,
       completion,
