@@ -73,6 +73,10 @@ describe.each(databaseKinds)('stored blobs on %s', (kind) => {
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 1000-1999/${size}`);
     expect(part.rawPayload.equals(video.subarray(1000, 2000))).toBe(true);
+    // Across the parts it is read and sent in.
+    const across = await get(`/${blobPath(name)}`, { range: 'bytes=1048000-2097500' });
+    expect(across.headers['content-length']).toBe(String(2097500 - 1048000 + 1));
+    expect(across.rawPayload.equals(video.subarray(1048000, 2097501))).toBe(true);
     const tail = await get(`/${blobPath(name)}`, { range: 'bytes=-10' });
     expect(tail.rawPayload.equals(video.subarray(size - 10))).toBe(true);
     const beyond = await get(`/${blobPath(name)}`, { range: `bytes=${size}-` });

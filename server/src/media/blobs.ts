@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
 import type { Settings } from '../settings';
 
@@ -11,7 +12,16 @@ export interface Blobs {
   /** Stores the bytes; answers their content-addressed name (sha-256 hex plus an extension from the type). */
   put(bytes: Buffer, contentType: string): Promise<string>;
   get(name: string): Promise<{ bytes: Buffer; contentType: string } | undefined>;
+  /** The blob's type and size, and its bytes by range: a video is served without reading it whole. */
+  open(name: string): Promise<OpenBlob | undefined>;
   remove(name: string): Promise<void>;
+}
+
+export interface OpenBlob {
+  contentType: string;
+  size: number;
+  /** The bytes from `start` to `end`, both included. */
+  read(start: number, end: number): Promise<Buffer>;
 }
 
 /** Stored blobs are served from here, relative to the public URL. */
@@ -65,6 +75,26 @@ export function folderBlobs(dir: string): Blobs {
       });
       return bytes && { bytes, contentType: typeOf(name) };
     },
+    async open(name) {
+      const at = file(name);
+      if (!at) return undefined;
+      const found = await stat(at).catch(() => undefined);
+      if (!found?.isFile()) return undefined;
+      return {
+        contentType: typeOf(name),
+        size: found.size,
+        async read(start, end) {
+          const handle = await open(at, 'r');
+          try {
+            const bytes = Buffer.alloc(end - start + 1);
+            const { bytesRead } = await handle.read(bytes, 0, bytes.length, start);
+            return bytes.subarray(0, bytesRead);
+          } finally {
+            await handle.close();
+          }
+        },
+      };
+    },
     async remove(name) {
       const at = file(name);
       if (at) await rm(at, { force: true });
@@ -92,6 +122,28 @@ export function tableBlobs(db: Kysely<Schema>): Blobs {
         .where('name', '=', name)
         .executeTakeFirst();
       return row && { bytes: row.bytes, contentType: row.content_type };
+    },
+    async open(name) {
+      if (!namePattern.test(name)) return undefined;
+      const row = await db
+        .selectFrom('blobs')
+        .select((eb) => ['content_type', eb.fn<number>('length', ['bytes']).as('size')])
+        .where('name', '=', name)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      return {
+        contentType: row.content_type,
+        size: Number(row.size),
+        // Incompressible media is stored uncompressed, so PostgreSQL fetches only the range's chunks.
+        async read(start, end) {
+          const part = await db
+            .selectFrom('blobs')
+            .select(sql<Buffer>`substr(bytes, ${start + 1}, ${end - start + 1})`.as('part'))
+            .where('name', '=', name)
+            .executeTakeFirst();
+          return part?.part ?? Buffer.alloc(0);
+        },
+      };
     },
     async remove(name) {
       await db.deleteFrom('blobs').where('name', '=', name).execute();
@@ -128,12 +180,16 @@ export function parseRange(
 /** Immutable: a name never names other bytes, so caches may keep an answer for good. */
 const immutable = 'public, max-age=31536000, immutable';
 
-function sendBlob(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  name: string,
-  blob: { bytes: Buffer; contentType: string },
-) {
+/** Ranges go out in parts of this size, so a long video never sits in memory whole. */
+const partBytes = 1024 * 1024;
+
+async function* parts(blob: OpenBlob, start: number, end: number): AsyncGenerator<Buffer> {
+  for (let at = start; at <= end; at += partBytes) {
+    yield await blob.read(at, Math.min(at + partBytes - 1, end));
+  }
+}
+
+function sendBlob(request: FastifyRequest, reply: FastifyReply, name: string, blob: OpenBlob) {
   const etag = `"${name.slice(0, name.lastIndexOf('.'))}"`;
   void reply
     .header('etag', etag)
@@ -142,21 +198,22 @@ function sendBlob(
     .type(blob.contentType);
   if (request.headers['if-none-match']?.split(/\s*,\s*/).includes(etag))
     return reply.code(304).send();
-  const size = blob.bytes.length;
+  const { size } = blob;
   const range = parseRange(request.headers.range, size);
   if (range === 'unsatisfiable')
     return reply.code(416).header('content-range', `bytes */${size}`).send();
-  if (!range) return reply.send(blob.bytes);
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  if (range) void reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
+  if (size === 0) return reply.send(Buffer.alloc(0));
   return reply
-    .code(206)
-    .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
-    .send(blob.bytes.subarray(range.start, range.end + 1));
+    .header('content-length', end - start + 1)
+    .send(Readable.from(parts(blob, start, end)));
 }
 
 /** Serves stored blobs at `prefix` + name, with an ETag, immutable caching and range requests. */
 export function serveBlobs(app: FastifyInstance, blobs: Blobs, prefix = uploadsFolder): void {
   app.get<{ Params: { name: string } }>(`/${prefix}:name`, async (request, reply) => {
-    const blob = await blobs.get(request.params.name);
+    const blob = await blobs.open(request.params.name);
     if (!blob) return reply.code(404).send({ error: 'Not found' });
     return sendBlob(request, reply, request.params.name, blob);
   });
