@@ -7,6 +7,7 @@
  * | HOST             | 127.0.0.1                            | address to listen on (0.0.0.0 for every interface)             |
  * | DATA_DIR         | ./data                               | folder for the SQLite file, uploaded pictures and the outbox   |
  * | DATABASE_URL     | SQLite file DATA_DIR/day32.sqlite     | a file path (or sqlite:PATH), or postgres:// / postgresql://   |
+ * | DATABASE_WAIT    | 30                                   | seconds to keep trying an unreachable database at start        |
  * | PUBLIC_URL       | http://HOST:PORT/                    | base URL that absolute URLs in answers start with              |
  * | SMTP_URL         | (none: mails go to DATA_DIR/outbox/) | smtp:// or smtps:// URL of the mail server                     |
  * | MAIL_FROM        | Day32 <no-reply@day32.app>           | sender of the security-key mails                               |
@@ -32,6 +33,7 @@ export interface Settings {
   host: string;
   dataDir: string;
   database: DatabaseLocation;
+  databaseWaitSeconds: number;
   /** Ends in "/". */
   publicUrl: string;
   smtpUrl: string | undefined;
@@ -84,6 +86,7 @@ export function readSettings(env: Env = process.env): Settings {
     kind: 'sqlite',
     file: path.join(dataDir, 'day32.sqlite'),
   } satisfies DatabaseLocation);
+  const databaseWaitSeconds = check('DATABASE_WAIT', (v) => integerIn(v, 0, 3600), 30);
   const publicUrl = check('PUBLIC_URL', parseBaseUrl, `http://${urlHost(host)}:${port}/`);
   const smtpUrl = check('SMTP_URL', parseSmtpUrl, undefined);
   const mailFrom = check('MAIL_FROM', (v) => v, 'Day32 <no-reply@day32.app>');
@@ -111,6 +114,7 @@ export function readSettings(env: Env = process.env): Settings {
     host,
     dataDir,
     database,
+    databaseWaitSeconds,
     publicUrl,
     smtpUrl,
     mailFrom,

@@ -11,6 +11,7 @@ import {
   type StatusAnswer,
 } from '@day32/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { Context } from '../context';
 import { messageFailure, resetFailure, statusFailure } from '../http/failures';
 import { formSchema, passwordMaxLength, textMaxLength } from '../http/forms';
@@ -120,6 +121,9 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
       if (refused >= 0) {
         return reply.code(429).send(statusFailure(texts.tooManyKeyRequests[refused] ?? ''));
       }
+      // Reaching the database first makes an outage answer 503, as everywhere; it is the same
+      // work whether or not the address has an account.
+      await sql`select 1`.execute(db);
       background.run(() => issueKey(email));
       // The same answer whether or not the address has an account.
       return { status: successTexts.genSecurity };

@@ -1,5 +1,6 @@
 import type { MessageAnswer, ResetPasswordAnswer, StatusAnswer } from '@day32/protocol';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/connection';
 
 /** How an endpoint words a refusal, so every failure keeps the endpoint's answer shape. */
 export type FailureShape = (text: string) => unknown;
@@ -19,14 +20,32 @@ export const resetFailure: FailureShape = (text): ResetPasswordAnswer => ({
 export const emptyListFailure: FailureShape = () => [];
 
 export const serverFaultText = 'Something went wrong on the server. Please try again later.';
+export const unavailableText = 'The service is briefly unavailable. Please try again.';
+
+/** A full or failing disk under the uploads or the outbox. */
+const storageFaultCodes = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EIO']);
+
+/** Faults of the database or the disk that pass by themselves: 503, and the request may be repeated. */
+function isPassingFault(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return isDatabaseUnavailable(error) || (typeof code === 'string' && storageFaultCodes.has(code));
+}
 
 /** Answers every error in the failing endpoint's own shape; 5xx never carry internals. */
 export function answerErrorsInShape(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode;
-    const status = code !== undefined && code >= 400 && code < 500 ? code : 500;
+    let status = code !== undefined && code >= 400 && code < 500 ? code : 500;
     let text = serverFaultText;
-    if (status === 500) {
+    if (status === 500 && isPassingFault(error)) {
+      status = 503;
+      text = unavailableText;
+      void reply.header('retry-after', '5');
+      request.log.warn(
+        { code: (error as { code?: unknown }).code },
+        'database or disk unavailable',
+      );
+    } else if (status === 500) {
       request.log.error({ err: error }, 'request failed');
     } else {
       text = describeClientError(error);

@@ -62,3 +62,16 @@ export function createMailer(options: {
     },
   };
 }
+
+/** Why the mail server cannot be used, or undefined when it answers and takes our login. */
+export async function smtpProblem(smtpUrl: string): Promise<string | undefined> {
+  const transport = nodemailer.createTransport(smtpUrl);
+  try {
+    await transport.verify();
+    return undefined;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+  } finally {
+    transport.close();
+  }
+}
