@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { accountRoutes } from './accounts/routes';
 import { passwordChecks } from './accounts/password-checks';
 import { makeDummyHash } from './accounts/passwords';
@@ -15,7 +15,8 @@ import { cachedLeaderboard } from './challenge/leaderboard';
 import { challengeRoutes } from './challenge/routes';
 import type { Context } from './context';
 import type { Database } from './db/connection';
-import { answerErrorsInShape } from './http/failures';
+import { answerErrorsInShape, badAddressText, refuseNulCharacters } from './http/failures';
+import { addSecurityHeaders, securityHeaders } from './http/headers';
 import { createMailer } from './mail/mailer';
 import { openBlobs, serveBlobs } from './media/blobs';
 import { consoleRoutes } from './operator/console/routes';
@@ -40,7 +41,14 @@ const requestTimeout = 30_000;
 /** Builds the server: plugins, then routes. It never listens. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database, now = () => new Date(), logStream } = options;
+  const setSecurityHeaders = securityHeaders(settings);
   const app = Fastify({
+    // An address that cannot be decoded (a lone "%", overlong UTF-8) never reaches a route.
+    frameworkErrors: (_error, _request, reply) => {
+      const answer = reply as unknown as FastifyReply;
+      setSecurityHeaders(answer);
+      void answer.code(400).send({ error: badAddressText });
+    },
     bodyLimit,
     requestTimeout,
     trustProxy: settings.trustProxy,
@@ -60,9 +68,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   answerErrorsInShape(app);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  refuseNulCharacters(app);
+  addSecurityHeaders(app, setSecurityHeaders);
   await app.register(formbody);
   await app.register(multipart);
   await app.register(rateLimit, { global: false });

@@ -9,7 +9,7 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { isUniqueViolation } from '../db/connection';
-import { messageFailure } from '../http/failures';
+import { holdsNul, messageFailure, nulText } from '../http/failures';
 import { passwordMaxLength, textMaxLength } from '../http/forms';
 import { byAddress, createLimiter, limits } from '../http/limits';
 import { blobPath } from '../media/blobs';
@@ -83,13 +83,16 @@ async function readForm(app: FastifyInstance, request: FastifyRequest): Promise<
     for await (const part of parts) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
+        if (holdsNul(part.fieldname, part.filename)) throw new Refusal(nulText);
         if (part.fieldname !== registerFields.profileImage)
           throw new Refusal(texts.unreadable, 400);
         picture = bytes;
       } else {
+        const value = String(part.value);
+        if (holdsNul(part.fieldname, value)) throw new Refusal(nulText);
         if (part.fieldnameTruncated || part.valueTruncated)
           throw new Refusal(texts.tooLong(part.fieldname));
-        fields.set(part.fieldname, String(part.value));
+        fields.set(part.fieldname, value);
       }
     }
   } catch (error) {
@@ -105,8 +108,9 @@ async function readForm(app: FastifyInstance, request: FastifyRequest): Promise<
 function fieldProblem(fields: Map<string, string>): string | undefined {
   for (const [field, what] of Object.entries(requiredFields)) {
     const value = fields.get(field) ?? '';
-    if ((field === registerFields.password ? value : value.trim()) === '')
-      return texts.missing(what);
+    // Control characters alone show as nothing: such a name is as blank as an empty one.
+    const shown = field === registerFields.password ? value : value.replace(/\p{Cc}/gu, '').trim();
+    if (shown === '') return texts.missing(what);
   }
   for (const field of [...Object.keys(requiredFields), ...optionalFields]) {
     const max = field === registerFields.password ? passwordMaxLength : textMaxLength;

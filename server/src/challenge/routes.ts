@@ -12,7 +12,7 @@ import { formSchema, textMaxLength } from '../http/forms';
 import { localDate } from './calendar';
 import { memberRecord, recordCompletions } from './completions';
 import { tapDay } from './tapTime';
-import { taskRecords } from './tasks';
+import { namesKnownTask, taskRecords } from './tasks';
 
 const taskFieldPattern = /^task_([1-9]\d{0,3})$/;
 
@@ -61,6 +61,7 @@ export function challengeRoutes(app: FastifyInstance, context: Context): void {
       const receivedAt = now();
       const tapped = tapDay(request.body[taskActivityFields.tappedAt], receivedAt, timeZone);
       if (!tapped.ok) return { msg: tapped.msg };
+      if (!(await namesKnownTask(db, tapped.day, places))) return { msg: texts.noTask };
       const memberId = request.body[taskActivityFields.userId] ?? '';
       const recorded = await recordCompletions(db, memberId, places, {
         day: tapped.day,

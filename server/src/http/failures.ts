@@ -22,6 +22,31 @@ export const emptyListFailure: FailureShape = () => [];
 export const serverFaultText = 'Something went wrong on the server. Please try again later.';
 export const unavailableText = 'The service is briefly unavailable. Please try again.';
 
+export const badAddressText = 'The address of the request could not be read.';
+export const nulText = 'The request holds a NUL character (U+0000), which no field may hold.';
+
+/** A refusal of the request's content, answered 400 with its text in the endpoint's shape. */
+export class InputRefusal extends Error {
+  readonly statusCode = 400;
+}
+
+/** True when any of the texts holds U+0000, which neither database stores as given. */
+export const holdsNul = (...texts: string[]): boolean => texts.some((t) => t.includes('\u0000'));
+
+/** Refuses NUL characters in any form field (name or value) or query parameter. */
+export function refuseNulCharacters(app: FastifyInstance): void {
+  const texts = (value: unknown): string[] =>
+    value && typeof value === 'object'
+      ? Object.entries(value).flatMap(([name, v]) => [name, ...(Array.isArray(v) ? v : [v])])
+      : [];
+  app.addHook('preValidation', async (request) => {
+    const all = [...texts(request.body), ...texts(request.query)].filter(
+      (t): t is string => typeof t === 'string',
+    );
+    if (holdsNul(...all)) throw new InputRefusal(nulText);
+  });
+}
+
 /** A full or failing disk under the uploads or the outbox. */
 const storageFaultCodes = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EIO']);
 
@@ -57,6 +82,7 @@ export function answerErrorsInShape(app: FastifyInstance): void {
 }
 
 function describeClientError(error: FastifyError): string {
+  if (error instanceof InputRefusal) return error.message;
   const problem = error.validation?.[0];
   if (problem) {
     const field = problem.instancePath.replace(/^\//, '');

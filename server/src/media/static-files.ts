@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { howToWinPath, mediaFolders, paths } from '@day32/protocol';
 import type { FastifyInstance } from 'fastify';
+import { webFileCaching } from '../http/headers';
 import type { Settings } from '../settings';
 import { uploadsFolder } from './blobs';
 
@@ -28,6 +29,12 @@ function isServerPath(pathname: string): boolean {
   );
 }
 
+/** A name ending in an extension asks for a file; a missing one is a 404, not the app's page. */
+const hasFileExtension = /\.[a-z0-9]+$/i;
+
+/** Only the app's start page is for search engines; the rest is members' data and the protocol. */
+const robotsTxt = 'User-agent: *\nAllow: /$\nDisallow: /\n';
+
 /**
  * Serves the media folder (with range requests, for the videos), and the app's web
  * export at "/" with index.html for every other GET path.
@@ -44,14 +51,26 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
 
   const { webDir } = settings;
   // The web build ships Brotli and gzip copies of its text files, sent to browsers that take them.
-  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', preCompressed: true });
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) =>
+        void reply.header('cache-control', webFileCaching(path.relative(webDir, file))),
+    });
+  }
+
+  app.get('/robots.txt', (_request, reply) => reply.type('text/plain').send(robotsTxt));
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0]?.slice(1) ?? '';
     if (
       webDir &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !isServerPath(pathname)
+      !isServerPath(pathname) &&
+      !hasFileExtension.test(pathname)
     ) {
       return reply.sendFile('index.html', webDir);
     }
