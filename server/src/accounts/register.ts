@@ -13,7 +13,13 @@ import { holdsNul, messageFailure, nulText } from '../http/failures';
 import { passwordMaxLength, textMaxLength } from '../http/forms';
 import { byAddress, createLimiter, limits } from '../http/limits';
 import { blobPath } from '../media/blobs';
-import { maxPictureBytes, pictureType, reencodePicture } from '../media/pictures';
+import {
+  maxPictureBytes,
+  maxPicturePixels,
+  PictureTooLarge,
+  pictureType,
+  reencodePicture,
+} from '../media/pictures';
 import { isEmailForm, normalizeEmail } from './email';
 import { findMemberByEmail, insertMember } from './members';
 import { hashPassword, minimumPasswordLength } from './passwords';
@@ -26,6 +32,7 @@ const texts = {
   pictureTooLarge: 'The picture is larger than 5 MB. Please choose a smaller one.',
   pictureType: 'The picture must be a JPEG, PNG or WebP image.',
   pictureUnreadable: 'The picture could not be read. Please choose another one.',
+  pictureTooManyPixels: `The picture is too large to process. Please choose one of at most ${maxPicturePixels / 1_000_000} megapixels.`,
   emailForm: 'Please enter a valid e-mail address.',
   emailTaken: 'This e-mail address is already registered. Please log in instead.',
   passwordTooShort: `The password must have at least ${minimumPasswordLength} characters.`,
@@ -131,8 +138,10 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
   async function savePicture(bytes: Buffer): Promise<string> {
     const type = pictureType(bytes);
     if (!type) throw new Refusal(texts.pictureType);
-    const clean = await reencodePicture(bytes, type).catch(() => {
-      throw new Refusal(texts.pictureUnreadable);
+    const clean = await reencodePicture(bytes, type).catch((error: unknown) => {
+      throw new Refusal(
+        error instanceof PictureTooLarge ? texts.pictureTooManyPixels : texts.pictureUnreadable,
+      );
     });
     return blobs.put(clean, `image/${type}`);
   }
