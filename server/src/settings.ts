@@ -7,7 +7,7 @@
  * | HOST             | 127.0.0.1                            | address to listen on (0.0.0.0 for every interface)             |
  * | DATA_DIR         | ./data                               | folder for the SQLite file, uploaded pictures and the outbox   |
  * | DATABASE_URL     | SQLite file DATA_DIR/day32.sqlite     | a file path (or sqlite:PATH), or postgres:// / postgresql://   |
- * | DATABASE_WAIT    | 30                                   | seconds to keep trying an unreachable database at start        |
+ * | DATABASE_WAIT    | 30                                   | seconds to keep retrying an unreachable database at start      |
  * | PUBLIC_URL       | http://HOST:PORT/                    | base URL that absolute URLs in answers start with              |
  * | SMTP_URL         | (none: mails go to DATA_DIR/outbox/) | smtp:// or smtps:// URL of the mail server                     |
  * | MAIL_FROM        | Day32 <no-reply@day32.app>           | sender of the security-key mails                               |

@@ -124,7 +124,7 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
       // Reaching the database first makes an outage answer 503, as everywhere; it is the same
       // work whether or not the address has an account.
       await sql`select 1`.execute(db);
-      background.run(() => issueKey(email));
+      background.afterAnswer(reply, () => issueKey(email));
       // The same answer whether or not the address has an account.
       return { status: successTexts.genSecurity };
     },

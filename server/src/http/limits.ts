@@ -115,7 +115,6 @@ export function passwordCheckGuard(app: FastifyInstance): PasswordCheckGuard {
     account: (r: FastifyRequest) => accountOf.get(r) ?? '',
   };
   const counter = (limit: Limit, key: (r: FastifyRequest) => string) => ({
-    limit,
     key,
     check: rateCounter(app, limit, key),
   });
