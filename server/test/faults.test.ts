@@ -117,15 +117,17 @@ describe('start-up', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('gives up on an unreachable database after DATABASE_WAIT with one line', async () => {
+  test('warns of a refused mail server, and gives up on an unreachable database after DATABASE_WAIT', async () => {
     const started = Date.now();
     const { code, stderr } = await runMain({
       DATA_DIR: path.join(dir, 'waiting'),
       DATABASE_URL: 'postgres://secret-user:secret-pw@127.0.0.1:1/day32',
       DATABASE_WAIT: '2',
+      SMTP_URL: 'smtp://mail-user:mail-pw@127.0.0.1:1',
     });
     expect(code).toBe(1);
     expect(stderr.trim().split('\n')).toEqual([
+      'Warning: the mail server of SMTP_URL cannot be used (connect ECONNREFUSED 127.0.0.1:1); security-key mails fail until it can.',
       'Cannot start: the database (PostgreSQL at 127.0.0.1:1/day32) is unreachable after 2 s (ECONNREFUSED).',
     ]);
     expect(Date.now() - started).toBeGreaterThanOrEqual(2_000);

@@ -70,7 +70,8 @@ export async function smtpProblem(smtpUrl: string): Promise<string | undefined> 
     await transport.verify();
     return undefined;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    // nodemailer's own words ("connect ECONNREFUSED ...", "Invalid login: ..."); never the URL.
+    return (error as Error).message;
   } finally {
     transport.close();
   }
