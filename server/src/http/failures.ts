@@ -30,7 +30,7 @@ export class InputRefusal extends Error {
   readonly statusCode = 400;
 }
 
-/** True when any of the texts holds U+0000, which neither database stores as given. */
+/** True when any of the texts holds U+0000: PostgreSQL cannot store it in text, SQLite would. */
 export const holdsNul = (...texts: string[]): boolean => texts.some((t) => t.includes('\u0000'));
 
 /** Refuses NUL characters in any form field (name or value) or query parameter. */
