@@ -29,13 +29,17 @@ async function writeProblem(folder: string): Promise<string | undefined> {
 }
 
 /**
- * The folders and files the server writes to that it cannot write: the data folder, uploads/, the
- * outbox (when mails go there) and the SQLite file with its folder. Each as "PATH (REASON)".
+ * The folders and files the server writes to that it cannot write: the data folder, the outbox
+ * (when mails go there), and on SQLite uploads/ and the database file with its folder. Each as
+ * "PATH (REASON)".
  */
 export async function unwritablePlaces(settings: Settings): Promise<string[]> {
-  const folders = [settings.dataDir, path.join(settings.dataDir, uploadsFolder)];
+  const folders = [settings.dataDir];
   if (!settings.smtpUrl) folders.push(path.join(settings.dataDir, 'outbox'));
-  if (settings.database.kind === 'sqlite') folders.push(path.dirname(settings.database.file));
+  // On PostgreSQL uploads live in the database.
+  if (settings.database.kind === 'sqlite') {
+    folders.push(path.join(settings.dataDir, uploadsFolder), path.dirname(settings.database.file));
+  }
 
   const problems: string[] = [];
   for (const folder of new Set(folders)) {

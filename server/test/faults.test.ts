@@ -144,27 +144,50 @@ describe('start-up', () => {
     ]);
   });
 
-  const cases: [string, (data: string) => void, string[]][] = [
-    ['a writable folder', () => {}, []],
-    ['uploads/ taken by a file', (d) => writeFileSync(path.join(d, 'uploads'), ''), ['uploads/']],
-    ['outbox/ taken by a file', (d) => writeFileSync(path.join(d, 'outbox'), ''), ['outbox']],
+  const onPostgres = { DATABASE_URL: unreachableUrl };
+  const cases: [string, (data: string) => void, Record<string, string>, string[]][] = [
+    ['a writable folder', () => {}, {}, []],
+    [
+      'uploads/ taken by a file',
+      (d) => writeFileSync(path.join(d, 'uploads'), ''),
+      {},
+      ['uploads'],
+    ],
+    [
+      'nothing wrong with uploads/ taken by a file on PostgreSQL, which keeps uploads',
+      (d) => writeFileSync(path.join(d, 'uploads'), ''),
+      onPostgres,
+      [],
+    ],
+    ['outbox/ taken by a file', (d) => writeFileSync(path.join(d, 'outbox'), ''), {}, ['outbox']],
+    [
+      'nothing wrong with outbox/ taken by a file when mail goes to SMTP_URL',
+      (d) => writeFileSync(path.join(d, 'outbox'), ''),
+      { SMTP_URL: 'smtp://127.0.0.1:1' },
+      [],
+    ],
     [
       'the SQLite file is a folder',
       (d) => mkdirSync(path.join(d, 'day32.sqlite')),
+      {},
       ['day32.sqlite'],
     ],
   ];
   if (process.getuid?.() !== 0) {
     // Permissions bind everybody but root.
-    cases.push(['a read-only data folder', (d) => spawnSync('chmod', ['0555', d]), ['']]);
+    cases.push([
+      'a read-only data folder',
+      (d) => spawnSync('chmod', ['0555', d]),
+      {},
+      ['', 'outbox', 'uploads'],
+    ]);
   }
-  test.each(cases)('finds %s', async (_case, prepare, unwritable) => {
+  test.each(cases)('finds %s', async (_case, prepare, env, unwritable) => {
     const data = mkdtempSync(path.join(dir, 'data-'));
     prepare(data);
-    const places = await unwritablePlaces(readSettings({ DATA_DIR: data }));
-    expect(places.map((place) => path.relative(data, place.replace(/ \(.*\)$/, '')))).toEqual(
-      unwritable.map((p) => p.replace(/\/$/, '')),
-    );
+    const places = await unwritablePlaces(readSettings({ DATA_DIR: data, ...env }));
+    const relative = places.map((place) => path.relative(data, place.replace(/ \(.*\)$/, '')));
+    expect(relative).toEqual(unwritable);
   });
 });
 
