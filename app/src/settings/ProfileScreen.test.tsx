@@ -1,4 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import { StyleSheet } from 'react-native';
 
 import { backendDoubleForSuite, heldReply } from '../../test/scaffolding';
@@ -126,6 +128,18 @@ it('logs out by removing only the logged-in marker and replacing the home screen
     ['seen', 'email', 'userid', 'useridt'].map((key) => preferences.get(key as never)),
   ).toEqual([true, ' ann@x.org', 'u-42', 'old-id']);
   expect(await readPassword()).toBe('pw');
+});
+
+it('logging out stops the reminders and keeps their time for the next login', async () => {
+  await AsyncStorage.setItem('reminder', '19:00');
+  jest.mocked(Notifications.cancelAllScheduledNotificationsAsync).mockClear();
+  backend.answer('login.php', { json: { data: record } });
+  const { routeNames } = await openTab();
+  fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+  await waitFor(() => expect(routeNames()).toEqual(['Loginscreen']));
+  expect(Notifications.cancelAllScheduledNotificationsAsync).toHaveBeenCalledTimes(1);
+  expect(await AsyncStorage.getItem('reminder')).toBe('19:00');
+  await AsyncStorage.removeItem('reminder');
 });
 
 it.each<[string, ScreenName]>([

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { UserRecordAnswer } from '../backend';
 import type { AppNavigation } from '../navigation';
 import { notificationsAvailable } from '../reminder/notifications';
+import { pauseReminders } from '../reminder/reminders';
 import { logout as endSession } from '../session';
 import { colors } from '../ui/colors';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
@@ -33,6 +34,7 @@ export function ProfileScreen() {
     } catch {
       return;
     }
+    void pauseReminders();
     navigation.replace('Loginscreen');
   };
 
