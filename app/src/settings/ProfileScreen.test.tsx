@@ -70,9 +70,10 @@ it('refreshes with the stored credentials, shows picture, name, e-mail and the m
     .filter((entry) => labels.includes(entry.props.accessibilityLabel));
   expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(labels);
   for (const label of labels) {
-    const chevron = within(screen.getByTestId(`menu-${label}`)).queryByTestId('chevron');
-    if (label === 'Logout') expect(chevron).toBeNull();
-    else expect(chevron).toBeOnTheScreen();
+    const entry = within(screen.getByTestId(`menu-${label}`));
+    // Icon glyphs render once their font has loaded, which a busy machine takes a while to do.
+    if (label === 'Logout') expect(entry.queryByTestId('chevron')).toBeNull();
+    else expect(await entry.findByTestId('chevron')).toBeOnTheScreen();
   }
 });
 
