@@ -20,11 +20,10 @@ import { storeLogin } from '../session';
 import { colors } from '../ui/colors';
 import { useKeepClearOfMessages, useShowMessage } from '../ui/MessageBar';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
-import { useAlive } from '../ui/useAlive';
 import { fieldMessageColor } from './controls/colors';
 import { required } from './form';
-import { unreachableMessage } from './messages';
 import { shadows } from '../ui/shadows';
+import { useSubmit } from './useSubmit';
 
 /** The texts typed last. They belong to the module, so a login screen opened again shows them. */
 const textHolders = { email: '', password: '' };
@@ -52,9 +51,7 @@ function useRefuseBack(navigation: ScreenProps<'Loginscreen'>['navigation']) {
 export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
   const [{ email, password }, setTexts] = useState(() => ({ ...textHolders }));
   const [messages, setMessages] = useState<FieldMessages>({});
-  const [busy, setBusy] = useState(false);
   const showMessage = useShowMessage();
-  const alive = useAlive();
   const logInButton = useRef<View>(null);
   useKeepClearOfMessages(logInButton);
   useRefuseBack(navigation);
@@ -70,22 +67,18 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
     return next.email === undefined && next.password === undefined;
   };
 
-  const postlogin = async () => {
-    setBusy(true);
-    const answer = await login(email, password);
-    if (!alive.current) return;
-    setBusy(false);
-    if (!answer.ok) return showMessage(unreachableMessage);
-    if (!isLoginSuccess(answer.value.status)) {
-      return showMessage('Email Id or Password Inncorrect');
-    }
-    await storeLogin(email, password);
-    showMessage('Login Successfully');
-    navigation.push('FitnessAppHomeScreen');
-  };
+  const postlogin = useSubmit(
+    () => login(email, password),
+    async ({ status }) => {
+      if (!isLoginSuccess(status)) return showMessage('Email Id or Password Inncorrect');
+      await storeLogin(email, password);
+      showMessage('Login Successfully');
+      navigation.push('FitnessAppHomeScreen');
+    },
+  );
 
   const logIn = () => {
-    if (validateAndSave()) void postlogin();
+    if (validateAndSave()) postlogin.submit();
   };
 
   return (
@@ -152,7 +145,7 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
           </Pressable>
         </View>
       </ScrollView>
-      <ProgressOverlay visible={busy} />
+      <ProgressOverlay visible={postlogin.busy} />
     </ImageBackground>
   );
 }

@@ -1,9 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { dayCountOf, fetchMemberRecord, getBytes, shareImageUrl } from '../backend';
+import {
+  dayCountOf,
+  failure,
+  fetchMemberRecord,
+  getBytes,
+  type Outcome,
+  shareImageUrl,
+  success,
+} from '../backend';
 import type { AppNavigation } from '../navigation';
 import { obtainPreferences, postlogin } from '../session';
 import { colors } from '../ui/colors';
@@ -11,6 +19,7 @@ import { ReloginRefused } from '../ui/ReloginRefused';
 import { TabLoading } from '../ui/TabLoading';
 import { bottomBarClearance } from '../ui/tabBody';
 import { useAlive } from '../ui/useAlive';
+import { isReloginRefused, loadedValue, useLoad } from '../ui/useLoad';
 import { dayPictureOf } from './dayPictures';
 import { DayPicture } from './DayPicture';
 import { HowToWinDialog } from './HowToWinDialog';
@@ -23,33 +32,29 @@ import { useLeader } from './useLeader';
 const isPicture = (answer: { status: number; contentType: string }) =>
   answer.status >= 200 && answer.status <= 299 && answer.contentType.startsWith('image/');
 
+/** `daycount`: the day of the member record for the stored user id. */
+async function daycount(): Promise<Outcome<string>> {
+  const userId = (await obtainPreferences()).get('userid');
+  if (userId === undefined) return failure('unreachable');
+  const record = await fetchMemberRecord(userId);
+  return record.ok ? success(dayCountOf(record.value)) : record;
+}
+
 /** The leaderboard tab: the member's day with sharing and how to win, then the ranking. */
 export function LeaderBoard() {
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<AppNavigation>();
   const leaders = useLeader();
-  const [dayCount, setDayCount] = useState<string>();
+  const day = useLoad(async (isShown) => {
+    // The day count needs the id the refresh stores; without an answer the last stored id serves.
+    const refresh = await postlogin('leaderboard');
+    if (refresh.kind === 'no-record') return failure('relogin-refused');
+    return isShown() ? daycount() : failure('unreachable');
+  });
+  const dayCount = loadedValue(day);
   const [sharing, setSharing] = useState(false);
   const [showsHowToWin, setShowsHowToWin] = useState(false);
-  const [refused, setRefused] = useState(false);
-
-  useEffect(() => {
-    async function daycount() {
-      const userId = (await obtainPreferences()).get('userid');
-      if (userId === undefined) return;
-      const record = await fetchMemberRecord(userId);
-      if (record.ok && alive.current) setDayCount(dayCountOf(record.value));
-    }
-    // The day count needs the id the refresh stores; without an answer the last stored id serves.
-    async function refreshThenDaycount() {
-      const refresh = await postlogin('leaderboard');
-      if (!alive.current) return;
-      if (refresh.kind === 'no-record') setRefused(true);
-      else await daycount();
-    }
-    void refreshThenDaycount();
-  }, [alive]);
 
   async function _shareImageFromUrl() {
     setSharing(true);
@@ -66,8 +71,10 @@ export function LeaderBoard() {
 
   const showDialogFunc = () => setShowsHowToWin(true);
 
-  if (refused || dayCount === undefined) {
-    return <View style={styles.tab}>{refused ? <ReloginRefused /> : <TabLoading />}</View>;
+  if (dayCount === undefined) {
+    return (
+      <View style={styles.tab}>{isReloginRefused(day) ? <ReloginRefused /> : <TabLoading />}</View>
+    );
   }
   return (
     <View

@@ -1,4 +1,4 @@
-import { login, type UserRecordAnswer } from '../backend';
+import { failure, login, type Outcome, success, type UserRecordAnswer } from '../backend';
 import { readPassword } from './credentials';
 import { obtainPreferences } from './preferences';
 
@@ -51,6 +51,17 @@ export async function postlogin(caller: RefreshCaller): Promise<Refresh> {
   const preferences = await obtainPreferences();
   if (answer.record.id !== undefined) preferences.set(idKey, answer.record.id);
   return { ...answer, userId: preferences.get(idKey) };
+}
+
+export type Refreshed = Extract<Refresh, { kind: 'record' }>;
+
+/** The refresh as an outcome: the record, or why there is none (refused, or no usable answer). */
+export async function refreshed(
+  caller: RefreshCaller,
+): Promise<Outcome<Refreshed, 'relogin-refused' | 'unreachable'>> {
+  const refresh = await postlogin(caller);
+  if (refresh.kind === 'no-record') return failure('relogin-refused');
+  return refresh.kind === 'record' ? success(refresh) : failure('unreachable');
 }
 
 async function sharedRelogin(): Promise<Answer> {

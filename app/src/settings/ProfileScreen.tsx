@@ -11,6 +11,7 @@ import { colors } from '../ui/colors';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
 import { ReloginRefused } from '../ui/ReloginRefused';
 import { useScreenSize } from '../ui/screenSize';
+import { isReloginRefused } from '../ui/useLoad';
 import { bottomBarClearance } from '../ui/tabBody';
 import { designWidth, profileTextStyles } from './constants';
 import { PNetworkImage } from './PNetworkImage';
@@ -22,7 +23,7 @@ type MenuEntry = Pick<ProfileListItemProps, 'icon' | 'text' | 'hasNavigation' | 
 /** The settings tab: the member's picture, name and e-mail, and the menu. */
 export function ProfileScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const refresh = useUserRecord('settings');
+  const user = useUserRecord('settings');
   const insets = useSafeAreaInsets();
   const scale = useScreenSize().width / designWidth;
   const dp = (pixels: number) => pixels * scale;
@@ -107,34 +108,28 @@ export function ProfileScreen() {
     </View>
   );
 
-  const content =
-    refresh?.kind === 'no-record' ? (
-      <ReloginRefused />
-    ) : refresh?.kind === 'record' ? (
-      <View style={styles.page}>
-        {header(refresh.record)}
-        <View style={{ height: dp(20) }} />
-        <ScrollView style={styles.menu} testID="settings-menu">
-          {menu.map((entry) => (
-            <ProfileListItem
-              key={entry.text}
-              {...entry}
-              scale={scale}
-              titleStyle={kTitleTextStyle}
-            />
-          ))}
-          {/* The bottom tab bar lies over the tab's lowest part: the last entry can scroll clear. */}
-          <View style={{ height: 30 + insets.bottom + bottomBarClearance }} />
-        </ScrollView>
-      </View>
-    ) : (
-      <View style={styles.page} />
-    );
+  const content = isReloginRefused(user) ? (
+    <ReloginRefused />
+  ) : user.state === 'loaded' ? (
+    <View style={styles.page}>
+      {header(user.value.record)}
+      <View style={{ height: dp(20) }} />
+      <ScrollView style={styles.menu} testID="settings-menu">
+        {menu.map((entry) => (
+          <ProfileListItem key={entry.text} {...entry} scale={scale} titleStyle={kTitleTextStyle} />
+        ))}
+        {/* The bottom tab bar lies over the tab's lowest part: the last entry can scroll clear. */}
+        <View style={{ height: 30 + insets.bottom + bottomBarClearance }} />
+      </ScrollView>
+    </View>
+  ) : (
+    <View style={styles.page} />
+  );
 
   return (
     <View style={styles.page}>
       {content}
-      <ProgressOverlay visible={refresh === undefined || refresh.kind === 'failed'} />
+      <ProgressOverlay visible={user.state !== 'loaded' && !isReloginRefused(user)} />
     </View>
   );
 }

@@ -12,6 +12,7 @@ import { ReloginRefused } from '../ui/ReloginRefused';
 import { PNetworkImage } from './PNetworkImage';
 import { useUserRecord } from './useUserRecord';
 import { shadows } from '../ui/shadows';
+import { isReloginRefused, loadedValue } from '../ui/useLoad';
 
 interface Row {
   label: string;
@@ -34,15 +35,15 @@ const socialHandles: Row[] = [
 
 /** The member's account data as the backend holds it, read only. */
 export function ProfileThreePage(_props: ScreenProps<'ProfileThreePage'>) {
-  const refresh = useUserRecord('profile');
+  const user = useUserRecord('profile');
   const insets = useSafeAreaInsets();
-  const record = refresh?.kind === 'record' ? refresh.record : undefined;
+  const record = loadedValue(user)?.record;
 
   if (record === undefined) {
     return (
       <View style={styles.page}>
-        {refresh?.kind === 'no-record' && <ReloginRefused />}
-        <ProgressOverlay visible={refresh === undefined || refresh.kind === 'failed'} />
+        {isReloginRefused(user) && <ReloginRefused />}
+        <ProgressOverlay visible={!isReloginRefused(user)} />
         {/* A browser has no back action of the system's: the way back stays above the overlay. */}
         <View style={[styles.topBar, styles.aboveOverlay, { paddingTop: insets.top }]}>
           <BackArrow color={colors.slate} />

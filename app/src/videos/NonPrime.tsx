@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Animated,
   type LayoutChangeEvent,
@@ -16,7 +16,7 @@ import type { VideoCollection } from '@day32/protocol';
 
 import { fetchVideos, type VideoAnswer } from '../backend';
 import { colors } from '../ui/colors';
-import { useAlive } from '../ui/useAlive';
+import { loadedValue, useLoad } from '../ui/useLoad';
 import { type PageRange, pagesInView, restingPage, samePages, showsPage } from './pagesInView';
 import { VideoFeed } from './VideoFeed';
 
@@ -27,10 +27,9 @@ const tabs: { collection: VideoCollection; label: string }[] = [
 
 /** The video tab: the daily and the VIP feed side by side, under their tab bar. */
 export function NonPrime() {
-  const alive = useAlive();
   const insets = useSafeAreaInsets();
-  const [daily, setDaily] = useState<VideoAnswer[]>();
-  const [vip, setVip] = useState<VideoAnswer[]>();
+  const vip = loadedValue(useLoad(() => fetchVideos('vip')));
+  const daily = loadedValue(useLoad(() => fetchVideos('daily')));
   // One feed position for both feeds, moved by a swipe that comes to rest in the shown feed.
   const [position, setPosition] = useState(0);
   const [selected, setSelected] = useState(0);
@@ -39,19 +38,6 @@ export function NonPrime() {
   const pager = useRef<ScrollView>(null);
   // The selection indicator follows the pager's offset, counted in pages.
   const [indicator] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    async function prime() {
-      const answer = await fetchVideos('vip');
-      if (answer.ok && alive.current) setVip(answer.value);
-    }
-    async function nonprime() {
-      const answer = await fetchVideos('daily');
-      if (answer.ok && alive.current) setDaily(answer.value);
-    }
-    void prime();
-    void nonprime();
-  }, [alive]);
 
   const onBodyLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { width, height } = nativeEvent.layout;
