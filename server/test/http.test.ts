@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { paths, successTexts } from '@day32/protocol';
+import { paths, successTexts, userRecordKeys } from '@day32/protocol';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { badAddressText, nulText, serverFaultText } from '../src/http/failures';
 import {
@@ -17,6 +18,11 @@ import {
   waitForMails,
   type TestServer,
 } from './helper';
+import {
+  historyAnswerSchema,
+  loginAnswerSchema,
+  memberRecordAnswerSchema,
+} from '../src/http/answers';
 
 /** Each form endpoint's failure shape: the refusal text, or undefined when the shape is wrong. */
 const formEndpoints: [string, string, (answer: unknown) => unknown][] = [
@@ -318,5 +324,41 @@ describe('server faults and the web export', () => {
     const list = await server.app.inject({ method: 'GET', url: `/${paths.videosPrime}` });
     expect(list.statusCode).toBe(500);
     expect(json(list)).toEqual({ error: serverFaultText });
+  });
+});
+
+describe('response schemas of member data', () => {
+  const answerOf = async (schema: object, payload: unknown) => {
+    const app = Fastify();
+    app.get('/', { schema: { response: schema } }, () => payload);
+    try {
+      return (await app.inject({ method: 'GET', url: '/' })).json<unknown>();
+    } finally {
+      await app.close();
+    }
+  };
+  const record = Object.fromEntries(userRecordKeys.map((key) => [key, `${key} value`]));
+
+  test.each([
+    [
+      'login.php',
+      loginAnswerSchema,
+      { status: 'ok', data: { ...record, password_hash: 'h' }, token: 't' },
+      { status: 'ok', data: record },
+    ],
+    [
+      'get_dailytask.php',
+      memberRecordAnswerSchema,
+      [{ dayCount: '3', task_1: '1', task_12: '0', registered_at: 5, id: 'm-1' }],
+      [{ dayCount: '3', task_1: '1', task_12: '0' }],
+    ],
+    [
+      'history.php',
+      historyAnswerSchema,
+      [{ day: '0', date: '2025-06-15', tasks: '2', points: '30', member_id: 'm-1' }],
+      [{ day: '0', date: '2025-06-15', tasks: '2', points: '30' }],
+    ],
+  ])('%s writes only the protocol fields', async (_, schema, payload, expected) => {
+    expect(await answerOf(schema, payload)).toEqual(expected);
   });
 });

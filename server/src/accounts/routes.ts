@@ -21,6 +21,7 @@ import { findMemberByEmail, findMemberById, setPasswordHash, toUserRecord } from
 import { hashPassword, minimumPasswordLength } from './passwords';
 import { mailSecurityKey } from './security-keys';
 import { canonicalSecurityKey, hashSecurityKey } from './tokens';
+import { loginAnswerSchema } from '../http/answers';
 
 /** What a throttled login says, by the counter that refused it; the operators' console says the same. */
 export const loginRefusedText = 'Wrong e-mail address or password.';
@@ -86,6 +87,7 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
           [loginFields.email]: textMaxLength,
           [loginFields.password]: passwordMaxLength,
         }),
+        response: loginAnswerSchema,
       },
       config: { failure: statusFailure },
     },

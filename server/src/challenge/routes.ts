@@ -7,6 +7,7 @@ import {
 } from '@day32/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import { memberRecordAnswerSchema } from '../http/answers';
 import { emptyListFailure, messageFailure } from '../http/failures';
 import { formSchema, textMaxLength } from '../http/forms';
 import { localDate } from './calendar';
@@ -29,7 +30,7 @@ export function challengeRoutes(app: FastifyInstance, context: Context): void {
 
   app.get<{ Querystring: Record<string, unknown> }>(
     `/${paths.getDailyTask}`,
-    { config: { failure: emptyListFailure } },
+    { schema: { response: memberRecordAnswerSchema }, config: { failure: emptyListFailure } },
     async (request) => {
       const id = request.query[dailyTaskQuery.userId];
       if (typeof id !== 'string' || id.length > textMaxLength) return [];

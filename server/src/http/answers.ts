@@ -1,0 +1,34 @@
+/**
+ * Response schemas of the answers that carry member data: only the listed fields are written, so
+ * a column added to a query can never reach a client by accident (and the answer is serialised
+ * faster). Every value is text, as the protocol says.
+ */
+import { userRecordKeys } from '@day32/protocol';
+
+const text = { type: 'string' } as const;
+
+const textsOf = (keys: readonly string[]) => ({
+  type: 'object',
+  properties: Object.fromEntries(keys.map((key) => [key, text])),
+});
+
+/** `login.php`: the status, and with a success the user record. */
+export const loginAnswerSchema = {
+  200: {
+    type: 'object',
+    properties: { status: text, data: textsOf(userRecordKeys) },
+  },
+} as const;
+
+/** `get_dailytask.php`: at most one member record, the day and one value per task. */
+export const memberRecordAnswerSchema = {
+  200: {
+    type: 'array',
+    items: { ...textsOf(['dayCount']), patternProperties: { '^task_[0-9]+$': text } },
+  },
+} as const;
+
+/** `history.php`: one element per challenge day so far. */
+export const historyAnswerSchema = {
+  200: { type: 'array', items: textsOf(['day', 'date', 'tasks', 'points']) },
+} as const;
