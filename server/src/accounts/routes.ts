@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import {
   changePasswordFields,
   genSecurityFields,
@@ -59,7 +60,8 @@ function newPasswordProblem(password: string, repeated: string): string | undefi
   return undefined;
 }
 
-export function accountRoutes(app: FastifyInstance, context: Context): void {
+export function accountRoutes(fastify: FastifyInstance, context: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, settings, now, mailer, passwordChecks, background } = context;
 
   const emailOf = (request: FastifyRequest) =>
@@ -79,7 +81,7 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     if (member) await mailSecurityKey(db, mailer, member, now());
   }
 
-  app.post<{ Body: Record<string, string> }>(
+  app.post(
     `/${paths.login}`,
     {
       schema: {
@@ -109,7 +111,7 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     },
   );
 
-  app.post<{ Body: Record<string, string> }>(
+  app.post(
     `/${paths.genSecurity}`,
     {
       schema: { body: formSchema({ [genSecurityFields.email]: textMaxLength }) },
@@ -132,7 +134,7 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     },
   );
 
-  app.post<{ Body: Record<string, string> }>(
+  app.post(
     `/${paths.resetPassword}`,
     {
       schema: {
@@ -171,7 +173,7 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     },
   );
 
-  app.post<{ Body: Record<string, string> }>(
+  app.post(
     `/${paths.changePassword}`,
     {
       schema: {

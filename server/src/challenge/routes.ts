@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import {
   dailyTaskQuery,
   paths,
@@ -22,7 +23,8 @@ const texts = {
   unknownMember: 'Your account could not be found. Please log out and log in again.',
 } as const;
 
-export function challengeRoutes(app: FastifyInstance, context: Context): void {
+export function challengeRoutes(fastify: FastifyInstance, context: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, now, settings } = context;
   const timeZone = settings.challengeTimeZone;
 
@@ -39,7 +41,7 @@ export function challengeRoutes(app: FastifyInstance, context: Context): void {
     },
   );
 
-  app.post<{ Body: Record<string, string> }>(
+  app.post(
     `/${paths.userTaskActivity}`,
     {
       schema: {
@@ -56,7 +58,7 @@ export function challengeRoutes(app: FastifyInstance, context: Context): void {
     async (request): Promise<MessageAnswer> => {
       const places = Object.entries(request.body).flatMap(([field, value]) => {
         const match = taskFieldPattern.exec(field);
-        return match && value.trim() === '1' ? [Number(match[1])] : [];
+        return match && typeof value === 'string' && value.trim() === '1' ? [Number(match[1])] : [];
       });
       if (places.length === 0) return { msg: texts.noTask };
       const receivedAt = now();

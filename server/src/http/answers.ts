@@ -12,12 +12,13 @@ const textsOf = (keys: readonly string[]) => ({
   properties: Object.fromEntries(keys.map((key) => [key, text])),
 });
 
-/** `login.php`: the status, and with a success the user record. */
+/** `login.php`: the status, and with a success the user record; throttled, the status alone. */
 export const loginAnswerSchema = {
   200: {
     type: 'object',
     properties: { status: text, data: textsOf(userRecordKeys) },
   },
+  429: textsOf(['status']),
 } as const;
 
 /** `get_dailytask.php`: at most one member record, the day and one value per task. */
