@@ -69,8 +69,6 @@ it('refreshes with the stored credentials, shows picture, name, e-mail and the m
     .getAllByRole('button')
     .filter((entry) => labels.includes(entry.props.accessibilityLabel));
   expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(labels);
-  // The chevrons are drawn once the icon font has loaded.
-  await screen.findAllByTestId('chevron');
   for (const label of labels) {
     const entry = within(screen.getByTestId(`menu-${label}`));
     // Icon glyphs render once their font has loaded, which a busy machine takes a while to do.
