@@ -37,3 +37,19 @@ export const screens: { [Name in keyof RootStackParamList]: ComponentType<Screen
   Terms,
   Eula,
 };
+
+/** What the browser tab calls each page; the splash shows the app's name alone, home its tab's. */
+export const screenTitles: { [Name in keyof RootStackParamList]?: string } = {
+  IntroFourPage: 'Introduction',
+  Loginscreen: 'Log in',
+  SignUpScreen: 'Create account',
+  SignUpScreendetail: 'Create account: optional details',
+  PageForgotPassword: 'Forgot password',
+  PageForgotPassword0: 'Reset password',
+  ChangePassword: 'Change password',
+  ProfileThreePage: 'Profile',
+  Privacy: 'Privacy Policy',
+  Terms: 'Terms & Condition',
+  Eula: 'EULA',
+  LeaderBoardfull: 'Leader Board',
+};

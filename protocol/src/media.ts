@@ -1,4 +1,4 @@
-import type { VideoCollection } from './records';
+import { lastChallengeDay, type VideoCollection } from './records';
 
 /** Media files the backend serves under the same base URL as the protocol. */
 export const mediaFolders = {
@@ -15,6 +15,11 @@ export const videoFolders = {
 } as const satisfies Record<VideoCollection, string>;
 
 export const howToWinPath = 'howdoiwin/beststrategy.jpg';
+
+/** What the how-to-win picture says, for those who cannot see it (its text alternative). */
+export const howToWinText =
+  'How do you win? 1. Tick your tasks daily. 2. Every tick earns points: each task card shows ' +
+  `what it is worth. 3. The most points on day ${lastChallengeDay} wins.`;
 
 /** English number words for the challenge days 0 to 32; they name the day pictures. */
 export const dayWords = [

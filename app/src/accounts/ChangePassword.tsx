@@ -70,13 +70,14 @@ export function ChangePassword({ navigation }: ScreenProps<'ChangePassword'>) {
       busy={setpass.busy}
       onSubmit={submit}
     >
-      {fields.map(({ key, hint }) => (
+      {fields.map(({ key, hint }, index) => (
         <BoxField
           key={key}
           hint={hint}
           masked
           icon="email"
           iconColor={colors.sky}
+          onSubmitEditing={index === fields.length - 1 ? submit : undefined}
           {...form.field(key)}
         />
       ))}

@@ -38,7 +38,13 @@ export function PageForgotPassword({ navigation }: ScreenProps<'PageForgotPasswo
       busy={sendEmail.busy}
       onSubmit={submit}
     >
-      <BoxField hint="Enter email" icon="email" iconColor={colors.sky} {...form.field('email')} />
+      <BoxField
+        hint="Enter email"
+        icon="email"
+        iconColor={colors.sky}
+        onSubmitEditing={submit}
+        {...form.field('email')}
+      />
     </AccountPageFrame>
   );
 }

@@ -52,13 +52,14 @@ export function PageForgotPassword0({ navigation }: ScreenProps<'PageForgotPassw
       busy={setpass.busy}
       onSubmit={submit}
     >
-      {fields.map(({ key, hint, masked }) => (
+      {fields.map(({ key, hint, masked }, index) => (
         <BoxField
           key={key}
           hint={hint}
           masked={masked}
           icon="email"
           iconColor={colors.sky}
+          onSubmitEditing={index === fields.length - 1 ? submit : undefined}
           {...form.field(key)}
         />
       ))}

@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { useFieldMessage } from '../ui/fieldMessage';
 import { fieldMessageColor } from './controls/colors';
 
 interface Props {
@@ -14,15 +15,29 @@ interface Props {
   masked?: boolean;
   /** Runs on every tap of the field; the keyboard opens as well. */
   onTap?: () => void;
+  /** Enter (the keyboard's Go) in the page's last field submits the page. */
+  onSubmitEditing?: () => void;
 }
 
 const translucentWhite = 'rgba(255, 255, 255, 0.3)';
+/** Slate, faded less than white was: the hint still reads (5:1) on the light pill. */
+const hintColor = 'rgba(23, 36, 45, 0.7)';
 
 /**
  * The rounded, translucent field of the registration pages. Its hint is drawn by the field itself,
  * because a placeholder cannot have a weight and letter spacing of its own.
  */
-export function SignUpField({ value, onChangeText, hint, message, note, masked, onTap }: Props) {
+export function SignUpField({
+  value,
+  onChangeText,
+  hint,
+  message,
+  note,
+  masked,
+  onTap,
+  onSubmitEditing,
+}: Props) {
+  const { fieldProps, messageProps } = useFieldMessage(message);
   // The web reports taps on an input as clicks, the native platforms as presses.
   const tapProps: Partial<TextInputProps> | undefined =
     onTap && (Platform.OS === 'web' ? ({ onClick: onTap } as object) : { onPress: onTap });
@@ -40,13 +55,18 @@ export function SignUpField({ value, onChangeText, hint, message, note, masked, 
           onChangeText={onChangeText}
           accessibilityLabel={hint.trim()}
           secureTextEntry={masked}
-          cursorColor={colors.white}
-          selectionColor={colors.white}
+          cursorColor={colors.slate}
+          selectionColor={colors.slate}
+          returnKeyType={onSubmitEditing ? 'go' : 'next'}
+          onSubmitEditing={onSubmitEditing}
           {...tapProps}
+          {...fieldProps}
         />
       </View>
       {message !== undefined ? (
-        <Text style={styles.message}>{message}</Text>
+        <Text style={styles.message} {...messageProps}>
+          {message}
+        </Text>
       ) : (
         note !== undefined && <Text style={styles.note}>{note}</Text>
       )}
@@ -66,7 +86,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 12,
     right: 12,
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: hintColor,
     fontSize: 14,
     fontWeight: '900',
     letterSpacing: 1.5,
@@ -76,7 +96,7 @@ const styles = StyleSheet.create({
     // The browser's focus ring follows the pill's outline.
     borderRadius: 25,
     paddingHorizontal: 12,
-    color: colors.white,
+    color: colors.slate,
     fontSize: 16,
     borderWidth: 0,
   },

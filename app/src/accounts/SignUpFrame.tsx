@@ -27,6 +27,7 @@ export function SignUpFrame({ children, overlay }: { children: ReactNode; overla
             source={require('../../assets/images/1.png')}
             style={[StyleSheet.absoluteFill, styles.picture]}
             resizeMode="cover"
+            aria-hidden
           />
           {children}
         </View>

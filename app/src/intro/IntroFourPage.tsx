@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
 import { colors } from '../ui/colors';
+import { useHeadingFocus } from '../ui/focus';
 import { useScreenSize } from '../ui/screenSize';
 import { CustomPaginationBuilder } from './CustomPaginationBuilder';
 import { shadows } from '../ui/shadows';
@@ -38,6 +39,7 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
+  const heading = useHeadingFocus<Text>();
   // While the arrow's scroll runs, positions short of its page must not pull the index back.
   const scrollingTo = useRef<number | undefined>(undefined);
 
@@ -72,17 +74,27 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
           onScrollBeginDrag={() => (scrollingTo.current = undefined)}
           scrollEventThrottle={16}
           testID="intro-pager"
+          // The pages hold no control, so the pager itself takes focus for the arrow keys.
+          focusable
         >
           {pages.map((page, index) => (
             <View key={index} style={[styles.page, { width }]}>
               <View style={styles.card}>
+                {/* The caption says what the picture shows. */}
                 <Image
                   source={page.picture}
                   style={styles.picture}
                   resizeMode="stretch"
                   accessibilityIgnoresInvertColors
+                  aria-hidden
                 />
-                <Text style={styles.caption}>{page.caption}</Text>
+                <Text
+                  ref={index === 0 ? heading : undefined}
+                  style={styles.caption}
+                  accessibilityRole="header"
+                >
+                  {page.caption}
+                </Text>
               </View>
             </View>
           ))}
@@ -105,6 +117,7 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
             name={currentIndex === lastPage ? 'check-circle-outline' : 'arrow-circle-right'}
             size={40}
             color={colors.slate}
+            aria-hidden
           />
         </Pressable>
       </View>

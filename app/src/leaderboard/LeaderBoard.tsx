@@ -85,7 +85,11 @@ export function LeaderBoard() {
     >
       <TwoToneHeading first="Day" rest=" Check" />
       <Text style={[styles.line, styles.centred]}>{'Keep Yourself Accountable '}</Text>
-      <DayPicture picture={dayPictureOf(dayCount)} onPress={() => navigation.push('MyDays')} />
+      <DayPicture
+        day={dayCount}
+        picture={dayPictureOf(dayCount)}
+        onPress={() => navigation.push('MyDays')}
+      />
       <View style={styles.strip}>
         {sharing ? (
           <ActivityIndicator color={colors.slate} accessibilityLabel="Sharing" />
@@ -138,5 +142,5 @@ const styles = StyleSheet.create({
   },
   link: { color: colors.slate, textDecorationLine: 'underline', fontSize: 15 },
   viewAllRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16 },
-  viewAll: { color: colors.sky, fontWeight: 'bold', fontSize: 15, paddingVertical: 4 },
+  viewAll: { color: colors.skyDeep, fontWeight: 'bold', fontSize: 15, paddingVertical: 4 },
 });

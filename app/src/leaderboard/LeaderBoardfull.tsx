@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrow } from '../ui/BackArrow';
 import { colors } from '../ui/colors';
+import { useHeadingFocus } from '../ui/focus';
 import { LeadersList } from './LeadersList';
 import { TwoToneHeading } from './TwoToneHeading';
 import { useLeader } from './useLeader';
@@ -11,12 +12,13 @@ import { useLeader } from './useLeader';
 export function LeaderBoardfull() {
   const insets = useSafeAreaInsets();
   const leaders = useLeader();
+  const heading = useHeadingFocus<Text>();
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="leaderboard-full">
       <View style={styles.appBar}>
         <BackArrow color={colors.slate} />
       </View>
-      <TwoToneHeading first="Leader" rest=" Board" />
+      <TwoToneHeading ref={heading} first="Leader" rest=" Board" />
       <Text style={styles.line}>{'Top Global Leaders  '}</Text>
       <LeadersList leaders={leaders} variant="page" bottomClearance={insets.bottom + 8} />
     </View>

@@ -28,11 +28,15 @@ export function LeaderRow({
         style={styles.photo}
         testID={photo === undefined ? 'leader-photo-placeholder' : 'leader-photo'}
         accessibilityIgnoresInvertColors
+        accessibilityLabel={`Picture of ${leader.name}`}
       />
-      <Text style={[styles.name, variant === 'page' && styles.pageName]} numberOfLines={6}>
+      <Text style={styles.name} numberOfLines={6}>
         {leader.name}
       </Text>
-      <Text style={styles.medal}>🥇</Text>
+      {/* Every row has the same medal: it tells nothing about the rank. */}
+      <Text style={styles.medal} aria-hidden>
+        🥇
+      </Text>
       <Text style={styles.points}>{leader.points}</Text>
     </View>
   );
@@ -54,17 +58,16 @@ const styles = StyleSheet.create({
   name: {
     flex: 1,
     marginHorizontal: 12,
-    color: colors.white,
+    color: colors.slate,
     fontFamily: fontFamilies.bebas,
     fontSize: 18,
     fontWeight: '500',
   },
-  pageName: { color: colors.slate },
   medal: { fontSize: 22, marginRight: 8 },
   points: {
     minWidth: 28,
     textAlign: 'right',
-    color: colors.white,
+    color: colors.slate,
     fontFamily: fontFamilies.bebas,
     fontSize: 20,
     fontWeight: 'bold',

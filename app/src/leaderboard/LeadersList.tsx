@@ -29,6 +29,8 @@ export function LeadersList({
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={5}
+      // Rows hold no control: the list itself takes focus so the keyboard can scroll it.
+      focusable
       testID="leaders-list"
     />
   );

@@ -44,7 +44,7 @@ export function ProfileListItem({
     >
       {/* Glyphs differ in width; a fixed box keeps the labels in one column. */}
       <View style={[styles.icon, { width: dp(32) }]}>
-        <FontAwesome5 name={icon} solid size={dp(25)} color={colors.slate} />
+        <FontAwesome5 name={icon} solid size={dp(25)} color={colors.slate} aria-hidden />
       </View>
       <View style={{ width: dp(15) }} />
       <Text style={[titleStyle, styles.label]}>{text}</Text>
@@ -55,6 +55,7 @@ export function ProfileListItem({
           solid
           size={dp(25)}
           color={colors.slate}
+          aria-hidden
           testID="chevron"
         />
       )}

@@ -72,8 +72,11 @@ it('refreshes with the stored credentials, shows picture, name, e-mail and the m
   for (const label of labels) {
     const entry = within(screen.getByTestId(`menu-${label}`));
     // Icon glyphs render once their font has loaded, which a busy machine takes a while to do.
-    if (label === 'Logout') expect(entry.queryByTestId('chevron')).toBeNull();
-    else expect(await entry.findByTestId('chevron')).toBeOnTheScreen();
+    const chevron = { includeHiddenElements: true };
+    if (label === 'Logout') expect(entry.queryByTestId('chevron', chevron)).toBeNull();
+    else expect(await entry.findByTestId('chevron', chevron)).toBeOnTheScreen();
+    // The icon glyphs are drawn, never read out: the entry reads as its label alone.
+    expect(entry.getAllByText(/./).map((text) => text.props.children)).toEqual([label]);
   }
 });
 

@@ -98,7 +98,11 @@ export function ProfileScreen() {
             testID="picture-loading"
           />
         ) : (
-          <PNetworkImage url={record.profile_image} style={styles.fill} />
+          <PNetworkImage
+            url={record.profile_image}
+            style={styles.fill}
+            label={`Picture of ${record.name ?? ''}`}
+          />
         )}
       </View>
       <Text style={[kTitleTextStyle, styles.text, { marginTop: dp(20) }]}>{record.name ?? ''}</Text>

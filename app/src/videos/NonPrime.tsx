@@ -4,7 +4,6 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,6 +15,8 @@ import type { VideoCollection } from '@day32/protocol';
 
 import { fetchVideos, type VideoAnswer } from '../backend';
 import { colors } from '../ui/colors';
+import { Control } from '../ui/Control';
+import { useTabList } from '../ui/tabList';
 import { loadedValue, useLoad } from '../ui/useLoad';
 import { type PageRange, pagesInView, restingPage, samePages, showsPage } from './pagesInView';
 import { VideoFeed } from './VideoFeed';
@@ -62,6 +63,8 @@ export function NonPrime() {
     pager.current?.scrollTo({ x: index * body.width, animated: true });
   };
 
+  const tabList = useTabList(tabs.length, selected, selectTab);
+
   // A feed that merely follows the shared position (clamped to its last page) does not move it.
   const onRest = (feed: number) => (page: number, pageCount: number) => {
     if (feed !== selected) return;
@@ -86,19 +89,20 @@ export function NonPrime() {
   return (
     <View style={styles.tab}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
-        <View style={styles.tabBar} role="tablist">
+        <View style={styles.tabBar} {...tabList.listProps}>
           {tabs.map(({ label }, index) => (
-            <Pressable
+            <Control
               key={label}
               style={styles.tabButton}
               onPress={() => selectTab(index)}
               role="tab"
               aria-selected={selected === index}
+              {...tabList.tabProps(index)}
             >
               <Text style={[styles.label, selected === index && styles.selectedLabel]}>
                 {label}
               </Text>
-            </Pressable>
+            </Control>
           ))}
           {body && (
             <Animated.View

@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +14,7 @@ import { refreshed } from '../../session';
 import { colors } from '../../ui/colors';
 import { useKeepClearOfMessages } from '../../ui/MessageBar';
 import { useScreenSize } from '../../ui/screenSize';
+import { useTabList } from '../../ui/tabList';
 import { useAlive } from '../../ui/useAlive';
 import { type LoadFailure, useLoad } from '../../ui/useLoad';
 import { BarSurface } from './BarSurface';
@@ -70,6 +72,22 @@ export function BottomBarView({ tabIconsList, changeIndex, addClick }: Props) {
     loadAgain();
   };
 
+  const selected = tabIconsList.find((tab) => tab.isSelected)?.index ?? 0;
+  const tabList = useTabList(tabIconsList.length, selected, (index) =>
+    select(tabIconsList[index]!),
+  );
+  // The selected tab names the page: focus goes there when the bar appears and whenever the home
+  // screen comes to the front again.
+  const shown = dayAnswer !== undefined;
+  const { focusSelected } = tabList;
+  useFocusEffect(
+    useCallback(() => {
+      if (shown) focusSelected();
+      // Only on appearing, not on every selection: the arrow keys move focus themselves.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [shown]),
+  );
+
   if (dayAnswer === undefined) {
     return (
       <View style={[styles.waiting, { bottom: insets.bottom + 12 }]}>
@@ -89,6 +107,7 @@ export function BottomBarView({ tabIconsList, changeIndex, addClick }: Props) {
       tabIconData={tab}
       removeAllSelect={() => select(tab)}
       size={iconSize}
+      {...tabList.tabProps(tab.index)}
     />
   );
   const gap = { width: appearance.interpolate({ inputRange: [0, 1], outputRange: [0, gapWidth] }) };
@@ -101,7 +120,7 @@ export function BottomBarView({ tabIconsList, changeIndex, addClick }: Props) {
     >
       <View style={[styles.surface, { height: barHeight }]}>
         <BarSurface appearance={appearance} width={width} height={barHeight} />
-        <View style={styles.row}>
+        <View style={styles.row} {...tabList.listProps}>
           {tabIconsList.slice(0, 2).map(icon)}
           <Animated.View style={gap} />
           {tabIconsList.slice(2).map(icon)}
