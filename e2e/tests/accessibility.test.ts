@@ -155,6 +155,9 @@ test('a keyboard alone logs in, ticks tasks with Space and Enter, and changes ta
   ] as const) {
     const tick = page.getByRole('checkbox').nth(n);
     await tabTo(page, tick);
+    // The ring: white inside slate, so one of them stands out on the dark card.
+    await expect(tick).toHaveCSS('outline', 'rgb(255, 255, 255) solid 2px');
+    await expect(tick).toHaveCSS('box-shadow', 'rgb(23, 36, 45) 0px 0px 0px 4px');
     await expect(tick).not.toBeChecked();
     await page.keyboard.press(key);
     await expect(tick).toBeChecked();
@@ -212,4 +215,20 @@ test('registration with the keyboard: errors tied to their fields, Enter creates
   await expect(female).toBeChecked();
   await expect(page.getByRole('radio', { name: 'Male', exact: true })).not.toBeChecked();
   await expect(page.getByRole('radiogroup', { name: 'Gender' })).toBeVisible();
+});
+
+test('Enter in the last field submits the password pages', async ({ page, request }) => {
+  const member = await registerMember(request);
+  await openLogin(page);
+  await page.getByText('Forgot Password?').click();
+  await expect(page).toHaveTitle('Forgot password · Day32');
+  await expect(page.getByRole('heading', { name: 'Forgot password' })).toBeFocused();
+  await page.getByPlaceholder('Enter email').fill(member.email);
+  await page.getByPlaceholder('Enter email').press('Enter');
+
+  await expect(page).toHaveTitle('Reset password · Day32');
+  const key = page.getByPlaceholder('Enter Sequrity Key');
+  await page.getByPlaceholder('Conform Password').press('Enter');
+  await expect(key).toHaveAttribute('aria-invalid', 'true');
+  await expect(key).toHaveAccessibleDescription('Please Enter Sequrity Key');
 });

@@ -5,6 +5,7 @@ test("the browser's Back and Forward move through the pages as the back control 
 }) => {
   await openLogin(page);
   await expect(page).toHaveTitle('Log in · Day32');
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /32-day/);
   await logIn(page, demoMember.email, demoMember.password);
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(page).toHaveTitle('Daily tasks · Day32');

@@ -3,9 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { Control } from '../ui/Control';
+import { translucentWhite } from './controls/colors';
 import type { Gender } from './gender';
-
-const faded = 'rgba(255, 255, 255, 0.3)';
 
 /** The card of one gender choice: dark with white when selected, faded white with slate otherwise. */
 export function CustomRadio({ gender, onPress }: { gender: Gender; onPress: () => void }) {
@@ -16,7 +15,7 @@ export function CustomRadio({ gender, onPress }: { gender: Gender; onPress: () =
       role="radio"
       aria-checked={gender.selected}
       aria-label={gender.label}
-      style={[styles.card, { backgroundColor: gender.selected ? colors.slate : faded }]}
+      style={[styles.card, { backgroundColor: gender.selected ? colors.slate : translucentWhite }]}
     >
       <View style={styles.content}>
         <FontAwesome5 name={gender.icon} solid size={40} color={foreground} aria-hidden />

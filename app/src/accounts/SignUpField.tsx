@@ -2,7 +2,7 @@ import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from
 
 import { colors } from '../ui/colors';
 import { useFieldMessage } from '../ui/fieldMessage';
-import { fieldMessageColor } from './controls/colors';
+import { fieldMessageColor, signUpHintColor, translucentWhite } from './controls/colors';
 
 interface Props {
   value: string;
@@ -18,10 +18,6 @@ interface Props {
   /** Enter (the keyboard's Go) in the page's last field submits the page. */
   onSubmitEditing?: () => void;
 }
-
-const translucentWhite = 'rgba(255, 255, 255, 0.3)';
-/** Slate, faded less than white was: the hint still reads (5:1) on the light pill. */
-const hintColor = 'rgba(23, 36, 45, 0.7)';
 
 /**
  * The rounded, translucent field of the registration pages. Its hint is drawn by the field itself,
@@ -86,7 +82,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 12,
     right: 12,
-    color: hintColor,
+    color: signUpHintColor,
     fontSize: 14,
     fontWeight: '900',
     letterSpacing: 1.5,
