@@ -7,8 +7,9 @@ import { screenTitles } from './screens';
 import { setDocumentTitle } from './ui/focus';
 
 /**
- * Around every screen of the stack: the browser tab names the page in front, and the pages lying
- * beneath it are inert, so neither the Tab key nor a screen reader wanders into them.
+ * Around every screen of the stack: the page's main landmark. The browser tab names the page in
+ * front, and the pages lying beneath it are inert, so neither the Tab key nor a screen reader
+ * wanders into them.
  */
 export function ScreenLayout({
   route,
@@ -34,7 +35,7 @@ export function ScreenLayout({
   );
 
   return (
-    <View ref={frame} style={styles.frame}>
+    <View ref={frame} style={styles.frame} role="main">
       {children}
     </View>
   );

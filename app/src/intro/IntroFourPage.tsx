@@ -23,12 +23,26 @@ import { shadows } from '../ui/shadows';
 interface IntroPage {
   picture: ImageSourcePropType;
   caption: string;
+  /** What the card's artwork says, for those who cannot see it. */
+  description: string;
 }
 
 const pages: readonly IntroPage[] = [
-  { picture: require('../../assets/images/img1.png'), caption: '' },
-  { picture: require('../../assets/images/img2.png'), caption: '' },
-  { picture: require('../../assets/images/img3.jpg'), caption: '' },
+  {
+    picture: require('../../assets/images/img1.png'),
+    caption: '',
+    description: 'Tick your tasks. Small daily wins earn points.',
+  },
+  {
+    picture: require('../../assets/images/img2.png'),
+    caption: '',
+    description: 'Climb the leaderboard. Every point moves you up.',
+  },
+  {
+    picture: require('../../assets/images/img3.jpg'),
+    caption: '',
+    description: 'Train with videos. Daily and VIP workouts.',
+  },
 ];
 const pageCount = pages.length;
 const lastPage = pageCount - 1;
@@ -39,7 +53,8 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
-  const heading = useHeadingFocus<Text>();
+  // The cards have no heading of their own: the first card's picture, by its words, names the page.
+  const heading = useHeadingFocus<Image>();
   // While the arrow's scroll runs, positions short of its page must not pull the index back.
   const scrollingTo = useRef<number | undefined>(undefined);
 
@@ -80,21 +95,17 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
           {pages.map((page, index) => (
             <View key={index} style={[styles.page, { width }]}>
               <View style={styles.card}>
-                {/* The caption says what the picture shows. */}
                 <Image
+                  ref={index === 0 ? heading : undefined}
                   source={page.picture}
                   style={styles.picture}
                   resizeMode="stretch"
                   accessibilityIgnoresInvertColors
-                  aria-hidden
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel={page.description}
                 />
-                <Text
-                  ref={index === 0 ? heading : undefined}
-                  style={styles.caption}
-                  accessibilityRole="header"
-                >
-                  {page.caption}
-                </Text>
+                <Text style={styles.caption}>{page.caption}</Text>
               </View>
             </View>
           ))}
