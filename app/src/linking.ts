@@ -1,6 +1,6 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList, ScreenName } from './navigation';
 
 /**
  * The browser's history follows the stack: every page has an address, so Back and Forward move
@@ -24,7 +24,9 @@ export const webLinking: LinkingOptions<RootStackParamList> = {
       Terms: 'terms',
       Eula: 'eula',
       LeaderBoardfull: 'leaderboard',
-    },
+      MyDays: 'my-days',
+      ReminderPage: 'reminder',
+    } satisfies Record<ScreenName, string>,
   },
   // No address opens a page by itself: a reload starts at the splash, as a launch on a phone does,
   // which then leads where the session says.

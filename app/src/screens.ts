@@ -39,7 +39,9 @@ export const screens: { [Name in keyof RootStackParamList]: ComponentType<Screen
 };
 
 /** What the browser tab calls each page; the splash shows the app's name alone, home its tab's. */
-export const screenTitles: { [Name in keyof RootStackParamList]?: string } = {
+export const screenTitles: Record<keyof RootStackParamList, string | undefined> = {
+  SplashScreen: undefined,
+  FitnessAppHomeScreen: undefined,
   IntroFourPage: 'Introduction',
   Loginscreen: 'Log in',
   SignUpScreen: 'Create account',
@@ -52,4 +54,6 @@ export const screenTitles: { [Name in keyof RootStackParamList]?: string } = {
   Terms: 'Terms & Condition',
   Eula: 'EULA',
   LeaderBoardfull: 'Leader Board',
+  MyDays: 'My 32 Days',
+  ReminderPage: 'Reminder',
 };

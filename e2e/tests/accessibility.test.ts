@@ -95,6 +95,8 @@ test('every screen a member sees has no serious accessibility violation', async 
   page,
   request,
 }) => {
+  // Sixteen screens, each scanned in full.
+  test.setTimeout(120_000);
   const member = await registerMember(request);
   await openLogin(page);
   await logIn(page, member.email, member.password);
@@ -105,6 +107,9 @@ test('every screen a member sees has no serious accessibility violation', async 
   await page.getByRole('button', { name: 'How do you win ?' }).click();
   await expectAccessible(page, 'how-to-win dialog', page.getByRole('dialog'));
   await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: /^My 32 days, Day \d+ of 32$/ }).click();
+  await expectAccessible(page, 'my 32 days', page.getByTestId('my-days'));
+  await page.getByRole('button', { name: 'Back' }).click();
   await page.getByText('View All').click();
   await expectAccessible(
     page,

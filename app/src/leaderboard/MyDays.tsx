@@ -8,6 +8,7 @@ import { TwoToneHeading } from './TwoToneHeading';
 import { obtainPreferences } from '../session';
 import { BackArrow } from '../ui/BackArrow';
 import { colors } from '../ui/colors';
+import { useHeadingFocus } from '../ui/focus';
 import { TabLoading } from '../ui/TabLoading';
 import { useAlive } from '../ui/useAlive';
 import { DayCell } from './DayCell';
@@ -22,6 +23,7 @@ const challengeDays = Array.from({ length: lastChallengeDay + 1 }, (_, day) => d
 export function MyDays() {
   const alive = useAlive();
   const insets = useSafeAreaInsets();
+  const heading = useHeadingFocus<Text>();
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
 
   const [attempt, setAttempt] = useState(0);
@@ -47,7 +49,7 @@ export function MyDays() {
       <View style={styles.appBar}>
         <BackArrow color={colors.slate} />
       </View>
-      <TwoToneHeading first="My" rest=" 32 Days" />
+      <TwoToneHeading ref={heading} first="My" rest=" 32 Days" />
       {loaded.kind === 'loading' && <TabLoading />}
       {loaded.kind === 'failed' && (
         <View style={styles.failure}>
