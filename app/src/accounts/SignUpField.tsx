@@ -53,7 +53,7 @@ export function SignUpField({
           secureTextEntry={masked}
           cursorColor={colors.slate}
           selectionColor={colors.slate}
-          returnKeyType={onSubmitEditing ? 'go' : 'next'}
+          returnKeyType={onSubmitEditing ? 'go' : undefined}
           onSubmitEditing={onSubmitEditing}
           {...tapProps}
           {...fieldProps}

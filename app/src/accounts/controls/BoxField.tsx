@@ -56,7 +56,7 @@ export function BoxField({
           secureTextEntry={masked}
           autoCapitalize="none"
           autoCorrect={false}
-          returnKeyType={onSubmitEditing ? 'go' : 'next'}
+          returnKeyType={onSubmitEditing ? 'go' : undefined}
           onSubmitEditing={onSubmitEditing}
           {...fieldProps}
         />
