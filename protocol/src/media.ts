@@ -1,3 +1,4 @@
+import { paths } from './endpoints';
 import { lastChallengeDay, type VideoCollection } from './records';
 
 /** Media files the backend serves under the same base URL as the protocol. */
@@ -8,11 +9,11 @@ export const mediaFolders = {
   share: 'share/',
 } as const;
 
-/** The folder of each video collection. */
-export const videoFolders = {
-  daily: mediaFolders.dailyVideos,
-  vip: mediaFolders.vipVideos,
-} as const satisfies Record<VideoCollection, string>;
+/** Each video collection's list and the folder of its files. */
+export const videoCollections = {
+  daily: { list: paths.videosNonPrime, folder: mediaFolders.dailyVideos },
+  vip: { list: paths.videosPrime, folder: mediaFolders.vipVideos },
+} as const satisfies Record<VideoCollection, { list: string; folder: string }>;
 
 export const howToWinPath = 'howdoiwin/beststrategy.jpg';
 

@@ -8,7 +8,7 @@ import {
   type LeaderRow,
   type TaskRecord,
   type VideoCollection,
-  videoListPaths,
+  videoCollections,
   type VideoRow,
 } from '@day32/protocol';
 
@@ -120,7 +120,7 @@ export async function fetchLeaders(): Promise<Outcome<LeaderAnswer[]>> {
 export type VideoAnswer = Partial<VideoRow>;
 
 export async function fetchVideos(collection: VideoCollection): Promise<Outcome<VideoAnswer[]>> {
-  return decodeList(parseJson(await getText(videoListPaths[collection])), (row) => ({
+  return decodeList(parseJson(await getText(videoCollections[collection].list)), (row) => ({
     vid_id: textOf(keyOf(row, 'vid_id')),
     vid_name: textOf(keyOf(row, 'vid_name')),
     vid_quality: textOf(keyOf(row, 'vid_quality')),

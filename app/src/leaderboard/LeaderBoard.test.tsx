@@ -244,7 +244,8 @@ describe('how to win', () => {
     act(() => {
       picture.props.onError({ nativeEvent: { error: 'gone' } });
     });
-    expect(screen.getByLabelText('The picture could not be loaded')).toBeOnTheScreen();
+    // The error symbol is drawn once its icon font has loaded.
+    expect(await screen.findByLabelText('The picture could not be loaded')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     expect(screen.queryByTestId('how-to-win-picture')).not.toBeOnTheScreen();
     expect(screen.getByText('Day Check')).toBeOnTheScreen();
