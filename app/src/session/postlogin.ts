@@ -21,7 +21,10 @@ export type Refresh =
    * accepted, or none are stored. The member has to log in again; see `ReloginRefused`.
    */
   | { kind: 'no-record' }
-  /** No answer, or one that is not JSON: the server may answer the next time. */
+  /**
+   * No answer, one that is not JSON, or one that did not judge the password (a rate limit, a
+   * database briefly down): the server may answer the next time.
+   */
   | { kind: 'failed' };
 
 type Answer =
@@ -87,7 +90,7 @@ async function sharedRelogin(): Promise<Answer> {
 
 async function relogin(email: string, password: string): Promise<Answer> {
   const answer = await login(email, password);
-  if (!answer.ok) return { kind: 'failed' };
+  if (!answer.ok || (answer.value.unjudged && !answer.value.record)) return { kind: 'failed' };
   return answer.value.record
     ? { kind: 'record', record: answer.value.record }
     : { kind: 'no-record' };
