@@ -25,7 +25,8 @@ export function LeaderRow({
   return (
     <View
       style={[styles.row, variant === 'page' && styles.pageRow, own && styles.ownRow]}
-      testID={own ? 'leader-row-own' : 'leader-row'}
+      testID="leader-row"
+      aria-selected={own}
       accessibilityLabel={own ? `You: ${leader.name}, ${leader.points} points` : undefined}
     >
       <Image

@@ -34,10 +34,11 @@ beforeEach(async () => {
   backend.answer('get_dailytask.php', { json: [{ dayCount: '3' }] });
 });
 
-const ownRowName = () => {
-  const own = screen.queryAllByTestId('leader-row-own');
-  return own.map((row) => row.props.accessibilityLabel as string);
-};
+const ownRowName = () =>
+  screen
+    .queryAllByTestId('leader-row')
+    .filter((row) => row.props['aria-selected'] === true)
+    .map((row) => row.props.accessibilityLabel as string);
 
 describe.each(['tab', 'full page'] as const)('my rank on the %s', (page) => {
   it('says where the member stands and marks their row', async () => {
@@ -46,7 +47,7 @@ describe.each(['tab', 'full page'] as const)('my rank on the %s', (page) => {
     expect(await screen.findByText('You are #2 of 51 with 95 points')).toBeOnTheScreen();
     expect(backend.requestsTo('my_rank.php')[0]?.query.get('user_id')).toBe('u7');
     await waitFor(() => expect(ownRowName()).toEqual(['You: Bob, 95 points']));
-    expect(screen.getAllByTestId('leader-row')).toHaveLength(2);
+    expect(screen.getAllByTestId('leader-row')).toHaveLength(3);
   });
 
   it.each([

@@ -32,7 +32,7 @@ export function ProfileListItem({
     <Pressable
       onPress={onPress}
       accessibilityRole={checked === undefined ? 'button' : 'switch'}
-      accessibilityState={checked === undefined ? undefined : { checked }}
+      aria-checked={checked}
       accessibilityLabel={text}
       testID={`menu-${text}`}
       style={[
