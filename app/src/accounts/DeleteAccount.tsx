@@ -2,6 +2,7 @@ import { isDeleteAccountSuccess } from '@day32/protocol';
 
 import { deleteAccount } from '../backend';
 import type { ScreenProps } from '../navigation';
+import { turnReminderOff } from '../reminder/reminders';
 import { forgetSession } from '../session';
 import { unreachableMessage } from './messages';
 import { PasswordConfirmation } from './PasswordConfirmation';
@@ -18,7 +19,7 @@ export function DeleteAccount({ navigation }: ScreenProps<'DeleteAccount'>) {
     if (!answer.ok || answer.value === undefined) return unreachableMessage;
     if (!isDeleteAccountSuccess(answer.value)) return answer.value;
     // The account is gone whether or not the device forgets it; the login screen follows anyway.
-    await forgetSession().catch(() => undefined);
+    await Promise.all([forgetSession(), turnReminderOff()]).catch(() => undefined);
     navigation.reset({ index: 0, routes: [{ name: 'Loginscreen' }] });
     return answer.value;
   };

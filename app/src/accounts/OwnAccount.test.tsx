@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
+import { cancelAllScheduledNotificationsAsync } from 'expo-notifications';
 import { shareAsync } from 'expo-sharing';
 
 import { renderStack, settle } from '../../test/navigationHarness';
 import { backendDoubleForSuite } from '../../test/scaffolding';
+import { changeReminderTime, readReminderTime } from '../reminder/reminders';
 import { obtainPreferences, readPassword, writePassword } from '../session';
 import { unknownMemberMessage } from './ChangePassword';
 import { DeleteAccount, deletionExplanation } from './DeleteAccount';
@@ -88,7 +90,9 @@ describe.each(Object.keys(pages) as Endpoint[])('the page of %s', (endpoint) => 
   });
 });
 
-it('a deletion clears the whole session and leaves only the login screen', async () => {
+it('a deletion clears the whole session, ends the reminders and leaves only the login screen', async () => {
+  await changeReminderTime({ hour: 7, minute: 30 });
+  jest.mocked(cancelAllScheduledNotificationsAsync).mockClear();
   backend.answer('delete_account.php', { json: { msg: 'Account Deleted' } });
   const { routeNames } = await openPage('delete_account.php');
   confirmWith('pw');
@@ -102,6 +106,8 @@ it('a deletion clears the whole session and leaves only the login screen', async
     undefined,
     undefined,
   ]);
+  expect(await readReminderTime()).toBeUndefined();
+  expect(cancelAllScheduledNotificationsAsync).toHaveBeenCalled();
 });
 
 it('the exported data goes to the share sheet as day32-data.json, exactly as answered', async () => {
