@@ -4,6 +4,7 @@ import { deleteAccount } from '../backend';
 import type { ScreenProps } from '../navigation';
 import { turnReminderOff } from '../reminder/reminders';
 import { forgetSession } from '../session';
+import { forgetMember } from '../tasks/pendingTicks';
 import { unreachableMessage } from './messages';
 import { PasswordConfirmation } from './PasswordConfirmation';
 
@@ -19,7 +20,9 @@ export function DeleteAccount({ navigation }: ScreenProps<'DeleteAccount'>) {
     if (!answer.ok || answer.value === undefined) return unreachableMessage;
     if (!isDeleteAccountSuccess(answer.value)) return answer.value;
     // The account is gone whether or not the device forgets it; the login screen follows anyway.
-    await Promise.all([forgetSession(), turnReminderOff()]).catch(() => undefined);
+    await Promise.all([forgetSession(), turnReminderOff(), forgetMember(userId)]).catch(
+      () => undefined,
+    );
     navigation.reset({ index: 0, routes: [{ name: 'Loginscreen' }] });
     return answer.value;
   };

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import { cancelAllScheduledNotificationsAsync } from 'expo-notifications';
@@ -7,6 +8,7 @@ import { renderStack, settle } from '../../test/navigationHarness';
 import { backendDoubleForSuite } from '../../test/scaffolding';
 import { changeReminderTime, readReminderTime } from '../reminder/reminders';
 import { obtainPreferences, readPassword, writePassword } from '../session';
+import { pendingTicks } from '../tasks/pendingTicks';
 import { unknownMemberMessage } from './ChangePassword';
 import { DeleteAccount, deletionExplanation } from './DeleteAccount';
 import { DownloadMyData, exportExplanation } from './DownloadMyData';
@@ -93,6 +95,15 @@ describe.each(Object.keys(pages) as Endpoint[])('the page of %s', (endpoint) => 
 it('a deletion clears the whole session, ends the reminders and leaves only the login screen', async () => {
   await changeReminderTime({ hour: 7, minute: 30 });
   jest.mocked(cancelAllScheduledNotificationsAsync).mockClear();
+  const tick = { userId: 'member-7', taskNumber: 2, taskPoint: '10', taskName: 'Run' };
+  await AsyncStorage.setItem(
+    'pendingTicks',
+    JSON.stringify([{ ...tick, tappedAt: new Date().toISOString() }]),
+  );
+  await AsyncStorage.setItem(
+    'tickMember',
+    JSON.stringify({ email: 'ann@x.org', userId: 'member-7' }),
+  );
   backend.answer('delete_account.php', { json: { msg: 'Account Deleted' } });
   const { routeNames } = await openPage('delete_account.php');
   confirmWith('pw');
@@ -108,6 +119,8 @@ it('a deletion clears the whole session, ends the reminders and leaves only the 
   ]);
   expect(await readReminderTime()).toBeUndefined();
   expect(cancelAllScheduledNotificationsAsync).toHaveBeenCalled();
+  expect(pendingTicks()).toEqual([]);
+  await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
 });
 
 it('the exported data goes to the share sheet as day32-data.json, exactly as answered', async () => {
