@@ -1,3 +1,4 @@
+import { userRecordKeys } from './records';
 import { holds } from './success';
 
 /**
@@ -26,27 +27,31 @@ export const visibilityValues = { shown: '1', hidden: '0' } as const;
  * Element 0 of `my_rank.php` (`[]` for an unknown id). The rank is the member's place in the
  * leaderboard's order; a hidden member is placed where they would stand if shown.
  */
-export interface RankRecord {
-  rank: string;
-  points: string;
-  members: string;
-}
+export const rankRecordKeys = ['rank', 'points', 'members'] as const;
+export type RankRecord = Record<(typeof rankRecordKeys)[number], string>;
 
 /** One completion in the exported data: the challenge date it counted for. */
-export interface ExportedCompletion {
-  date: string;
-  task: string;
-  task_name: string;
-  points: string;
-  completed_at: string;
-}
+export const exportedCompletionKeys = [
+  'date',
+  'task',
+  'task_name',
+  'points',
+  'completed_at',
+] as const;
+export type ExportedCompletion = Record<(typeof exportedCompletionKeys)[number], string>;
+
+/** `days` counts the dates with at least one completion. */
+export const exportTotalsKeys = ['points', 'completions', 'days'] as const;
+
+/** The exported member record: the user record and when the member registered. */
+export const exportedMemberKeys = [...userRecordKeys, 'registered_at'] as const;
 
 /** Answer of `export_account.php` on success; a refusal is a `{ msg }` object instead. */
 export interface AccountExport {
   exported_at: string;
-  member: Record<string, string>;
+  member: Record<(typeof exportedMemberKeys)[number], string>;
   completions: ExportedCompletion[];
-  totals: { points: string; completions: string; days: string };
+  totals: Record<(typeof exportTotalsKeys)[number], string>;
 }
 
 /** The file name the app saves or shares the exported data under. */

@@ -5,9 +5,11 @@ import {
   type AccountExport,
   type MessageAnswer,
 } from '@day32/protocol';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import type { Member } from '../db/schema';
+import { accountExportAnswerSchema } from '../http/answers';
 import { messageFailure } from '../http/failures';
 import { formSchema, passwordMaxLength, textMaxLength } from '../http/forms';
 import { accountExport } from './data-export';
@@ -28,10 +30,11 @@ const passwordCheckSchema = {
   }),
 };
 
-type PasswordRequest = FastifyRequest<{ Body: Record<string, string> }>;
+type PasswordRequest = FastifyRequest<{ Body: { user_id: string; password: string } }>;
 
 /** Deleting the account and downloading its data: both ask for the password, as a login does. */
-export function accountDataRoutes(app: FastifyInstance, context: Context): void {
+export function accountDataRoutes(fastify: FastifyInstance, context: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = context;
 
   /** The member when the password is right; otherwise the refusal has been sent. */
@@ -58,7 +61,7 @@ export function accountDataRoutes(app: FastifyInstance, context: Context): void 
     return undefined;
   }
 
-  app.post<{ Body: Record<string, string> }>(
+  app.post(
     `/${membershipPaths.deleteAccount}`,
     { schema: passwordCheckSchema, config: { failure: messageFailure } },
     async (request, reply): Promise<MessageAnswer | FastifyReply> => {
@@ -70,9 +73,12 @@ export function accountDataRoutes(app: FastifyInstance, context: Context): void 
     },
   );
 
-  app.post<{ Body: Record<string, string> }>(
+  app.post(
     `/${membershipPaths.exportAccount}`,
-    { schema: passwordCheckSchema, config: { failure: messageFailure } },
+    {
+      schema: { ...passwordCheckSchema, response: accountExportAnswerSchema },
+      config: { failure: messageFailure },
+    },
     async (request, reply): Promise<AccountExport | FastifyReply> => {
       const member = await checkedMember(request, reply, texts.exportPasswordWrong);
       if (!member) return reply;

@@ -2,13 +2,14 @@ import type { Context } from '../context';
 import { uploadsFolder } from '../media/blobs';
 import { removeUnusedBlob } from '../operator/desk';
 
-type DeletionContext = Pick<Context, 'db' | 'blobs' | 'settings' | 'now' | 'leaderboard'>;
-
 /**
  * Deletes a member for good: the record, every completion, a pending security key and the
  * uploaded picture; the leaderboard forgets them at once. False for an unknown id.
  */
-export async function deleteMember(context: DeletionContext, memberId: string): Promise<boolean> {
+export async function deleteMember(
+  context: Pick<Context, 'db' | 'blobs' | 'settings' | 'now' | 'leaderboard'>,
+  memberId: string,
+): Promise<boolean> {
   const deleted = await context.db.transaction().execute(async (trx) => {
     // The foreign keys cascade too; deleting explicitly does not depend on that.
     await trx.deleteFrom('security_keys').where('member_id', '=', memberId).execute();
@@ -23,16 +24,8 @@ export async function deleteMember(context: DeletionContext, memberId: string): 
   context.leaderboard.invalidate();
   // Only after the commit, so a deletion that fails never leaves a member without their picture.
   const picture = deleted.profile_image;
-  if (picture?.startsWith(uploadsFolder)) await dropPicture(context, picture);
+  if (picture?.startsWith(uploadsFolder)) {
+    await removeUnusedBlob(context, picture.slice(uploadsFolder.length));
+  }
   return true;
-}
-
-/** Pictures are stored by content: another member may have uploaded the very same one. */
-async function dropPicture(context: DeletionContext, picturePath: string): Promise<void> {
-  const shared = await context.db
-    .selectFrom('members')
-    .select('id')
-    .where('profile_image', '=', picturePath)
-    .executeTakeFirst();
-  if (!shared) await removeUnusedBlob(context, picturePath.slice(uploadsFolder.length));
 }

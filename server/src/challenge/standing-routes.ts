@@ -6,8 +6,10 @@ import {
   visibilityValues,
   type MessageAnswer,
 } from '@day32/protocol';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import { myRankAnswerSchema } from '../http/answers';
 import { emptyListFailure, messageFailure } from '../http/failures';
 import { formSchema, textMaxLength } from '../http/forms';
 import { myRank } from './my-rank';
@@ -19,10 +21,11 @@ const texts = {
 } as const;
 
 /** The member's own standing: their rank, and whether the leaderboard shows them. */
-export function standingRoutes(app: FastifyInstance, context: Context): void {
+export function standingRoutes(fastify: FastifyInstance, context: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   app.get<{ Querystring: Record<string, unknown> }>(
     `/${membershipPaths.myRank}`,
-    { config: { failure: emptyListFailure } },
+    { schema: { response: myRankAnswerSchema }, config: { failure: emptyListFailure } },
     async (request) => {
       const id = request.query[myRankQuery.userId];
       if (typeof id !== 'string' || id.length > textMaxLength) return [];
@@ -31,7 +34,7 @@ export function standingRoutes(app: FastifyInstance, context: Context): void {
     },
   );
 
-  app.post<{ Body: Record<string, string> }>(
+  app.post(
     `/${membershipPaths.leaderboardVisibility}`,
     {
       schema: {
