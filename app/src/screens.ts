@@ -60,4 +60,6 @@ export const screenTitles: Record<keyof RootStackParamList, string | undefined> 
   LeaderBoardfull: 'Leader Board',
   MyDays: 'My 32 Days',
   ReminderPage: 'Reminder',
+  DeleteAccount: 'Delete account',
+  DownloadMyData: 'Download my data',
 };

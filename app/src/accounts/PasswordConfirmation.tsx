@@ -51,6 +51,7 @@ export function PasswordConfirmation({ title, instruction, explanation, confirm 
         masked
         icon="lock"
         iconColor={colors.sky}
+        onSubmitEditing={submit}
         {...form.field('password')}
       />
     </AccountPageFrame>
