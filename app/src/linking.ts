@@ -26,6 +26,8 @@ export const webLinking: LinkingOptions<RootStackParamList> = {
       LeaderBoardfull: 'leaderboard',
       MyDays: 'my-days',
       ReminderPage: 'reminder',
+      DeleteAccount: 'delete-account',
+      DownloadMyData: 'my-data',
     } satisfies Record<ScreenName, string>,
   },
   // No address opens a page by itself: a reload starts at the splash, as a launch on a phone does,

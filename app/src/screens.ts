@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { ChangePassword } from './accounts/ChangePassword';
+import { DeleteAccount } from './accounts/DeleteAccount';
+import { DownloadMyData } from './accounts/DownloadMyData';
 import { Loginscreen } from './accounts/Loginscreen';
 import { PageForgotPassword } from './accounts/PageForgotPassword';
 import { PageForgotPassword0 } from './accounts/PageForgotPassword0';
@@ -36,6 +38,8 @@ export const screens: { [Name in keyof RootStackParamList]: ComponentType<Screen
   Privacy,
   Terms,
   Eula,
+  DeleteAccount,
+  DownloadMyData,
 };
 
 /** What the browser tab calls each page; the splash shows the app's name alone, home its tab's. */
@@ -56,4 +60,6 @@ export const screenTitles: Record<keyof RootStackParamList, string | undefined> 
   LeaderBoardfull: 'Leader Board',
   MyDays: 'My 32 Days',
   ReminderPage: 'Reminder',
+  DeleteAccount: 'Delete account',
+  DownloadMyData: 'Download my data',
 };

@@ -24,9 +24,11 @@ import { dayPictureOf } from './dayPictures';
 import { DayPicture } from './DayPicture';
 import { HowToWinDialog } from './HowToWinDialog';
 import { LeadersList } from './LeadersList';
+import { MyRankLine } from './MyRankLine';
 import { shareJpeg } from './share';
 import { TwoToneHeading } from './TwoToneHeading';
 import { useLeader } from './useLeader';
+import { ownRowIndex, useMyRank } from './useMyRank';
 
 /** Only a picture is shared: an error page in place of the day's image is not handed on. */
 const isPicture = (answer: { status: number; contentType: string }) =>
@@ -53,6 +55,7 @@ export function LeaderBoard() {
     return isShown() ? daycount() : failure('unreachable');
   });
   const dayCount = loadedValue(day);
+  const standing = useMyRank();
   const [sharing, setSharing] = useState(false);
   const [showsHowToWin, setShowsHowToWin] = useState(false);
 
@@ -110,12 +113,17 @@ export function LeaderBoard() {
       </View>
       <TwoToneHeading first="Leader" rest=" board" />
       <Text style={[styles.line, styles.centred]}>{'Top Global Leaders  '}</Text>
+      <MyRankLine standing={standing} centred />
       <View style={styles.viewAllRow}>
         <Pressable onPress={() => navigation.push('LeaderBoardfull')} accessibilityRole="link">
           <Text style={styles.viewAll}>View All</Text>
         </Pressable>
       </View>
-      <LeadersList leaders={leaders} variant="tab" />
+      <LeadersList
+        leaders={leaders}
+        variant="tab"
+        ownIndex={ownRowIndex(standing, leaders?.length ?? 0)}
+      />
       {showsHowToWin && <HowToWinDialog onClose={() => setShowsHowToWin(false)} />}
     </View>
   );

@@ -14,13 +14,21 @@ const placeholder = require('../../assets/images/avatar-placeholder.png');
 export function LeaderRow({
   leader,
   variant,
+  own = false,
 }: {
   leader: LeaderAnswer;
   variant: LeaderRowVariant;
+  /** The member's own row carries a slate frame. */
+  own?: boolean;
 }) {
   const photo = leaderPhotoUrl(leader.profile_image);
   return (
-    <View style={[styles.row, variant === 'page' && styles.pageRow]} testID="leader-row">
+    <View
+      style={[styles.row, variant === 'page' && styles.pageRow, own && styles.ownRow]}
+      testID="leader-row"
+      aria-selected={own}
+      accessibilityLabel={own ? `You: ${leader.name}, ${leader.points} points` : undefined}
+    >
       <Image
         source={photo === undefined ? placeholder : { uri: photo }}
         cachePolicy="memory"
@@ -54,6 +62,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   pageRow: { marginHorizontal: 6 },
+  ownRow: { borderWidth: 3, borderColor: colors.slate },
   photo: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.grey200 },
   name: {
     flex: 1,

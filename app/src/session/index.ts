@@ -7,4 +7,4 @@ export {
   type Refreshed,
   refreshed,
 } from './postlogin';
-export { logout, storeLogin } from './session';
+export { forgetSession, logout, storeLogin } from './session';

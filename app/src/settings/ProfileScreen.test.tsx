@@ -8,6 +8,7 @@ import { renderStack, settle } from '../../test/navigationHarness';
 import type { ScreenName } from '../navigation';
 import { obtainPreferences, readPassword, storeLogin } from '../session';
 import { reloginRefusedMessage } from '../ui/ReloginRefused';
+import { visibilityNotSavedMessage } from './LeaderboardVisibilityEntry';
 import { ProfileScreen } from './ProfileScreen';
 
 let mockScreenWidth = 400;
@@ -46,6 +47,8 @@ const labels = [
   'Privacy Policy',
   'Terms & Condition',
   'EULA',
+  'Download My Data',
+  'Delete Account',
   'Logout',
 ];
 
@@ -153,6 +156,8 @@ it.each<[string, ScreenName]>([
   ['Privacy Policy', 'Privacy'],
   ['Terms & Condition', 'Terms'],
   ['EULA', 'Eula'],
+  ['Download My Data', 'DownloadMyData'],
+  ['Delete Account', 'DeleteAccount'],
 ])(
   '"%s" opens %s above the home screen; back shows the tab without a new refresh',
   async (label, page) => {
@@ -167,3 +172,55 @@ it.each<[string, ScreenName]>([
     expect(backend.requestsTo('login.php')).toHaveLength(1);
   },
 );
+
+describe('the switch "Show me on the leaderboard"', () => {
+  const visibilitySwitch = () =>
+    screen.findByRole('switch', { name: 'Show me on the leaderboard' });
+  const switchState = async () =>
+    (await visibilitySwitch()).props.accessibilityState?.checked as boolean;
+
+  it.each([
+    ['on without a value', undefined, true],
+    ['on for "1"', '1', true],
+    ['off for "0"', '0', false],
+  ])('starts %s in the record', async (_case, visible, checked) => {
+    backend.answer('login.php', { json: { data: { ...record, leaderboard_visible: visible } } });
+    await openTab();
+    expect(await switchState()).toBe(checked);
+  });
+
+  it('sends the change and keeps it once confirmed', async () => {
+    backend.answer('login.php', { json: { data: record } });
+    backend.answer('leaderboard_visibility.php', { json: { msg: 'Visibility Updated' } });
+    await openTab();
+    fireEvent.press(await visibilitySwitch());
+    expect(await switchState()).toBe(false);
+    await waitFor(() => expect(backend.requestsTo('leaderboard_visibility.php')).toHaveLength(1));
+    expect(backend.requestsTo('leaderboard_visibility.php')[0]?.fields).toEqual([
+      ['user_id', 'u-42'],
+      ['visible', '0'],
+    ]);
+    await settle(50);
+    expect(await switchState()).toBe(false);
+  });
+
+  it.each([
+    [
+      'refused',
+      { json: { msg: 'Your account could not be found.' } },
+      'Your account could not be found.',
+    ],
+    ['unanswered', 'drop' as const, visibilityNotSavedMessage],
+  ])('takes a change back when it is %s, and says why', async (_case, reply, message) => {
+    backend.answer('login.php', { json: { data: { ...record, leaderboard_visible: '0' } } });
+    backend.answer('leaderboard_visibility.php', reply);
+    await openTab();
+    fireEvent.press(await visibilitySwitch());
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(backend.requestsTo('leaderboard_visibility.php')[0]?.fields).toContainEqual([
+      'visible',
+      '1',
+    ]);
+    expect(await switchState()).toBe(false);
+  });
+});

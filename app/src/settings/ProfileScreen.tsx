@@ -14,6 +14,7 @@ import { useScreenSize } from '../ui/screenSize';
 import { isReloginRefused } from '../ui/useLoad';
 import { bottomBarClearance } from '../ui/tabBody';
 import { designWidth, profileTextStyles } from './constants';
+import { LeaderboardVisibilityEntry } from './LeaderboardVisibilityEntry';
 import { PNetworkImage } from './PNetworkImage';
 import { ProfileListItem, type ProfileListItemProps } from './ProfileListItem';
 import { useUserRecord } from './useUserRecord';
@@ -81,6 +82,18 @@ export function ProfileScreen() {
       hasNavigation: true,
       onPress: () => navigation.push('Eula'),
     },
+    {
+      icon: 'file-download',
+      text: 'Download My Data',
+      hasNavigation: true,
+      onPress: () => navigation.push('DownloadMyData'),
+    },
+    {
+      icon: 'user-times',
+      text: 'Delete Account',
+      hasNavigation: true,
+      onPress: () => navigation.push('DeleteAccount'),
+    },
     { icon: 'sign-out-alt', text: 'Logout', hasNavigation: false, onPress: () => void logout() },
   ];
 
@@ -119,6 +132,11 @@ export function ProfileScreen() {
       {header(user.value.record)}
       <View style={{ height: dp(20) }} />
       <ScrollView style={styles.menu} testID="settings-menu">
+        <LeaderboardVisibilityEntry
+          record={user.value.record}
+          scale={scale}
+          titleStyle={kTitleTextStyle}
+        />
         {menu.map((entry) => (
           <ProfileListItem key={entry.text} {...entry} scale={scale} titleStyle={kTitleTextStyle} />
         ))}

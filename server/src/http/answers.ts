@@ -3,7 +3,13 @@
  * a column added to a query can never reach a client by accident (and the answer is serialised
  * faster). Every value is text, as the protocol says.
  */
-import { userRecordKeys } from '@day32/protocol';
+import {
+  exportedCompletionKeys,
+  exportedMemberKeys,
+  exportTotalsKeys,
+  rankRecordKeys,
+  userRecordKeys,
+} from '@day32/protocol';
 
 const text = { type: 'string' } as const;
 
@@ -32,4 +38,24 @@ export const memberRecordAnswerSchema = {
 /** `history.php`: one element per challenge day so far. */
 export const historyAnswerSchema = {
   200: { type: 'array', items: textsOf(['day', 'date', 'tasks', 'points']) },
+} as const;
+
+/** `my_rank.php`: at most one rank record. */
+export const myRankAnswerSchema = {
+  200: { type: 'array', items: textsOf(rankRecordKeys) },
+} as const;
+
+/** `export_account.php`: the member's own data, or a refusal's message. */
+export const accountExportAnswerSchema = {
+  200: {
+    type: 'object',
+    properties: {
+      msg: text,
+      exported_at: text,
+      member: textsOf(exportedMemberKeys),
+      completions: { type: 'array', items: textsOf(exportedCompletionKeys) },
+      totals: textsOf(exportTotalsKeys),
+    },
+  },
+  429: textsOf(['msg']),
 } as const;
