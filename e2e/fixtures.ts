@@ -20,7 +20,13 @@
  * the test's own, registered through the protocol).
  */
 import { isRegisterSuccess, paths, registerFields } from '@day32/protocol';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -95,14 +101,24 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await page.getByRole('button', { name: 'Log in' }).click();
 }
 
+export interface TestMember {
+  name: string;
+  email: string;
+  password: string;
+}
+
 /** A member of the test's own, so that its ticks do not depend on what other tests did. */
-export async function registerMember(request: APIRequestContext) {
+export function newMember(): TestMember {
   const suffix = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const member = {
+  return {
     name: `Ticker ${suffix}`,
     email: `ticker-${suffix}@day32.test`,
     password: 'ticker-password',
   };
+}
+
+/** Registers the member as the app does (without a picture); the registration must succeed. */
+export async function registerMember(request: APIRequestContext, member = newMember()) {
   const answer = await request.post(paths.register, {
     multipart: {
       [registerFields.profileImage]: '',
@@ -137,4 +153,20 @@ async function securityKeyMailedTo(outbox: string, email: string): Promise<strin
     if (Date.now() > deadline) throw new Error(`No security key mailed to ${email} in ${outbox}.`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+/** A launch with the intro seen, and a login that reaches the home screen. */
+export async function logInAs(page: Page, email: string, password: string): Promise<void> {
+  await openLogin(page);
+  await logIn(page, email, password);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+/** Scrolls a virtualised list page by page until `row` has been drawn and is in view. */
+export async function scrollUntilShown(list: Locator, row: Locator): Promise<void> {
+  for (let page = 0; page < 60 && !(await row.isVisible()); page += 1) {
+    await list.evaluate((element) => element.scrollBy(0, element.clientHeight / 2));
+    await list.page().waitForTimeout(150);
+  }
+  await expect(row).toBeVisible();
 }

@@ -6,7 +6,9 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { webLinking } from './linking';
 import type { RootStackParamList } from './navigation';
+import { ScreenLayout } from './ScreenLayout';
 import { screens } from './screens';
 import { SplashLayout } from './SplashScreen';
 import { PendingTicksSender } from './tasks/PendingTicksSender';
@@ -38,9 +40,20 @@ export default function MyApp() {
         <SafeAreaProvider>
           <MessageBarProvider>
             <PendingTicksSender />
-            <NavigationContainer theme={appTheme} documentTitle={{ enabled: false }}>
+            <NavigationContainer
+              theme={appTheme}
+              documentTitle={{ enabled: false }}
+              linking={Platform.OS === 'web' ? webLinking : undefined}
+            >
               <StatusBar style="auto" />
-              <Stack.Navigator initialRouteName="SplashScreen" screenOptions={screenOptions}>
+              <Stack.Navigator
+                initialRouteName="SplashScreen"
+                screenOptions={screenOptions}
+                // Called as a function, not mounted: the layout's hooks need a component of their own.
+                screenLayout={({ route, children }) => (
+                  <ScreenLayout route={route}>{children}</ScreenLayout>
+                )}
+              >
                 {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (
                   <Stack.Screen key={name} name={name} component={screens[name] as never} />
                 ))}

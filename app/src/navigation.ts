@@ -18,6 +18,8 @@ export type RootStackParamList = {
   LeaderBoardfull: undefined;
   MyDays: undefined;
   ReminderPage: undefined;
+  DeleteAccount: undefined;
+  DownloadMyData: undefined;
 };
 
 export type ScreenName = keyof RootStackParamList;

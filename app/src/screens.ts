@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { ChangePassword } from './accounts/ChangePassword';
+import { DeleteAccount } from './accounts/DeleteAccount';
+import { DownloadMyData } from './accounts/DownloadMyData';
 import { Loginscreen } from './accounts/Loginscreen';
 import { PageForgotPassword } from './accounts/PageForgotPassword';
 import { PageForgotPassword0 } from './accounts/PageForgotPassword0';
@@ -36,4 +38,28 @@ export const screens: { [Name in keyof RootStackParamList]: ComponentType<Screen
   Privacy,
   Terms,
   Eula,
+  DeleteAccount,
+  DownloadMyData,
+};
+
+/** What the browser tab calls each page; the splash shows the app's name alone, home its tab's. */
+export const screenTitles: Record<keyof RootStackParamList, string | undefined> = {
+  SplashScreen: undefined,
+  FitnessAppHomeScreen: undefined,
+  IntroFourPage: 'Introduction',
+  Loginscreen: 'Log in',
+  SignUpScreen: 'Create account',
+  SignUpScreendetail: 'Create account: optional details',
+  PageForgotPassword: 'Forgot password',
+  PageForgotPassword0: 'Reset password',
+  ChangePassword: 'Change password',
+  ProfileThreePage: 'Profile',
+  Privacy: 'Privacy Policy',
+  Terms: 'Terms & Condition',
+  Eula: 'EULA',
+  LeaderBoardfull: 'Leader Board',
+  MyDays: 'My 32 Days',
+  ReminderPage: 'Reminder',
+  DeleteAccount: 'Delete account',
+  DownloadMyData: 'Download my data',
 };

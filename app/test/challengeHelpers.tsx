@@ -1,6 +1,8 @@
 /** Helpers for the challenge tabs' tests: a logged-in member and a screen with safe-area metrics. */
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { obtainPreferences, storeLogin } from '../src/session';
@@ -13,6 +15,18 @@ export const metrics = {
 
 export const renderWithSafeArea = (element: ReactElement) =>
   render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>);
+
+const Stack = createStackNavigator();
+
+/** A screen as the stack shows it: one that acts when it comes to the front needs a navigator. */
+export const renderAsScreen = (screen: ComponentType) =>
+  renderWithSafeArea(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Screen" component={screen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
 
 /** Stores a login and scripts the re-login to answer the member `id`. */
 export async function signInAs(backend: BackendDouble, id: string) {

@@ -35,6 +35,8 @@ const allRoutes = Object.keys({
   LeaderBoardfull: true,
   MyDays: true,
   ReminderPage: true,
+  DeleteAccount: true,
+  DownloadMyData: true,
 } satisfies Record<ScreenName, true>) as ScreenName[];
 
 function Placeholder({ route }: StackScreenProps<RootStackParamList>) {

@@ -1,22 +1,6 @@
 import { paths, type LeaderRow } from '@day32/protocol';
-import type { Locator, Page } from '@playwright/test';
-
-import { demoMember, expect, logIn, openLogin, registerMember, test } from '../fixtures';
-
-async function logInAs(page: Page, email: string, password: string) {
-  await openLogin(page);
-  await logIn(page, email, password);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
-
-/** Scrolls a virtualised list page by page until `row` has been drawn and is in view. */
-async function scrollUntilShown(list: Locator, row: Locator) {
-  for (let page = 0; page < 60 && !(await row.isVisible()); page += 1) {
-    await list.evaluate((element) => element.scrollBy(0, element.clientHeight / 2));
-    await list.page().waitForTimeout(150);
-  }
-  await expect(row).toBeVisible();
-}
+import type { Locator } from '@playwright/test';
+import { demoMember, expect, logInAs, registerMember, scrollUntilShown, test } from '../fixtures';
 
 test('a ticked task stays ticked after a reload, and its points reach the leaderboard', async ({
   page,

@@ -1,5 +1,3 @@
-import type { VideoCollection } from './records';
-
 /**
  * Every request of the Day32 protocol. Paths are appended to the backend base URL as written;
  * form fields are listed in the order the client sends them.
@@ -18,12 +16,6 @@ export const paths = {
   videosNonPrime: 'fetchVideos_nonprime.php',
   history: 'history.php',
 } as const;
-
-/** The list of each video collection. */
-export const videoListPaths = {
-  daily: paths.videosNonPrime,
-  vip: paths.videosPrime,
-} as const satisfies Record<VideoCollection, string>;
 
 export const loginFields = { email: 'email', password: 'password' } as const;
 

@@ -2,3 +2,4 @@ export * from './endpoints';
 export * from './records';
 export * from './success';
 export * from './media';
+export * from './membership';

@@ -1,4 +1,5 @@
-import type { VideoCollection } from './records';
+import { paths } from './endpoints';
+import { lastChallengeDay, type VideoCollection } from './records';
 
 /** Media files the backend serves under the same base URL as the protocol. */
 export const mediaFolders = {
@@ -8,13 +9,18 @@ export const mediaFolders = {
   share: 'share/',
 } as const;
 
-/** The folder of each video collection. */
-export const videoFolders = {
-  daily: mediaFolders.dailyVideos,
-  vip: mediaFolders.vipVideos,
-} as const satisfies Record<VideoCollection, string>;
+/** Each video collection's list and the folder of its files. */
+export const videoCollections = {
+  daily: { list: paths.videosNonPrime, folder: mediaFolders.dailyVideos },
+  vip: { list: paths.videosPrime, folder: mediaFolders.vipVideos },
+} as const satisfies Record<VideoCollection, { list: string; folder: string }>;
 
 export const howToWinPath = 'howdoiwin/beststrategy.jpg';
+
+/** What the how-to-win picture says, for those who cannot see it (its text alternative). */
+export const howToWinText =
+  'How do you win? 1. Tick your tasks daily. 2. Every tick earns points: each task card shows ' +
+  `what it is worth. 3. The most points on day ${lastChallengeDay} wins.`;
 
 /** English number words for the challenge days 0 to 32; they name the day pictures. */
 export const dayWords = [

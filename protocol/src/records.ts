@@ -24,8 +24,16 @@ export const memberDetails = (
     string
   >;
 
-/** `profile_image` is an absolute URL, or the empty text when the member has no picture. */
-export const userRecordKeys = ['id', ...memberDetailKeys, 'profile_image'] as const;
+/**
+ * `profile_image` is an absolute URL, or the empty text when the member has no picture;
+ * `leaderboard_visible` is "1" when the member is shown on the leaderboard, "0" when hidden.
+ */
+export const userRecordKeys = [
+  'id',
+  ...memberDetailKeys,
+  'profile_image',
+  'leaderboard_visible',
+] as const;
 
 export type UserRecord = Record<(typeof userRecordKeys)[number], string>;
 

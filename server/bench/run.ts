@@ -28,7 +28,8 @@ import { buildApp } from '../src/app';
 import { rankLeaders } from '../src/challenge/leaderboard';
 import { openDatabase } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrations';
-import type { Member } from '../src/db/schema';
+import type { Insertable } from 'kysely';
+import type { MembersTable } from '../src/db/schema';
 import { blankDetails, demoAvatar, demoTasks } from '../src/seed/demo';
 import { readSettings, type DatabaseLocation } from '../src/settings';
 import { freePorts, startServerProcess, type ServerProcess } from '../test/processes';
@@ -74,7 +75,7 @@ async function fillDatabase(
   const start = Date.now() - 40 * 86_400_000;
   await db.transaction().execute(async (trx) => {
     for (let first = 0; first < memberCount; first += 500) {
-      const rows: Member[] = [];
+      const rows: Insertable<MembersTable>[] = [];
       for (let i = first; i < Math.min(first + 500, memberCount); i += 1) {
         const id = randomBytes(16).toString('base64url');
         ids.push(id);

@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Redis } from 'ioredis';
+import { accountDataRoutes } from './accounts/account-data-routes';
 import { accountRoutes } from './accounts/routes';
 import { passwordChecks } from './accounts/password-checks';
 import { makeDummyHash } from './accounts/passwords';
@@ -19,9 +20,11 @@ import type { Clock } from './challenge/calendar';
 import { historyRoute } from './challenge/history';
 import { cachedLeaderboard } from './challenge/leaderboard';
 import { challengeRoutes } from './challenge/routes';
+import { standingRoutes } from './challenge/standing-routes';
 import type { Context } from './context';
 import type { Database } from './db/connection';
-import { answerErrorsInShape } from './http/failures';
+import { answerErrorsInShape, badAddressText, refuseNulCharacters } from './http/failures';
+import { addSecurityHeaders, securityHeaders } from './http/headers';
 import { createMailer } from './mail/mailer';
 import { openBlobs, serveBlobs } from './media/blobs';
 import { consoleRoutes } from './operator/console/routes';
@@ -70,7 +73,14 @@ const requestTimeout = 30_000;
 /** Builds the server: plugins, then routes. It never listens. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database, redis, now = () => new Date(), logStream } = options;
+  const setSecurityHeaders = securityHeaders(settings);
   const app = Fastify({
+    // An address that cannot be decoded (a lone "%", overlong UTF-8) never reaches a route.
+    frameworkErrors: (_error, _request, reply) => {
+      const answer = reply as unknown as FastifyReply;
+      setSecurityHeaders(answer);
+      void answer.code(400).send({ error: badAddressText });
+    },
     bodyLimit,
     requestTimeout,
     trustProxy: settings.trustProxy,
@@ -79,10 +89,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   answerErrorsInShape(app);
-
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  refuseNulCharacters(app);
+  addSecurityHeaders(app, setSecurityHeaders);
   await app.register(formbody);
   await app.register(multipart);
   // A Redis outage lets requests through rather than stopping every login.
@@ -116,6 +124,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRoute(app, context);
   challengeRoutes(app, context);
   historyRoute(app, context);
+  accountDataRoutes(app, context);
+  standingRoutes(app, context);
   videoRoutes(app, context);
   serveBlobs(app, context.blobs);
   consoleRoutes(app, context);

@@ -1,8 +1,9 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 
 /** Work done after the answer has gone out, so its duration tells the client nothing. */
 export interface Background {
-  run(task: () => Promise<void>): void;
+  /** Starts the task once the reply has been sent (or its client has gone). */
+  afterAnswer(reply: FastifyReply, task: () => Promise<void>): void;
   /** Resolves when every task handed over so far has ended. */
   idle(): Promise<void>;
 }
@@ -10,8 +11,12 @@ export interface Background {
 export function createBackground(log: FastifyBaseLogger): Background {
   const pending = new Set<Promise<void>>();
   return {
-    run(task) {
-      const done = new Promise<void>((resolve) => setImmediate(resolve))
+    afterAnswer(reply, task) {
+      const sent = new Promise<void>((resolve) => {
+        reply.raw.once('finish', resolve);
+        reply.raw.once('close', resolve);
+      });
+      const done = sent
         .then(task)
         .catch((error: unknown) => log.error({ err: error }, 'background task failed'))
         .finally(() => pending.delete(done));

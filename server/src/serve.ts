@@ -1,9 +1,44 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { openDatabase } from './db/connection';
+import { isDatabaseUnavailable, openDatabase, type Database } from './db/connection';
+import { unwritablePlaces } from './data-folders';
+import { smtpProblem } from './mail/mailer';
 import { openRedis } from './redis';
-import { readSettings, SettingsError } from './settings';
+import { readSettings, SettingsError, type DatabaseLocation, type Settings } from './settings';
 import { prepareDatabase } from './startup';
+
+/** Ends the process with one line that says why. */
+function stop(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+/** Where the database is, without the user name or password of its URL. */
+function describeLocation(location: DatabaseLocation): string {
+  if (location.kind === 'sqlite') return location.file;
+  const url = new URL(location.url);
+  return `PostgreSQL at ${url.host}${url.pathname}`;
+}
+
+/**
+ * Prepares the database (migrations, demo content), retrying while it is unreachable, for at
+ * most DATABASE_WAIT seconds. Answers whether the demo content was seeded.
+ */
+async function prepareWhenReachable(database: Database, settings: Settings): Promise<boolean> {
+  const deadline = Date.now() + settings.databaseWaitSeconds * 1000;
+  for (;;) {
+    try {
+      return await prepareDatabase(database, settings, new Date());
+    } catch (error) {
+      const cause = (error as Error).cause ?? error;
+      if (!isDatabaseUnavailable(cause) || Date.now() >= deadline) throw cause;
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+    }
+  }
+}
+
+const reason = (error: unknown) =>
+  (error as NodeJS.ErrnoException).code ?? (error as Error).message;
 
 /**
  * Reads the settings, prepares the database and listens until SIGINT or SIGTERM. `extend` adds
@@ -15,14 +50,36 @@ export async function serve(extend?: (app: FastifyInstance) => void): Promise<vo
     settings = readSettings();
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    process.exit(1);
+    stop(error.message);
   }
 
-  const database = openDatabase(settings.database);
-  const seeded = await prepareDatabase(database, settings, new Date());
+  const unwritable = await unwritablePlaces(settings);
+  if (unwritable.length > 0) stop(`Cannot start: cannot write to ${unwritable.join(', ')}.`);
+  if (settings.smtpUrl) {
+    const problem = await smtpProblem(settings.smtpUrl);
+    if (problem) {
+      console.error(
+        `Warning: the mail server of SMTP_URL cannot be used (${problem}); security-key mails fail until it can.`,
+      );
+    }
+  }
+
+  // Connections lost before the app's logger exists go unreported; the pool replaces them anyway.
+  let reportLostConnection = (_error: Error) => {};
+  const database = openDatabase(settings.database, (error) => reportLostConnection(error));
+  let seeded = false;
+  try {
+    seeded = await prepareWhenReachable(database, settings);
+  } catch (error) {
+    if (!isDatabaseUnavailable(error)) throw error;
+    stop(
+      `Cannot start: the database (${describeLocation(settings.database)}) is unreachable after ${settings.databaseWaitSeconds} s (${reason(error)}).`,
+    );
+  }
   const redis = settings.redisUrl ? openRedis(settings.redisUrl) : undefined;
   const app = await buildApp({ settings, database, redis, logStream: process.stdout });
+  reportLostConnection = (error) =>
+    app.log.warn({ code: reason(error) }, 'a database connection was lost; the pool replaces it');
   if (seeded) app.log.info('demo content seeded into the empty database');
   extend?.(app);
 

@@ -8,6 +8,7 @@
  * | DATA_DIR         | ./data                               | folder for the SQLite file, its uploads and the outbox         |
  * | DATABASE_URL     | SQLite file DATA_DIR/day32.sqlite     | a file path (or sqlite:PATH), or postgres:// / postgresql://   |
  * | REDIS_URL        | (none: counters in memory)           | redis:// or rediss:// URL holding the shared rate-limit counts |
+ * | DATABASE_WAIT    | 30                                   | seconds to keep retrying an unreachable database at start      |
  * | PUBLIC_URL       | http://HOST:PORT/                    | base URL that absolute URLs in answers start with              |
  * | SMTP_URL         | (none: mails go to DATA_DIR/outbox/) | smtp:// or smtps:// URL of the mail server                     |
  * | MAIL_FROM        | Day32 <no-reply@day32.app>           | sender of the security-key mails                               |
@@ -34,6 +35,7 @@ export interface Settings {
   dataDir: string;
   database: DatabaseLocation;
   redisUrl: string | undefined;
+  databaseWaitSeconds: number;
   /** Ends in "/". */
   publicUrl: string;
   smtpUrl: string | undefined;
@@ -87,6 +89,7 @@ export function readSettings(env: Env = process.env): Settings {
     file: path.join(dataDir, 'day32.sqlite'),
   } satisfies DatabaseLocation);
   const redisUrl = check('REDIS_URL', parseRedisUrl, undefined);
+  const databaseWaitSeconds = check('DATABASE_WAIT', (v) => integerIn(v, 0, 3600), 30);
   const publicUrl = check('PUBLIC_URL', parseBaseUrl, `http://${urlHost(host)}:${port}/`);
   const smtpUrl = check('SMTP_URL', parseSmtpUrl, undefined);
   const mailFrom = check('MAIL_FROM', (v) => v, 'Day32 <no-reply@day32.app>');
@@ -115,6 +118,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir,
     database,
     redisUrl,
+    databaseWaitSeconds,
     publicUrl,
     smtpUrl,
     mailFrom,

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import {
   isLoginSuccess,
   loginFields,
@@ -26,6 +27,29 @@ const png = () =>
   sharp({ create: { width: 40, height: 30, channels: 3, background: '#60d3f4' } })
     .png()
     .toBuffer();
+
+/** A PNG that claims these dimensions in its header (RGBA) and holds almost no data. */
+function pngHeader(width: number, height: number, bitDepth: 8 | 16): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(zlib.crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = bitDepth;
+  header[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.alloc(64))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 describe.each(databaseKinds)('accounts on %s', (kind) => {
   let server: TestServer;
@@ -170,6 +194,8 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
         async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 1)]),
         'could not be read',
       ],
+      ['a PNG bomb of 10000 x 10000', async () => pngHeader(10_000, 10_000, 8), 'too large'],
+      ['a 16-bit PNG of 6000 x 6000', async () => pngHeader(6_000, 6_000, 16), 'too large'],
       [
         'more than 5 MB',
         async () => Buffer.concat([await png(), Buffer.alloc(5 * 1024 * 1024)]),
@@ -182,6 +208,18 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
       });
       expect((json(response) as { msg: string }).msg).toContain(reason);
       expect(await server.storedBlobs()).toHaveLength(1); // the photo of the test above only
+    });
+
+    test('takes a 48-megapixel phone photo', async () => {
+      const photo = await sharp({
+        create: { width: 8000, height: 6000, channels: 3, background: '#17242d' },
+      })
+        .jpeg()
+        .toBuffer();
+      const user = await member(server.app, 'camera@example.com', 'camera-pass', {
+        picture: { bytes: photo, fileName: 'IMG_0001.jpg' },
+      });
+      expect(user.profile_image).toMatch(/\.jpg$/);
     });
 
     test('keeps PNG pictures PNG', async () => {

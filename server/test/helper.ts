@@ -54,6 +54,8 @@ export interface TestServerOptions {
   start?: Date;
   webDir?: string;
   logStream?: NodeJS.WritableStream;
+  /** The PostgreSQL cluster to make the database in; TEST_DATABASE_URL's by default. */
+  databaseUrl?: string;
 }
 
 /** The rate limits count in memory, and in Redis too when TEST_REDIS_URL names one. */
@@ -65,11 +67,10 @@ export const limitStores: { name: string; env: Record<string, string> }[] = [
 ];
 
 /** A private PostgreSQL database per server, so test files can run side by side. */
-export async function postgresLocation(): Promise<{
+export async function postgresLocation(base = process.env.TEST_DATABASE_URL as string): Promise<{
   location: DatabaseLocation;
   drop: () => Promise<void>;
 }> {
-  const base = process.env.TEST_DATABASE_URL as string;
   const name = `day32_test_${randomBytes(6).toString('hex')}`;
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: base });
@@ -98,7 +99,7 @@ export async function startTestServer(
   mkdirSync(path.join(mediaDir, 'admin', 'NonPrime'), { recursive: true });
   writeFileSync(path.join(mediaDir, 'admin', 'NonPrime', 'daily-1.mp4'), Buffer.alloc(4096, 7));
 
-  const postgres = kind === 'postgres' ? await postgresLocation() : undefined;
+  const postgres = kind === 'postgres' ? await postgresLocation(options.databaseUrl) : undefined;
   const settings: Settings = {
     ...readSettings({ DATA_DIR: dir, PUBLIC_URL: publicUrl, MEDIA_DIR: mediaDir, ...options.env }),
     webDir: options.webDir,

@@ -1,5 +1,7 @@
 import { paths, pointsField, taskActivityFields, taskField } from '@day32/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
+import { blobPath } from '../src/media/blobs';
+import { removeUnusedBlob } from '../src/operator/desk';
 import { Refusal } from '../src/operator/refusal';
 import { addTask, editTask, moveTask, retireTask, taskViews } from '../src/operator/tasks';
 import { demoTasks } from '../src/seed/demo';
@@ -160,6 +162,58 @@ describe.each(databaseKinds)('changing tasks mid-challenge on %s', (kind) => {
     expect(refusal).toBeInstanceOf(Refusal);
     expect((refusal as Refusal).field).toBe(field);
     expect(await tasks()).toEqual(before);
+    expect(await server.storedBlobs()).toEqual([]);
+  });
+});
+
+describe.each(databaseKinds)('stored uploads on %s', (kind) => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  type Db = TestServer['database']['db'];
+  test.each([
+    [
+      'a task icon',
+      (db: Db, name: string) => db.updateTable('tasks').set({ icon: name }).execute(),
+    ],
+    [
+      'a video',
+      (db: Db, name: string) =>
+        db
+          .insertInto('videos')
+          .values({ id: 1, collection: 'prime', file_name: name, quality: '', uploaded_at: '' })
+          .execute(),
+    ],
+    [
+      'a replaced picture',
+      (db: Db, name: string) =>
+        db.insertInto('picture_overrides').values({ path: 'share/x.jpg', blob: name }).execute(),
+    ],
+    [
+      'a member picture',
+      (db: Db, name: string) =>
+        db
+          .updateTable('members')
+          .set({ profile_image: blobPath(name) })
+          .execute(),
+    ],
+  ])('are kept while %s still refers to them', async (_user, refer) => {
+    server = await startTestServer(kind);
+    const desk = deskOf(server);
+    const { db } = server.database;
+    const name = await server.blobs.put(await pngIcon(), 'image/png');
+    await member(server.app, 'user@example.com');
+    await refer(db, name);
+    await removeUnusedBlob(desk, name);
+    expect(await server.storedBlobs()).toEqual([name]);
+    // Once nothing refers to it any more, it goes.
+    await Promise.all([
+      db.updateTable('tasks').set({ icon: 'water.png' }).execute(),
+      db.deleteFrom('videos').execute(),
+      db.deleteFrom('picture_overrides').execute(),
+      db.updateTable('members').set({ profile_image: null }).execute(),
+    ]);
+    await removeUnusedBlob(desk, name);
     expect(await server.storedBlobs()).toEqual([]);
   });
 });

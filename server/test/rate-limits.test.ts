@@ -5,6 +5,7 @@ import {
   isRegisterSuccess,
   isChangePasswordSuccess,
   isResetPasswordSuccess,
+  membershipPaths,
   paths,
 } from '@day32/protocol';
 import type { LightMyRequestResponse } from 'fastify';
@@ -238,6 +239,25 @@ describe.each(limitStores)('rate limits counted in $name', ({ name: store, env }
     // They count as failed logins of the account from that address.
     expect((await login('old-password', address, 'changer@example.com')).statusCode).toBe(429);
   });
+
+  test.each([membershipPaths.deleteAccount, membershipPaths.exportAccount])(
+    'wrong passwords on %s and on login.php count together as failed logins',
+    async (endpoint) => {
+      const { id } = await member(server.app, 'keeper@example.com', 'keeper-password');
+      const address = someAddress();
+      const attempt = (password: string) =>
+        post(server.app, endpoint, { user_id: id, password }, address);
+      const keeperLogin = (password: string) => login(password, address, 'keeper@example.com');
+      for (let i = 0; i < 5; i += 1) expect((await attempt('guess')).statusCode).toBe(200);
+      for (let i = 0; i < 5; i += 1) expect((await keeperLogin('guess')).statusCode).toBe(200);
+      const refused = await attempt('keeper-password');
+      expect(refused.statusCode).toBe(429);
+      expect((json(refused) as { msg: string }).msg).toContain('Too many failed logins');
+      expect((await keeperLogin('keeper-password')).statusCode).toBe(429);
+      // Another account from the same address is not held up.
+      expect(isLoginSuccess(status(await login('right-password', address)))).toBe(true);
+    },
+  );
 
   test('twenty registrations an hour per address', async () => {
     const address = someAddress();

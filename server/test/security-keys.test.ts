@@ -99,11 +99,36 @@ describe.each(databaseKinds)('security keys on %s', (kind) => {
 
   test('a new key voids the older one', async () => {
     await requestKey('forgetful@example.com');
+    await waitForMails(server, 1);
     await requestKey('forgetful@example.com');
     const [first, second] = (await waitForMails(server, 2)).map(securityKeyIn);
     expect(first).not.toBe(second);
     expect(isResetPasswordSuccess(await reset(first ?? '', 'new-password'))).toBe(false);
     expect(isResetPasswordSuccess(await reset(second ?? '', 'new-password'))).toBe(true);
+  });
+
+  test('a password change voids the pending key', async () => {
+    await requestKey('forgetful@example.com');
+    const key = securityKeyIn((await waitForMails(server, 1))[0]);
+    const { id } = (
+      json(
+        await post(server.app, paths.login, {
+          email: 'forgetful@example.com',
+          password: 'old-password',
+        }),
+      ) as { data: { id: string } }
+    ).data;
+    const changed = json(
+      await post(server.app, paths.changePassword, {
+        user_id: id,
+        old_password: 'old-password',
+        password: 'changed-password',
+        password2: 'changed-password',
+      }),
+    ) as { msg: string };
+    expect(changed.msg).toBe(successTexts.changePassword);
+    expect(await reset(key, 'new-password')).toContain('not valid');
+    expect(await canLogIn('changed-password')).toBe(true);
   });
 
   test('refuses made-up keys', async () => {

@@ -1,20 +1,21 @@
 import { isChangePasswordSuccess } from '@day32/protocol';
-import { useState } from 'react';
 
-import { changePassword } from '../backend';
+import { changePassword, failure, type Outcome, success } from '../backend';
 import type { ScreenProps } from '../navigation';
 import { obtainPreferences, writePassword } from '../session';
 import { colors } from '../ui/colors';
 import { useShowMessage } from '../ui/MessageBar';
-import { useAlive } from '../ui/useAlive';
 import { AccountPageFrame } from './controls/AccountPageFrame';
 import { BoxField } from './controls/BoxField';
 import { required, useForm } from './form';
-import { unreachableMessage } from './messages';
+import { useSubmit } from './useSubmit';
 
 /** Shown when no user id is stored, so the request could not say whose password to change. */
 export const unknownMemberMessage =
   'Your account is not known on this device. Please log in again.';
+
+/** The send's answer when there was no user id to send. */
+const unknownMember = Symbol('unknown member');
 
 const fields = [
   { key: 'oldPassword', hint: 'Enter Old Password' },
@@ -29,8 +30,6 @@ export function ChangePassword({ navigation }: ScreenProps<'ChangePassword'>) {
     password: required('Please Enter Password'),
     confirmation: required('Please Re-Enter Password'),
   });
-  const [busy, setBusy] = useState(false);
-  const alive = useAlive();
   const showMessage = useShowMessage();
 
   const storedUserId = async () => {
@@ -41,43 +40,44 @@ export function ChangePassword({ navigation }: ScreenProps<'ChangePassword'>) {
     }
   };
 
-  const setpass = async () => {
-    setBusy(true);
-    const userId = await storedUserId();
-    const { oldPassword, password, confirmation } = form.texts;
-    const answer =
-      userId === undefined
-        ? undefined
-        : await changePassword(userId, oldPassword, password, confirmation);
-    if (!alive.current) return;
-    setBusy(false);
-    if (answer === undefined) return showMessage(unknownMemberMessage);
-    if (!answer.ok || answer.value === undefined) return showMessage(unreachableMessage);
-    showMessage(answer.value);
-    if (!isChangePasswordSuccess(answer.value)) return;
-    // The silent re-login sends the stored password: keep it the one the backend now accepts.
-    writePassword(password);
-    navigation.goBack();
-  };
+  const setpass = useSubmit(
+    async (): Promise<Outcome<string | typeof unknownMember>> => {
+      const userId = await storedUserId();
+      if (userId === undefined) return success(unknownMember);
+      const { oldPassword, password, confirmation } = form.texts;
+      const answer = await changePassword(userId, oldPassword, password, confirmation);
+      if (!answer.ok) return answer;
+      return answer.value === undefined ? failure('unreadable') : success(answer.value);
+    },
+    (msg) => {
+      if (msg === unknownMember) return showMessage(unknownMemberMessage);
+      showMessage(msg);
+      if (!isChangePasswordSuccess(msg)) return;
+      // The silent re-login sends the stored password: keep it the one the backend now accepts.
+      writePassword(form.texts.password);
+      navigation.goBack();
+    },
+  );
 
   const submit = () => {
-    if (form.validateAndSave()) void setpass();
+    if (form.validateAndSave()) setpass.submit();
   };
 
   return (
     <AccountPageFrame
       title="Change password"
       instruction="Change Your Password"
-      busy={busy}
+      busy={setpass.busy}
       onSubmit={submit}
     >
-      {fields.map(({ key, hint }) => (
+      {fields.map(({ key, hint }, index) => (
         <BoxField
           key={key}
           hint={hint}
           masked
           icon="email"
           iconColor={colors.sky}
+          onSubmitEditing={index === fields.length - 1 ? submit : undefined}
           {...form.field(key)}
         />
       ))}

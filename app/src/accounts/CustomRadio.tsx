@@ -1,28 +1,28 @@
 import { FontAwesome5 } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { Control } from '../ui/Control';
+import { translucentWhite } from './controls/colors';
 import type { Gender } from './gender';
 
-const faded = 'rgba(255, 255, 255, 0.3)';
-
-/** The card of one gender choice: dark when selected, faded white otherwise. */
+/** The card of one gender choice: dark with white when selected, faded white with slate otherwise. */
 export function CustomRadio({ gender, onPress }: { gender: Gender; onPress: () => void }) {
-  const foreground = gender.selected ? colors.white : faded;
+  const foreground = gender.selected ? colors.white : colors.slate;
   return (
-    <Pressable
+    <Control
       onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ selected: gender.selected, checked: gender.selected }}
-      accessibilityLabel={gender.label}
-      style={[styles.card, { backgroundColor: gender.selected ? colors.slate : faded }]}
+      role="radio"
+      aria-checked={gender.selected}
+      aria-label={gender.label}
+      style={[styles.card, { backgroundColor: gender.selected ? colors.slate : translucentWhite }]}
     >
       <View style={styles.content}>
-        <FontAwesome5 name={gender.icon} solid size={40} color={foreground} />
+        <FontAwesome5 name={gender.icon} solid size={40} color={foreground} aria-hidden />
         <View style={styles.gap} />
         <Text style={{ color: foreground }}>{gender.label}</Text>
       </View>
-    </Pressable>
+    </Control>
   );
 }
 

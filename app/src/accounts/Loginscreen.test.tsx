@@ -7,14 +7,19 @@ import { obtainPreferences, readPassword } from '../session';
 import { Loginscreen } from './Loginscreen';
 
 const backend = backendDoubleForSuite();
-beforeEach(async () => {
-  const preferences = await obtainPreferences();
-  for (const key of ['mid', 'email'] as const) preferences.remove(key);
-});
-
 const showLogin = () => renderStack('Loginscreen', { Loginscreen });
 const type = (field: 'Email' | 'Password', text: string) =>
   fireEvent.changeText(screen.getByLabelText(field), text);
+
+beforeEach(async () => {
+  const preferences = await obtainPreferences();
+  for (const key of ['mid', 'email'] as const) preferences.remove(key);
+  // The screen keeps the texts typed last for the next one: each test starts as on a fresh start.
+  const { unmount } = showLogin();
+  type('Email', '');
+  type('Password', '');
+  unmount();
+});
 const pressLogIn = () => fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
 
 describe('validation when "Log in" is pressed', () => {

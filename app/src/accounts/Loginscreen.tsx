@@ -1,6 +1,6 @@
 import { isLoginSuccess } from '@day32/protocol';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   ImageBackground,
@@ -18,13 +18,14 @@ import { login } from '../backend';
 import type { ScreenProps } from '../navigation';
 import { storeLogin } from '../session';
 import { colors } from '../ui/colors';
+import { useFieldMessage } from '../ui/fieldMessage';
+import { useHeadingFocus } from '../ui/focus';
 import { useKeepClearOfMessages, useShowMessage } from '../ui/MessageBar';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
-import { useAlive } from '../ui/useAlive';
 import { fieldMessageColor } from './controls/colors';
 import { required } from './form';
-import { unreachableMessage } from './messages';
 import { shadows } from '../ui/shadows';
+import { useSubmit } from './useSubmit';
 
 /** The texts typed last. They belong to the module, so a login screen opened again shows them. */
 const textHolders = { email: '', password: '' };
@@ -36,9 +37,19 @@ const validators = {
 
 type FieldMessages = { email?: string; password?: string };
 
-/** Android's back button and the back gesture cannot close the login screen. */
+const backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/** Android's back button, the back gesture and the browser's Back cannot close the login screen. */
 function useRefuseBack(navigation: ScreenProps<'Loginscreen'>['navigation']) {
   useLayoutEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation]);
+  // Replacing or resetting the stack still may (a password reset does).
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (backActions.has(event.data.action.type)) event.preventDefault();
+      }),
+    [navigation],
+  );
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS === 'web') return; // no hardware back button in a browser
@@ -52,11 +63,10 @@ function useRefuseBack(navigation: ScreenProps<'Loginscreen'>['navigation']) {
 export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
   const [{ email, password }, setTexts] = useState(() => ({ ...textHolders }));
   const [messages, setMessages] = useState<FieldMessages>({});
-  const [busy, setBusy] = useState(false);
   const showMessage = useShowMessage();
-  const alive = useAlive();
   const logInButton = useRef<View>(null);
   useKeepClearOfMessages(logInButton);
+  const heading = useHeadingFocus<Text>();
   useRefuseBack(navigation);
 
   const typeInto = (field: keyof typeof textHolders) => (text: string) => {
@@ -70,22 +80,18 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
     return next.email === undefined && next.password === undefined;
   };
 
-  const postlogin = async () => {
-    setBusy(true);
-    const answer = await login(email, password);
-    if (!alive.current) return;
-    setBusy(false);
-    if (!answer.ok) return showMessage(unreachableMessage);
-    if (!isLoginSuccess(answer.value.status)) {
-      return showMessage('Email Id or Password Inncorrect');
-    }
-    await storeLogin(email, password);
-    showMessage('Login Successfully');
-    navigation.push('FitnessAppHomeScreen');
-  };
+  const postlogin = useSubmit(
+    () => login(email, password),
+    async ({ status }) => {
+      if (!isLoginSuccess(status)) return showMessage('Email Id or Password Inncorrect');
+      await storeLogin(email, password);
+      showMessage('Login Successfully');
+      navigation.push('FitnessAppHomeScreen');
+    },
+  );
 
   const logIn = () => {
-    if (validateAndSave()) void postlogin();
+    if (validateAndSave()) postlogin.submit();
   };
 
   return (
@@ -100,7 +106,7 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text ref={heading} style={styles.title} accessibilityRole="header">
           <Text style={styles.welcome}>Welcome</Text>
           <Text style={styles.back}> Back</Text>
         </Text>
@@ -123,6 +129,8 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
           secureTextEntry
           autoComplete="current-password"
           textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={logIn}
         />
         <Pressable
           style={styles.forgot}
@@ -152,7 +160,7 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
           </Pressable>
         </View>
       </ScrollView>
-      <ProgressOverlay visible={busy} />
+      <ProgressOverlay visible={postlogin.busy} />
     </ImageBackground>
   );
 }
@@ -161,10 +169,12 @@ type LoginFieldProps = TextInputProps & { hint: string; message: string | undefi
 
 /** A field of the login form with its validation message under it. */
 function LoginField({ hint, message, ...input }: LoginFieldProps) {
+  const { fieldProps, messageProps } = useFieldMessage(message);
   return (
     <View style={styles.field}>
       <TextInput
         {...input}
+        {...fieldProps}
         placeholder={hint}
         placeholderTextColor={colors.grey600}
         accessibilityLabel={hint.trim()}
@@ -172,7 +182,11 @@ function LoginField({ hint, message, ...input }: LoginFieldProps) {
         autoCorrect={false}
         style={styles.input}
       />
-      {message !== undefined && <Text style={styles.message}>{message}</Text>}
+      {message !== undefined && (
+        <Text style={styles.message} {...messageProps}>
+          {message}
+        </Text>
+      )}
     </View>
   );
 }
@@ -184,12 +198,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   title: { fontSize: 36, fontWeight: 'bold' },
   welcome: { color: colors.slate },
-  back: {
-    color: colors.white,
-    textShadowColor: 'rgba(23, 36, 45, 0.45)',
-    textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 3,
-  },
+  back: { color: colors.skyDeep },
   subtitle: { marginTop: 8, marginBottom: 24, fontSize: 16, color: colors.slate },
   field: { marginTop: 14 },
   input: {

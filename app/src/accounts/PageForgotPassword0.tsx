@@ -1,15 +1,14 @@
 import { isResetPasswordSuccess } from '@day32/protocol';
-import { useState } from 'react';
 
 import { resetPassword } from '../backend';
 import type { ScreenProps } from '../navigation';
 import { colors } from '../ui/colors';
 import { useShowMessage } from '../ui/MessageBar';
-import { useAlive } from '../ui/useAlive';
 import { AccountPageFrame } from './controls/AccountPageFrame';
 import { BoxField } from './controls/BoxField';
 import { required, useForm } from './form';
-import { passwordResetMessage, unreachableMessage } from './messages';
+import { passwordResetMessage } from './messages';
+import { useSubmit } from './useSubmit';
 
 const fields = [
   { key: 'security', hint: 'Enter Sequrity Key', masked: false },
@@ -24,44 +23,43 @@ export function PageForgotPassword0({ navigation }: ScreenProps<'PageForgotPassw
     password: required('Please Enter Password'),
     confirmation: required('Please Re-Enter Password'),
   });
-  const [busy, setBusy] = useState(false);
-  const alive = useAlive();
   const showMessage = useShowMessage();
 
-  const setpass = async () => {
-    setBusy(true);
-    const { security, password, confirmation } = form.texts;
-    const answer = await resetPassword(security, password, confirmation);
-    if (!alive.current) return;
-    setBusy(false);
-    if (!answer.ok) return showMessage(unreachableMessage);
-    // The login screen becomes the only page: back cannot return to the recovery pages.
-    if (isResetPasswordSuccess(answer.value)) {
-      navigation.reset({ index: 0, routes: [{ name: 'Loginscreen' }] });
-      showMessage(passwordResetMessage);
-    } else if (answer.value) {
-      showMessage(answer.value);
-    }
-  };
+  const setpass = useSubmit(
+    () => {
+      const { security, password, confirmation } = form.texts;
+      return resetPassword(security, password, confirmation);
+    },
+    (msg) => {
+      // The login screen becomes the only page: back cannot return to the recovery pages.
+      if (isResetPasswordSuccess(msg)) {
+        navigation.reset({ index: 0, routes: [{ name: 'Loginscreen' }] });
+        showMessage(passwordResetMessage);
+      } else if (msg) {
+        showMessage(msg);
+      }
+    },
+  );
 
   const submit = () => {
-    if (form.validateAndSave()) void setpass();
+    if (form.validateAndSave()) setpass.submit();
   };
 
   return (
     <AccountPageFrame
       title="Forgot password"
       instruction="Enter the Key from the E-mail and a New Password"
-      busy={busy}
+      busy={setpass.busy}
       onSubmit={submit}
     >
-      {fields.map(({ key, hint, masked }) => (
+      {fields.map(({ key, hint, masked }, index) => (
         <BoxField
           key={key}
           hint={hint}
           masked={masked}
           icon="email"
           iconColor={colors.sky}
+          onSubmitEditing={index === fields.length - 1 ? submit : undefined}
           {...form.field(key)}
         />
       ))}

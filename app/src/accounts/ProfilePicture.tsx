@@ -31,11 +31,13 @@ export function PictureControl({
           // Fitted to its height: a wide picture fills the disc, a tall one leaves the sides.
           contentFit={picture.width >= picture.height ? 'cover' : 'contain'}
           style={styles.disc}
+          // The button's name says what it shows.
+          accessibilityLabel=""
           testID="chosen-picture"
         />
       ) : (
         <View style={[styles.disc, styles.empty]}>
-          <MaterialIcons name="camera-alt" size={24} color={darkGrey} />
+          <MaterialIcons name="camera-alt" size={24} color={darkGrey} aria-hidden />
         </View>
       )}
     </Pressable>
@@ -68,7 +70,7 @@ export function PictureSourceSheet({
           accessibilityRole="button"
           style={styles.row}
         >
-          <MaterialIcons name={row.icon} size={24} color={colors.grey600} />
+          <MaterialIcons name={row.icon} size={24} color={colors.grey600} aria-hidden />
           <Text style={styles.rowLabel}>{row.label}</Text>
         </Pressable>
       ))}

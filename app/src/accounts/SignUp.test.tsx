@@ -146,8 +146,8 @@ describe('SignUpScreendetail', () => {
 
     fireEvent.press(screen.getByRole('radio', { name: 'Male' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Others' }));
-    expect(screen.getByRole('radio', { name: 'Others' })).toBeSelected();
-    expect(screen.getByRole('radio', { name: 'Male' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Others' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Male' })).not.toBeChecked();
 
     type('D.O.B (optional)', 'typed 1990');
     type('Country (optional)', ' Peru ');

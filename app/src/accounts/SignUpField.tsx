@@ -1,7 +1,8 @@
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { colors } from '../ui/colors';
-import { fieldMessageColor } from './controls/colors';
+import { useFieldMessage } from '../ui/fieldMessage';
+import { fieldMessageColor, signUpHintColor, translucentWhite } from './controls/colors';
 
 interface Props {
   value: string;
@@ -14,15 +15,25 @@ interface Props {
   masked?: boolean;
   /** Runs on every tap of the field; the keyboard opens as well. */
   onTap?: () => void;
+  /** Enter (the keyboard's Go) in the page's last field submits the page. */
+  onSubmitEditing?: () => void;
 }
-
-const translucentWhite = 'rgba(255, 255, 255, 0.3)';
 
 /**
  * The rounded, translucent field of the registration pages. Its hint is drawn by the field itself,
  * because a placeholder cannot have a weight and letter spacing of its own.
  */
-export function SignUpField({ value, onChangeText, hint, message, note, masked, onTap }: Props) {
+export function SignUpField({
+  value,
+  onChangeText,
+  hint,
+  message,
+  note,
+  masked,
+  onTap,
+  onSubmitEditing,
+}: Props) {
+  const { fieldProps, messageProps } = useFieldMessage(message);
   // The web reports taps on an input as clicks, the native platforms as presses.
   const tapProps: Partial<TextInputProps> | undefined =
     onTap && (Platform.OS === 'web' ? ({ onClick: onTap } as object) : { onPress: onTap });
@@ -40,13 +51,18 @@ export function SignUpField({ value, onChangeText, hint, message, note, masked, 
           onChangeText={onChangeText}
           accessibilityLabel={hint.trim()}
           secureTextEntry={masked}
-          cursorColor={colors.white}
-          selectionColor={colors.white}
+          cursorColor={colors.slate}
+          selectionColor={colors.slate}
+          returnKeyType={onSubmitEditing ? 'go' : undefined}
+          onSubmitEditing={onSubmitEditing}
           {...tapProps}
+          {...fieldProps}
         />
       </View>
       {message !== undefined ? (
-        <Text style={styles.message}>{message}</Text>
+        <Text style={styles.message} {...messageProps}>
+          {message}
+        </Text>
       ) : (
         note !== undefined && <Text style={styles.note}>{note}</Text>
       )}
@@ -66,7 +82,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 12,
     right: 12,
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: signUpHintColor,
     fontSize: 14,
     fontWeight: '900',
     letterSpacing: 1.5,
@@ -76,7 +92,7 @@ const styles = StyleSheet.create({
     // The browser's focus ring follows the pill's outline.
     borderRadius: 25,
     paddingHorizontal: 12,
-    color: colors.white,
+    color: colors.slate,
     fontSize: 16,
     borderWidth: 0,
   },

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackArrow } from '../ui/BackArrow';
 import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
+import { signUpPictureOpacity } from './controls/colors';
 
 /** Sky blue at alpha 144 of 255 at the bottom, opaque at the top. */
 const backgroundGradient = [colors.sky, 'rgba(96, 211, 244, 0.565)'] as const;
@@ -27,6 +28,7 @@ export function SignUpFrame({ children, overlay }: { children: ReactNode; overla
             source={require('../../assets/images/1.png')}
             style={[StyleSheet.absoluteFill, styles.picture]}
             resizeMode="cover"
+            aria-hidden
           />
           {children}
         </View>
@@ -40,5 +42,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.sky },
   topBar: { backgroundColor: colors.sky },
   scroll: { flex: 1 },
-  picture: { opacity: 0.35 },
+  picture: { opacity: signUpPictureOpacity },
 });

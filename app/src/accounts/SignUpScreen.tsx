@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
 import { colors } from '../ui/colors';
+import { useHeadingFocus } from '../ui/focus';
 import { required, useForm } from './form';
 import { SignUpButton } from './SignUpButton';
 import { SignUpField } from './SignUpField';
@@ -17,6 +18,8 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUpScreen'>) {
     password: required('Please Enter Password'),
   });
 
+  const heading = useHeadingFocus<Text>();
+
   const create = () => {
     if (!form.validateAndSave()) return;
     const { name, email, phone, password } = form.texts;
@@ -25,7 +28,7 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUpScreen'>) {
 
   return (
     <SignUpFrame>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text ref={heading} style={styles.title} accessibilityRole="header">
         <Text style={styles.titleDark}>Create</Text>
         <Text style={styles.titleLight}> Account</Text>
       </Text>
@@ -36,6 +39,7 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUpScreen'>) {
         hint="    Password"
         masked
         note={`At least ${minimumPasswordLength} characters`}
+        onSubmitEditing={create}
         {...form.field('password')}
       />
       <SignUpButton label="Create" onPress={create} />
@@ -52,5 +56,5 @@ const styles = StyleSheet.create({
     marginBottom: 15,
   },
   titleDark: { color: colors.slate },
-  titleLight: { color: colors.white },
+  titleLight: { color: colors.skyDeep },
 });

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { register } from '../backend';
 import type { ScreenProps } from '../navigation';
 import { colors } from '../ui/colors';
+import { useHeadingFocus } from '../ui/focus';
 import { useShowMessage } from '../ui/MessageBar';
 import { useAlive } from '../ui/useAlive';
 import { CustomRadio } from './CustomRadio';
@@ -45,6 +46,7 @@ export function SignUpScreendetail({ route, navigation }: ScreenProps<'SignUpScr
   const [genders, setGenders] = useState(initialGenders);
   const [gender, setGender] = useState<GenderLabel>();
   const [picture, setPicture] = useState<ChosenPicture>();
+  const heading = useHeadingFocus<Text>();
   const [texts, setTexts] = useState(noTexts);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
@@ -124,13 +126,16 @@ export function SignUpScreendetail({ route, navigation }: ScreenProps<'SignUpScr
         </>
       }
     >
-      <Text style={styles.optional}>All Fields are optional on this page</Text>
+      <Text ref={heading} style={styles.optional} accessibilityRole="header">
+        All Fields are optional on this page
+      </Text>
       <PictureControl picture={picture} onPress={_showPicker} />
       <ScrollView
         horizontal
         style={styles.genders}
         contentContainerStyle={styles.gendersContent}
         accessibilityRole="radiogroup"
+        accessibilityLabel="Gender"
       >
         {genders.map((record, index) => (
           <CustomRadio key={record.label} gender={record} onPress={() => chooseGender(index)} />
@@ -151,7 +156,7 @@ export function SignUpScreendetail({ route, navigation }: ScreenProps<'SignUpScr
 }
 
 const styles = StyleSheet.create({
-  optional: { color: colors.white, fontWeight: 'bold', marginHorizontal: 25, marginTop: 20 },
+  optional: { color: colors.slate, fontWeight: 'bold', marginHorizontal: 25, marginTop: 20 },
   genders: { height: 100, flexGrow: 0, marginTop: 20 },
   gendersContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
 });

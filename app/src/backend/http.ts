@@ -1,6 +1,9 @@
 import { backendBaseUrl } from './baseUrl';
 import { failure, type Outcome, success } from './outcome';
 
+/** From this status on the server failed; the request may succeed when sent again. */
+export const serverFaultStatus = 500;
+
 /** Without a time-out a hung request would leave its screen's overlay up for good. */
 export const requestTimeoutMs = 30_000;
 

@@ -3,6 +3,7 @@ export * from './decode';
 export * from './requests';
 export * from './ticks';
 export * from './history';
+export * from './membership';
 export * from './registration';
 export * from './media';
 export * from './picture';

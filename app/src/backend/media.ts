@@ -3,7 +3,7 @@ import {
   mediaFolders,
   shareImageNames,
   type VideoCollection,
-  videoFolders,
+  videoCollections,
 } from '@day32/protocol';
 
 import { challengeDayOf } from './decode';
@@ -17,7 +17,7 @@ export const leaderPhotoUrl = (profileImage: string | null) =>
 
 /** Names are appended as they come, without escaping. */
 export const videoUrl = (collection: VideoCollection, vidName: string) =>
-  backendUrl(videoFolders[collection] + vidName);
+  backendUrl(videoCollections[collection].folder + vidName);
 
 /** The share picture of a day given as its exact text "0" to "32"; undefined for any other text. */
 export function shareImageUrl(dayCount: string): string | undefined {

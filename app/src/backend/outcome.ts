@@ -7,7 +7,13 @@ export type FailureReason =
   /** The multipart client counts an HTTP status outside 200-299 as a failure. */
   | 'rejected';
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: FailureReason };
+export type Outcome<T, Reason = FailureReason> =
+  { ok: true; value: T } | { ok: false; reason: Reason };
 
-export const success = <T>(value: T): Outcome<T> => ({ ok: true, value });
-export const failure = <T = never>(reason: FailureReason): Outcome<T> => ({ ok: false, reason });
+export const success = <T>(value: T): Outcome<T, never> => ({ ok: true, value });
+export const failure = <T = never, Reason extends string = FailureReason>(
+  reason: Reason,
+): Outcome<T, Reason> => ({
+  ok: false,
+  reason,
+});

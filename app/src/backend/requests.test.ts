@@ -25,7 +25,11 @@ describe('login.php', () => {
       ['password', 'pw'],
     ]);
     expect(answer).toEqual(
-      success({ status: 'xx RESPONSE_SUCCESS xx', record: { id: 'u1', name: 'Ann' } }),
+      success({
+        status: 'xx RESPONSE_SUCCESS xx',
+        record: { id: 'u1', name: 'Ann' },
+        unjudged: false,
+      }),
     );
   });
 

@@ -8,7 +8,7 @@ import {
   type LeaderRow,
   type TaskRecord,
   type VideoCollection,
-  videoListPaths,
+  videoCollections,
   type VideoRow,
 } from '@day32/protocol';
 
@@ -21,26 +21,35 @@ import {
   textOf,
   type UserRecordAnswer,
 } from './decode';
-import { getText, parseJson, postForm } from './http';
+import { getText, parseJson, postForm, postFormAnswer, serverFaultStatus } from './http';
 import { failure, type Outcome, success } from './outcome';
 
 /** `login.php`: `status` for the login screen's test, `record` for the refresh. */
 export interface LoginAnswer {
   status: string | undefined;
   record: UserRecordAnswer | undefined;
+  /**
+   * The server did not judge the password (too many failed logins, or the database is briefly
+   * down): the answer says nothing about whether the credentials still hold.
+   */
+  unjudged: boolean;
 }
 
+const tooManyRequests = 429;
+
 export async function login(email: string, password: string): Promise<Outcome<LoginAnswer>> {
-  const json = parseJson(
-    await postForm(paths.login, [
-      [loginFields.email, email],
-      [loginFields.password, password],
-    ]),
-  );
+  const answer = await postFormAnswer(paths.login, [
+    [loginFields.email, email],
+    [loginFields.password, password],
+  ]);
+  if (!answer.ok) return answer;
+  const json = parseJson(success(answer.value.text));
   if (!json.ok) return json;
+  const { status } = answer.value;
   return success({
     status: textOf(keyOf(json.value, 'status')),
     record: decodeUserRecord(keyOf(json.value, 'data')),
+    unjudged: status === tooManyRequests || status >= serverFaultStatus,
   });
 }
 
@@ -120,7 +129,7 @@ export async function fetchLeaders(): Promise<Outcome<LeaderAnswer[]>> {
 export type VideoAnswer = Partial<VideoRow>;
 
 export async function fetchVideos(collection: VideoCollection): Promise<Outcome<VideoAnswer[]>> {
-  return decodeList(parseJson(await getText(videoListPaths[collection])), (row) => ({
+  return decodeList(parseJson(await getText(videoCollections[collection].list)), (row) => ({
     vid_id: textOf(keyOf(row, 'vid_id')),
     vid_name: textOf(keyOf(row, 'vid_name')),
     vid_quality: textOf(keyOf(row, 'vid_quality')),

@@ -7,7 +7,7 @@ import {
 } from '@day32/protocol';
 
 import { keyOf } from './decode';
-import { parseJson, postFormAnswer } from './http';
+import { parseJson, postFormAnswer, serverFaultStatus } from './http';
 import { success } from './outcome';
 
 export interface TickToSend {
@@ -26,8 +26,6 @@ export interface TickToSend {
  */
 export type TickDelivery = 'recorded' | 'refused' | 'undelivered';
 
-const serverFault = 500;
-
 /** `user_task_activity.php`: reports task N done at its tap time. */
 export async function deliverTick(tick: TickToSend): Promise<TickDelivery> {
   const answer = await postFormAnswer(paths.userTaskActivity, [
@@ -36,7 +34,7 @@ export async function deliverTick(tick: TickToSend): Promise<TickDelivery> {
     [pointsField(tick.taskNumber), tick.taskPoint],
     [taskActivityFields.tappedAt, tick.tappedAt],
   ]);
-  if (!answer.ok || answer.value.status >= serverFault) return 'undelivered';
+  if (!answer.ok || answer.value.status >= serverFaultStatus) return 'undelivered';
   const json = parseJson(success(answer.value.text));
   return json.ok && isTickRefusedForTime(keyOf(json.value, 'msg')) ? 'refused' : 'recorded';
 }

@@ -3,7 +3,7 @@ import { Animated, Text } from 'react-native';
 
 import { type Handler, type Reply } from '../../test/backendDouble';
 import { backendDoubleForSuite, heldReply } from '../../test/scaffolding';
-import { renderWithSafeArea, signInAs } from '../../test/challengeHelpers';
+import { renderAsScreen, signInAs } from '../../test/challengeHelpers';
 import { tabIconsList } from './bottomBar/tabIconsList';
 import { FitnessAppHomeScreen } from './FitnessAppHomeScreen';
 
@@ -57,7 +57,7 @@ describe('the day in the badge', () => {
     ['a record without dayCount', { json: [{ task_1: '1' }] }, '0'],
   ] as const)('%s shows %s', async (_, reply, day) => {
     dayAnswer(reply);
-    renderWithSafeArea(<FitnessAppHomeScreen />);
+    renderAsScreen(FitnessAppHomeScreen);
     expect(await screen.findByLabelText(`Day ${day}`)).toHaveTextContent(day);
     expect(backend.requestsTo('get_dailytask.php')[0]?.query.get('user_id')).toBe('member-7');
   });
@@ -65,7 +65,7 @@ describe('the day in the badge', () => {
   it('waits with a small progress indicator in place of the whole bar', async () => {
     const held = heldReply({ text: '[]' });
     dayAnswer(held.handler);
-    renderWithSafeArea(<FitnessAppHomeScreen />);
+    renderAsScreen(FitnessAppHomeScreen);
     await waitFor(() => expect(backend.requestsTo('get_dailytask.php')).toHaveLength(1));
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
@@ -86,7 +86,7 @@ describe('the day in the badge', () => {
       const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
       if (login) backend.answer('login.php', login);
       dayAnswer(day);
-      renderWithSafeArea(<FitnessAppHomeScreen />);
+      renderAsScreen(FitnessAppHomeScreen);
       await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(4));
       expect(badge()).toHaveAccessibleName('Day not available');
       expect(badge()).toHaveTextContent('');
@@ -103,7 +103,7 @@ describe('the day in the badge', () => {
   it('keeps the last day when a later load fails, and prints only the failure', async () => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     dayAnswer({ json: [{ dayCount: '5' }] });
-    renderWithSafeArea(<FitnessAppHomeScreen />);
+    renderAsScreen(FitnessAppHomeScreen);
     await screen.findByLabelText('Day 5');
     dayAnswer('drop');
     fireEvent.press(tab(3));
@@ -119,7 +119,7 @@ describe('the home screen and its tabs', () => {
 
   /** Shows the home screen and waits for the bar's first day. */
   async function showHome() {
-    renderWithSafeArea(<FitnessAppHomeScreen />);
+    renderAsScreen(FitnessAppHomeScreen);
     await screen.findByLabelText('Day 4', {}, { timeout: 5000 });
     mockCreated.length = 0;
   }
@@ -129,7 +129,7 @@ describe('the home screen and its tabs', () => {
     });
 
   it('shows only the background for the first 200 ms, then tab 0 under the bar', async () => {
-    renderWithSafeArea(<FitnessAppHomeScreen />);
+    renderAsScreen(FitnessAppHomeScreen);
     await advance(199);
     expect(screen.queryByText(/#/)).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -139,7 +139,7 @@ describe('the home screen and its tabs', () => {
 
   it('starts on tab 0 whatever an earlier home screen left selected', () => {
     tabIconsList.forEach((entry) => (entry.isSelected = entry.index === 3));
-    renderWithSafeArea(<FitnessAppHomeScreen />);
+    renderAsScreen(FitnessAppHomeScreen);
     expect(selection()).toEqual([true, false, false, false]);
   });
 

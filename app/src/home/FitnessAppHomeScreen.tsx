@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -5,6 +6,7 @@ import { LeaderBoard } from '../leaderboard/LeaderBoard';
 import { ProfileScreen } from '../settings/ProfileScreen';
 import { MyApp } from '../tasks/MyApp';
 import { colors } from '../ui/colors';
+import { setDocumentTitle } from '../ui/focus';
 import { useAlive } from '../ui/useAlive';
 import { NonPrime } from '../videos/NonPrime';
 import { BottomBarView } from './bottomBar/BottomBarView';
@@ -46,6 +48,11 @@ export function FitnessAppHomeScreen() {
       }, 0);
     },
     [alive],
+  );
+
+  // The browser tab names the page by the tab shown.
+  useFocusEffect(
+    useCallback(() => setDocumentTitle(tabIconsList[tabBody.index]?.label), [tabBody.index]),
   );
 
   const addClick = useCallback(() => undefined, []);

@@ -17,6 +17,7 @@ export function CustomPaginationBuilder({ currentIndex, pageCount }: Props) {
     <View
       style={styles.row}
       accessible
+      accessibilityRole="image"
       accessibilityLabel={`Page ${currentIndex + 1} of ${pageCount}`}
     >
       {Array.from({ length: pageCount }, (_, page) => {

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
 import { colors } from '../ui/colors';
+import { useHeadingFocus } from '../ui/focus';
 import { useScreenSize } from '../ui/screenSize';
 import { CustomPaginationBuilder } from './CustomPaginationBuilder';
 import { shadows } from '../ui/shadows';
@@ -22,12 +23,26 @@ import { shadows } from '../ui/shadows';
 interface IntroPage {
   picture: ImageSourcePropType;
   caption: string;
+  /** What the card's artwork says, for those who cannot see it. */
+  description: string;
 }
 
 const pages: readonly IntroPage[] = [
-  { picture: require('../../assets/images/img1.png'), caption: '' },
-  { picture: require('../../assets/images/img2.png'), caption: '' },
-  { picture: require('../../assets/images/img3.jpg'), caption: '' },
+  {
+    picture: require('../../assets/images/img1.png'),
+    caption: '',
+    description: 'Tick your tasks. Small daily wins earn points.',
+  },
+  {
+    picture: require('../../assets/images/img2.png'),
+    caption: '',
+    description: 'Climb the leaderboard. Every point moves you up.',
+  },
+  {
+    picture: require('../../assets/images/img3.jpg'),
+    caption: '',
+    description: 'Train with videos. Daily and VIP workouts.',
+  },
 ];
 const pageCount = pages.length;
 const lastPage = pageCount - 1;
@@ -38,6 +53,8 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
+  // The cards have no heading of their own: the first card's picture, by its words, names the page.
+  const heading = useHeadingFocus<Image>();
   // While the arrow's scroll runs, positions short of its page must not pull the index back.
   const scrollingTo = useRef<number | undefined>(undefined);
 
@@ -72,15 +89,21 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
           onScrollBeginDrag={() => (scrollingTo.current = undefined)}
           scrollEventThrottle={16}
           testID="intro-pager"
+          // The pages hold no control, so the pager itself takes focus for the arrow keys.
+          focusable
         >
           {pages.map((page, index) => (
             <View key={index} style={[styles.page, { width }]}>
               <View style={styles.card}>
                 <Image
+                  ref={index === 0 ? heading : undefined}
                   source={page.picture}
                   style={styles.picture}
                   resizeMode="stretch"
                   accessibilityIgnoresInvertColors
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel={page.description}
                 />
                 <Text style={styles.caption}>{page.caption}</Text>
               </View>
@@ -105,6 +128,7 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
             name={currentIndex === lastPage ? 'check-circle-outline' : 'arrow-circle-right'}
             size={40}
             color={colors.slate}
+            aria-hidden
           />
         </Pressable>
       </View>

@@ -50,7 +50,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ahead: { backgroundColor: colors.grey100, opacity: 0.6 },
+  // Faded, yet its text still reads (4.5:1 or more).
+  ahead: { backgroundColor: colors.grey100, opacity: 0.75 },
   active: { backgroundColor: colors.slate },
   today: { borderWidth: 2, borderColor: colors.sky },
   day: { color: colors.slate, fontFamily: fontFamilies.bebas, fontSize: 12 },

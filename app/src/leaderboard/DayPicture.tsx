@@ -1,3 +1,4 @@
+import { lastChallengeDay } from '@day32/protocol';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import {
@@ -21,9 +22,11 @@ const verticalMargin = 6;
  * opens the member's days.
  */
 export function DayPicture({
+  day,
   picture,
   onPress,
 }: {
+  day: string;
   picture: ImageRequireSource | undefined;
   onPress: () => void;
 }) {
@@ -40,7 +43,8 @@ export function DayPicture({
         style={[styles.frame, { width, height: width / pictureAspect }]}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel="My 32 days"
+        // The button says which day the picture shows: the picture itself is not read again.
+        accessibilityLabel={`My 32 days, Day ${day} of ${lastChallengeDay}`}
         testID="day-frame"
       >
         {picture !== undefined && (
@@ -48,7 +52,7 @@ export function DayPicture({
             source={picture}
             contentFit="cover"
             style={styles.picture}
-            accessibilityLabel="Your challenge day"
+            accessibilityLabel=""
             testID="day-picture"
           />
         )}

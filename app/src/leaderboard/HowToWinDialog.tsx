@@ -1,3 +1,4 @@
+import { howToWinText } from '@day32/protocol';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
@@ -9,18 +10,31 @@ import { useScreenSize } from '../ui/screenSize';
 
 type PictureState = 'loading' | 'shown' | 'failed';
 
+const dialogName = 'How do you win ?';
+
 /** The how-to-win picture in a white box; "Done" or a tap beside the box closes it. */
 export function HowToWinDialog({ onClose }: { onClose: () => void }) {
   const { width } = useScreenSize();
   const [picture, setPicture] = useState<PictureState>('loading');
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close">
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      {...({ 'aria-label': dialogName } as object)}
+    >
+      <View style={styles.backdrop}>
+        {/* A tap beside the box closes; Escape and "Done" do so for the keyboard. */}
         <Pressable
-          style={[styles.box, { width: width * 0.7, height: width * 0.9 }]}
-          // Taps on the box itself do not close the dialog.
-          onPress={() => undefined}
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
           accessible={false}
+          focusable={false}
+        />
+        <View
+          style={[styles.box, { width: width * 0.7, height: width * 0.9 }]}
+          accessibilityViewIsModal
         >
           <View style={styles.picture}>
             <Image
@@ -31,7 +45,7 @@ export function HowToWinDialog({ onClose }: { onClose: () => void }) {
               onLoadStart={() => setPicture('loading')}
               onLoad={() => setPicture('shown')}
               onError={() => setPicture('failed')}
-              accessibilityLabel="How do you win"
+              accessibilityLabel={howToWinText}
               testID="how-to-win-picture"
             />
             {picture === 'loading' && (
@@ -42,6 +56,7 @@ export function HowToWinDialog({ onClose }: { onClose: () => void }) {
                 name="error"
                 size={40}
                 color={colors.grey600}
+                accessibilityRole="image"
                 accessibilityLabel="The picture could not be loaded"
               />
             )}
@@ -51,8 +66,8 @@ export function HowToWinDialog({ onClose }: { onClose: () => void }) {
               <Text style={styles.pillText}>Done</Text>
             </Pressable>
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

@@ -51,18 +51,19 @@ beforeEach(async () => {
 
 describe('the day counter', () => {
   it.each([
-    ['no record yet', { text: '[]' }, 'share/zeroha.jpg'],
-    ['a null answer', { text: 'null' }, 'share/zeroha.jpg'],
-    ['no dayCount', { json: [{ task_1: '1' }] }, 'share/zeroha.jpg'],
-    ['a null dayCount', { json: [{ dayCount: null }] }, 'share/zeroha.jpg'],
-    ['day 29', { json: [{ dayCount: '29' }] }, 'share/daytwentynine.jpg'],
-    ['day 32', { json: [{ dayCount: '32' }] }, 'share/daythirtytwo.jpg'],
-    ['day 5 sent as a number', { json: [{ dayCount: 5 }] }, 'share/dayfive.jpg'],
-  ])('shows the picture of %s and shares its image', async (_, answer, sharePath) => {
+    ['no record yet', { text: '[]' }, 'share/zeroha.jpg', 'Day 0 of 32'],
+    ['a null answer', { text: 'null' }, 'share/zeroha.jpg', 'Day 0 of 32'],
+    ['no dayCount', { json: [{ task_1: '1' }] }, 'share/zeroha.jpg', 'Day 0 of 32'],
+    ['a null dayCount', { json: [{ dayCount: null }] }, 'share/zeroha.jpg', 'Day 0 of 32'],
+    ['day 29', { json: [{ dayCount: '29' }] }, 'share/daytwentynine.jpg', 'Day 29 of 32'],
+    ['day 32', { json: [{ dayCount: '32' }] }, 'share/daythirtytwo.jpg', 'Day 32 of 32'],
+    ['day 5 sent as a number', { json: [{ dayCount: 5 }] }, 'share/dayfive.jpg', 'Day 5 of 32'],
+  ])('shows the picture of %s and shares its image', async (_, answer, sharePath, name) => {
     backend.answer('get_dailytask.php', answer);
     backend.answer(sharePath, { bytes: jpeg });
     renderTab();
     expect(await screen.findByTestId('day-picture')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `My 32 days, ${name}` })).toBeOnTheScreen();
     expect(backend.requestsTo('get_dailytask.php')[0]?.query.get('user_id')).toBe('u7');
     fireEvent.press(sharePill());
     await waitFor(() => expect(shareAsync).toHaveBeenCalledTimes(1));
@@ -157,17 +158,24 @@ describe('the ranking', () => {
     renderTab();
     await screen.findByTestId('day-picture');
     const rows = await screen.findAllByTestId('leader-row');
-    expect(
+    const texts = (includeHiddenElements: boolean) =>
       rows.map((row) =>
         within(row)
-          .getAllByText(/./)
+          .getAllByText(/./, { includeHiddenElements })
           .map((text) => text.props.children),
-      ),
-    ).toEqual([
+      );
+    expect(texts(true)).toEqual([
       ['Ann', '🥇', '120'],
       ['Bob', '🥇', '95'],
       ['Cy', '🥇', '80'],
     ]);
+    // The same medal on every row says nothing about the rank: screen readers pass over it.
+    expect(texts(false)).toEqual([
+      ['Ann', '120'],
+      ['Bob', '95'],
+      ['Cy', '80'],
+    ]);
+    expect(screen.getByLabelText('Picture of Ann')).toBeOnTheScreen();
     const photos = rows.map((row) => within(row).getByTestId(/^leader-photo/));
     expect(photos.map((photo) => photo.props.testID)).toEqual([
       'leader-photo',
@@ -224,6 +232,11 @@ describe('how to win', () => {
     renderTab();
     fireEvent.press(await screen.findByText('How do you win ?'));
     const picture = screen.getByTestId('how-to-win-picture');
+    // The rules in words, for those who cannot see the picture.
+    expect(picture).toHaveProp(
+      'accessibilityLabel',
+      expect.stringMatching(/^How do you win\? 1\. Tick your tasks daily\..* day 32 wins\.$/),
+    );
     expect(picture.props.source).toEqual([
       expect.objectContaining({ uri: `${backend.url}howdoiwin/beststrategy.jpg` }),
     ]);
@@ -231,7 +244,8 @@ describe('how to win', () => {
     act(() => {
       picture.props.onError({ nativeEvent: { error: 'gone' } });
     });
-    expect(screen.getByLabelText('The picture could not be loaded')).toBeOnTheScreen();
+    // The error symbol is drawn once its icon font has loaded.
+    expect(await screen.findByLabelText('The picture could not be loaded')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     expect(screen.queryByTestId('how-to-win-picture')).not.toBeOnTheScreen();
     expect(screen.getByText('Day Check')).toBeOnTheScreen();

@@ -1,9 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { dayCountOf, fetchMemberRecord, getBytes, shareImageUrl } from '../backend';
+import {
+  dayCountOf,
+  failure,
+  fetchMemberRecord,
+  getBytes,
+  type Outcome,
+  shareImageUrl,
+  success,
+} from '../backend';
 import type { AppNavigation } from '../navigation';
 import { obtainPreferences, postlogin } from '../session';
 import { colors } from '../ui/colors';
@@ -11,17 +19,28 @@ import { ReloginRefused } from '../ui/ReloginRefused';
 import { TabLoading } from '../ui/TabLoading';
 import { bottomBarClearance } from '../ui/tabBody';
 import { useAlive } from '../ui/useAlive';
+import { isReloginRefused, loadedValue, useLoad } from '../ui/useLoad';
 import { dayPictureOf } from './dayPictures';
 import { DayPicture } from './DayPicture';
 import { HowToWinDialog } from './HowToWinDialog';
 import { LeadersList } from './LeadersList';
+import { MyRankLine } from './MyRankLine';
 import { shareJpeg } from './share';
 import { TwoToneHeading } from './TwoToneHeading';
 import { useLeader } from './useLeader';
+import { ownRowIndex, useMyRank } from './useMyRank';
 
 /** Only a picture is shared: an error page in place of the day's image is not handed on. */
 const isPicture = (answer: { status: number; contentType: string }) =>
   answer.status >= 200 && answer.status <= 299 && answer.contentType.startsWith('image/');
+
+/** `daycount`: the day of the member record for the stored user id. */
+async function daycount(): Promise<Outcome<string>> {
+  const userId = (await obtainPreferences()).get('userid');
+  if (userId === undefined) return failure('unreachable');
+  const record = await fetchMemberRecord(userId);
+  return record.ok ? success(dayCountOf(record.value)) : record;
+}
 
 /** The leaderboard tab: the member's day with sharing and how to win, then the ranking. */
 export function LeaderBoard() {
@@ -29,27 +48,16 @@ export function LeaderBoard() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<AppNavigation>();
   const leaders = useLeader();
-  const [dayCount, setDayCount] = useState<string>();
+  const day = useLoad(async (isShown) => {
+    // The day count needs the id the refresh stores; without an answer the last stored id serves.
+    const refresh = await postlogin('leaderboard');
+    if (refresh.kind === 'no-record') return failure('relogin-refused');
+    return isShown() ? daycount() : failure('unreachable');
+  });
+  const dayCount = loadedValue(day);
+  const standing = useMyRank();
   const [sharing, setSharing] = useState(false);
   const [showsHowToWin, setShowsHowToWin] = useState(false);
-  const [refused, setRefused] = useState(false);
-
-  useEffect(() => {
-    async function daycount() {
-      const userId = (await obtainPreferences()).get('userid');
-      if (userId === undefined) return;
-      const record = await fetchMemberRecord(userId);
-      if (record.ok && alive.current) setDayCount(dayCountOf(record.value));
-    }
-    // The day count needs the id the refresh stores; without an answer the last stored id serves.
-    async function refreshThenDaycount() {
-      const refresh = await postlogin('leaderboard');
-      if (!alive.current) return;
-      if (refresh.kind === 'no-record') setRefused(true);
-      else await daycount();
-    }
-    void refreshThenDaycount();
-  }, [alive]);
 
   async function _shareImageFromUrl() {
     setSharing(true);
@@ -66,8 +74,10 @@ export function LeaderBoard() {
 
   const showDialogFunc = () => setShowsHowToWin(true);
 
-  if (refused || dayCount === undefined) {
-    return <View style={styles.tab}>{refused ? <ReloginRefused /> : <TabLoading />}</View>;
+  if (dayCount === undefined) {
+    return (
+      <View style={styles.tab}>{isReloginRefused(day) ? <ReloginRefused /> : <TabLoading />}</View>
+    );
   }
   return (
     <View
@@ -78,7 +88,11 @@ export function LeaderBoard() {
     >
       <TwoToneHeading first="Day" rest=" Check" />
       <Text style={[styles.line, styles.centred]}>{'Keep Yourself Accountable '}</Text>
-      <DayPicture picture={dayPictureOf(dayCount)} onPress={() => navigation.push('MyDays')} />
+      <DayPicture
+        day={dayCount}
+        picture={dayPictureOf(dayCount)}
+        onPress={() => navigation.push('MyDays')}
+      />
       <View style={styles.strip}>
         {sharing ? (
           <ActivityIndicator color={colors.slate} accessibilityLabel="Sharing" />
@@ -99,12 +113,17 @@ export function LeaderBoard() {
       </View>
       <TwoToneHeading first="Leader" rest=" board" />
       <Text style={[styles.line, styles.centred]}>{'Top Global Leaders  '}</Text>
+      <MyRankLine standing={standing} centred />
       <View style={styles.viewAllRow}>
         <Pressable onPress={() => navigation.push('LeaderBoardfull')} accessibilityRole="link">
           <Text style={styles.viewAll}>View All</Text>
         </Pressable>
       </View>
-      <LeadersList leaders={leaders} variant="tab" />
+      <LeadersList
+        leaders={leaders}
+        variant="tab"
+        ownIndex={ownRowIndex(standing, leaders?.length ?? 0)}
+      />
       {showsHowToWin && <HowToWinDialog onClose={() => setShowsHowToWin(false)} />}
     </View>
   );
@@ -131,5 +150,5 @@ const styles = StyleSheet.create({
   },
   link: { color: colors.slate, textDecorationLine: 'underline', fontSize: 15 },
   viewAllRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16 },
-  viewAll: { color: colors.sky, fontWeight: 'bold', fontSize: 15, paddingVertical: 4 },
+  viewAll: { color: colors.skyDeep, fontWeight: 'bold', fontSize: 15, paddingVertical: 4 },
 });

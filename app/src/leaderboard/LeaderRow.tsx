@@ -14,13 +14,21 @@ const placeholder = require('../../assets/images/avatar-placeholder.png');
 export function LeaderRow({
   leader,
   variant,
+  own = false,
 }: {
   leader: LeaderAnswer;
   variant: LeaderRowVariant;
+  /** The member's own row carries a slate frame. */
+  own?: boolean;
 }) {
   const photo = leaderPhotoUrl(leader.profile_image);
   return (
-    <View style={[styles.row, variant === 'page' && styles.pageRow]} testID="leader-row">
+    <View
+      style={[styles.row, variant === 'page' && styles.pageRow, own && styles.ownRow]}
+      testID="leader-row"
+      aria-selected={own}
+      accessibilityLabel={own ? `You: ${leader.name}, ${leader.points} points` : undefined}
+    >
       <Image
         source={photo === undefined ? placeholder : { uri: photo }}
         cachePolicy="memory"
@@ -28,11 +36,15 @@ export function LeaderRow({
         style={styles.photo}
         testID={photo === undefined ? 'leader-photo-placeholder' : 'leader-photo'}
         accessibilityIgnoresInvertColors
+        accessibilityLabel={`Picture of ${leader.name}`}
       />
-      <Text style={[styles.name, variant === 'page' && styles.pageName]} numberOfLines={6}>
+      <Text style={styles.name} numberOfLines={6}>
         {leader.name}
       </Text>
-      <Text style={styles.medal}>🥇</Text>
+      {/* Every row has the same medal: it tells nothing about the rank. */}
+      <Text style={styles.medal} aria-hidden>
+        🥇
+      </Text>
       <Text style={styles.points}>{leader.points}</Text>
     </View>
   );
@@ -50,21 +62,21 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   pageRow: { marginHorizontal: 6 },
+  ownRow: { borderWidth: 3, borderColor: colors.slate },
   photo: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.grey200 },
   name: {
     flex: 1,
     marginHorizontal: 12,
-    color: colors.white,
+    color: colors.slate,
     fontFamily: fontFamilies.bebas,
     fontSize: 18,
     fontWeight: '500',
   },
-  pageName: { color: colors.slate },
   medal: { fontSize: 22, marginRight: 8 },
   points: {
     minWidth: 28,
     textAlign: 'right',
-    color: colors.white,
+    color: colors.slate,
     fontFamily: fontFamilies.bebas,
     fontSize: 20,
     fontWeight: 'bold',

@@ -10,14 +10,17 @@ import { LeaderRow, type LeaderRowVariant } from './LeaderRow';
 export function LeadersList({
   leaders,
   variant,
+  ownIndex,
   bottomClearance = 0,
 }: {
   leaders: LeaderAnswer[] | undefined;
   variant: LeaderRowVariant;
+  /** The member's own row, marked. */
+  ownIndex?: number;
   bottomClearance?: number;
 }) {
-  const content = ({ item }: { item: LeaderAnswer }) => (
-    <LeaderRow leader={item} variant={variant} />
+  const content = ({ item, index }: { item: LeaderAnswer; index: number }) => (
+    <LeaderRow leader={item} variant={variant} own={index === ownIndex} />
   );
   return (
     <FlatList
@@ -26,9 +29,12 @@ export function LeadersList({
       data={leaders ?? []}
       keyExtractor={(_, index) => String(index)}
       renderItem={content}
+      extraData={ownIndex}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={5}
+      // Rows hold no control: the list itself takes focus so the keyboard can scroll it.
+      focusable
       testID="leaders-list"
     />
   );

@@ -28,7 +28,7 @@ afterAll(() => backend.close());
 /** The leaderboard tab, then a tap on its day picture. */
 async function openFromTheDayPicture() {
   const stack = renderStack('FitnessAppHomeScreen', { FitnessAppHomeScreen: LeaderBoard, MyDays });
-  fireEvent.press(await screen.findByRole('button', { name: 'My 32 days' }));
+  fireEvent.press(await screen.findByRole('button', { name: /^My 32 days/ }));
   await settle();
   return stack;
 }

@@ -1,11 +1,20 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '../ui/colors';
 
-/** A heading whose first word is dark slate and the rest sky blue ("Day" " Check"). */
-export function TwoToneHeading({ first, rest }: { first: string; rest: string }) {
+/** A heading whose first word is dark slate and the rest deep sky blue ("Day" " Check"). */
+export function TwoToneHeading({
+  first,
+  rest,
+  ref,
+}: {
+  first: string;
+  rest: string;
+  ref?: Ref<Text>;
+}) {
   return (
-    <Text style={styles.heading} accessibilityRole="header">
+    <Text ref={ref} style={styles.heading} accessibilityRole="header">
       <Text style={styles.first}>{first}</Text>
       <Text style={styles.rest}>{rest}</Text>
     </Text>
@@ -15,5 +24,5 @@ export function TwoToneHeading({ first, rest }: { first: string; rest: string })
 const styles = StyleSheet.create({
   heading: { fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
   first: { color: colors.slate },
-  rest: { color: colors.sky },
+  rest: { color: colors.skyDeep },
 });

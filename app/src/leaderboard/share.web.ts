@@ -1,3 +1,4 @@
+import { download } from '../ui/download.web';
 import { shareFile } from './shareFile';
 
 /**
@@ -16,16 +17,4 @@ export async function shareJpeg(bytes: ArrayBuffer): Promise<void> {
     }
   }
   download(file);
-}
-
-function download(file: File) {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has started by the time the click returns, but some browsers read the URL later.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

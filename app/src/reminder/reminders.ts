@@ -49,3 +49,6 @@ export async function renewReminders(todayDone: boolean): Promise<void> {
     // A reminder is a convenience: nothing to tell the member here.
   }
 }
+
+/** Nobody is reminded after a logout; the time stays, and the next login's tasks tab renews them. */
+export const pauseReminders = () => cancelReminders().catch(() => undefined);

@@ -1,12 +1,14 @@
-import { canKeepPassword, loadPassword, savePassword } from './vault';
+import { canKeepPassword, deletePassword, loadPassword, savePassword } from './vault';
 
-let remembered: string | undefined;
+/** The password written or removed in this run; null once removed. */
+let remembered: string | null | undefined;
 
 /**
  * The stored password; one written in this run is read back before it has reached storage. A
  * store that cannot be read counts as holding none.
  */
 export async function readPassword(): Promise<string | undefined> {
+  if (remembered === null) return undefined;
   return remembered ?? (await loadPassword().catch(() => null)) ?? undefined;
 }
 
@@ -17,4 +19,10 @@ export async function readPassword(): Promise<string | undefined> {
 export function writePassword(password: string): void {
   remembered = password;
   if (canKeepPassword()) savePassword(password).catch(() => undefined);
+}
+
+/** Not waited for; a failed removal is not reported. */
+export function forgetPassword(): void {
+  remembered = null;
+  deletePassword().catch(() => undefined);
 }

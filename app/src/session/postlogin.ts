@@ -1,4 +1,4 @@
-import { login, type UserRecordAnswer } from '../backend';
+import { failure, login, type Outcome, success, type UserRecordAnswer } from '../backend';
 import { readPassword } from './credentials';
 import { obtainPreferences } from './preferences';
 
@@ -21,7 +21,10 @@ export type Refresh =
    * accepted, or none are stored. The member has to log in again; see `ReloginRefused`.
    */
   | { kind: 'no-record' }
-  /** No answer, or one that is not JSON: the server may answer the next time. */
+  /**
+   * No answer, one that is not JSON, or one that did not judge the password (a rate limit, a
+   * database briefly down): the server may answer the next time.
+   */
   | { kind: 'failed' };
 
 type Answer =
@@ -53,6 +56,17 @@ export async function postlogin(caller: RefreshCaller): Promise<Refresh> {
   return { ...answer, userId: preferences.get(idKey) };
 }
 
+export type Refreshed = Extract<Refresh, { kind: 'record' }>;
+
+/** The refresh as an outcome: the record, or why there is none (refused, or no usable answer). */
+export async function refreshed(
+  caller: RefreshCaller,
+): Promise<Outcome<Refreshed, 'relogin-refused' | 'unreachable'>> {
+  const refresh = await postlogin(caller);
+  if (refresh.kind === 'no-record') return failure('relogin-refused');
+  return refresh.kind === 'record' ? success(refresh) : failure('unreachable');
+}
+
 async function sharedRelogin(): Promise<Answer> {
   const preferences = await obtainPreferences();
   const email = preferences.get('email') ?? '';
@@ -76,7 +90,7 @@ async function sharedRelogin(): Promise<Answer> {
 
 async function relogin(email: string, password: string): Promise<Answer> {
   const answer = await login(email, password);
-  if (!answer.ok) return { kind: 'failed' };
+  if (!answer.ok || (answer.value.unjudged && !answer.value.record)) return { kind: 'failed' };
   return answer.value.record
     ? { kind: 'record', record: answer.value.record }
     : { kind: 'no-record' };

@@ -16,7 +16,13 @@ export interface PreferenceSchema {
 
 export type PreferenceKey = keyof PreferenceSchema;
 
-const keys: readonly PreferenceKey[] = ['seen', 'mid', 'email', 'userid', 'useridt'];
+export const preferenceKeys: readonly PreferenceKey[] = [
+  'seen',
+  'mid',
+  'email',
+  'userid',
+  'useridt',
+];
 
 export interface Preferences {
   get<K extends PreferenceKey>(key: K): PreferenceSchema[K] | undefined;
@@ -40,7 +46,7 @@ export function obtainPreferences(): Promise<Preferences> {
 
 async function load(): Promise<Preferences> {
   const values = new Map<PreferenceKey, unknown>();
-  for (const [key, stored] of await AsyncStorage.multiGet(keys)) {
+  for (const [key, stored] of await AsyncStorage.multiGet(preferenceKeys)) {
     if (stored !== null) values.set(key as PreferenceKey, JSON.parse(stored));
   }
   const ignoreFailure = () => undefined;

@@ -162,6 +162,19 @@ describe('a refused re-login', () => {
     ]);
   });
 
+  it.each([
+    ['the database is briefly down', 503, 'The service is briefly unavailable. Please try again.'],
+    ['too many failed logins', 429, 'Too many failed logins from this address.'],
+  ])(
+    'is no refusal when %s: the password was not judged, and the next refresh tries again',
+    async (_, status, text) => {
+      backend.answer('login.php', { json: { status: text }, status });
+      expect(await postlogin('tasks')).toEqual({ kind: 'failed' });
+      backend.answer('login.php', member('u3'));
+      expect(await postlogin('tasks')).toMatchObject({ kind: 'record', userId: 'u3' });
+    },
+  );
+
   it('differs from an unreachable server, which is tried again at the next refresh', async () => {
     backend.answer('login.php', 'drop');
     expect(await postlogin('tasks')).toEqual({ kind: 'failed' });

@@ -1,6 +1,6 @@
-import { writePassword } from './credentials';
+import { forgetPassword, writePassword } from './credentials';
 import { forgetRefusal } from './postlogin';
-import { obtainPreferences } from './preferences';
+import { obtainPreferences, preferenceKeys } from './preferences';
 import { canKeepPassword } from './vault';
 
 /**
@@ -25,4 +25,11 @@ export async function storeLogin(email: string, password: string): Promise<boole
 /** Logging out removes the logged-in marker only; credentials and ids stay for the next login. */
 export async function logout(): Promise<void> {
   (await obtainPreferences()).remove('mid');
+}
+
+/** After the account is deleted nothing of it stays on the device: every key and the password. */
+export async function forgetSession(): Promise<void> {
+  const preferences = await obtainPreferences();
+  for (const key of preferenceKeys) preferences.remove(key);
+  forgetPassword();
 }

@@ -14,3 +14,5 @@ export const savePassword = (password: string) =>
 
 /** The keychain / keystore is always there on a phone. */
 export const canKeepPassword = () => true;
+
+export const deletePassword = () => SecureStore.deleteItemAsync(entry, options);

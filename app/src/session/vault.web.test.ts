@@ -19,6 +19,16 @@ function readEntry<T>(key: string): Promise<T> {
   });
 }
 
+// Each test starts with a browser that has never kept a password.
+beforeEach(
+  () =>
+    new Promise<void>((resolve, reject) => {
+      const deleting = indexedDB.deleteDatabase('day32-credentials');
+      deleting.onsuccess = () => resolve();
+      deleting.onerror = () => reject(deleting.error);
+    }),
+);
+
 const contains = (data: ArrayBuffer, text: string) =>
   Buffer.from(data).includes(Buffer.from(text, 'utf8'));
 

@@ -73,3 +73,7 @@ export async function savePassword(password: string): Promise<void> {
   const sealed: SealedPassword = { iv, data };
   await withStore('readwrite', (s) => s.put(sealed, passwordEntry));
 }
+
+export async function deletePassword(): Promise<void> {
+  await withStore('readwrite', (s) => s.delete(passwordEntry));
+}

@@ -1,6 +1,6 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, type TextStyle, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 
@@ -10,6 +10,8 @@ export interface ProfileListItemProps {
   /** Entries that open a page show a chevron. */
   hasNavigation: boolean;
   onPress: () => void;
+  /** An entry that is a switch: its state, shown by a switch at the end of the bar. */
+  checked?: boolean;
   /** Logical pixels per design pixel. */
   scale: number;
   titleStyle: TextStyle;
@@ -21,6 +23,7 @@ export function ProfileListItem({
   text,
   hasNavigation,
   onPress,
+  checked,
   scale,
   titleStyle,
 }: ProfileListItemProps) {
@@ -28,7 +31,8 @@ export function ProfileListItem({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole={checked === undefined ? 'button' : 'switch'}
+      aria-checked={checked}
       accessibilityLabel={text}
       testID={`menu-${text}`}
       style={[
@@ -44,7 +48,7 @@ export function ProfileListItem({
     >
       {/* Glyphs differ in width; a fixed box keeps the labels in one column. */}
       <View style={[styles.icon, { width: dp(32) }]}>
-        <FontAwesome5 name={icon} solid size={dp(25)} color={colors.slate} />
+        <FontAwesome5 name={icon} solid size={dp(25)} color={colors.slate} aria-hidden />
       </View>
       <View style={{ width: dp(15) }} />
       <Text style={[titleStyle, styles.label]}>{text}</Text>
@@ -55,7 +59,18 @@ export function ProfileListItem({
           solid
           size={dp(25)}
           color={colors.slate}
+          aria-hidden
           testID="chevron"
+        />
+      )}
+      {checked !== undefined && (
+        <Switch
+          value={checked}
+          onValueChange={onPress}
+          trackColor={{ true: colors.slate, false: colors.grey400 }}
+          thumbColor={colors.white}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
         />
       )}
     </Pressable>

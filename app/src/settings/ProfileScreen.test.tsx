@@ -1,4 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import { StyleSheet } from 'react-native';
 
 import { backendDoubleForSuite, heldReply } from '../../test/scaffolding';
@@ -6,6 +8,7 @@ import { renderStack, settle } from '../../test/navigationHarness';
 import type { ScreenName } from '../navigation';
 import { obtainPreferences, readPassword, storeLogin } from '../session';
 import { reloginRefusedMessage } from '../ui/ReloginRefused';
+import { visibilityNotSavedMessage } from './LeaderboardVisibilityEntry';
 import { ProfileScreen } from './ProfileScreen';
 
 let mockScreenWidth = 400;
@@ -44,6 +47,8 @@ const labels = [
   'Privacy Policy',
   'Terms & Condition',
   'EULA',
+  'Download My Data',
+  'Delete Account',
   'Logout',
 ];
 
@@ -68,9 +73,13 @@ it('refreshes with the stored credentials, shows picture, name, e-mail and the m
     .filter((entry) => labels.includes(entry.props.accessibilityLabel));
   expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(labels);
   for (const label of labels) {
-    const chevron = within(screen.getByTestId(`menu-${label}`)).queryByTestId('chevron');
-    if (label === 'Logout') expect(chevron).toBeNull();
-    else expect(chevron).toBeOnTheScreen();
+    const entry = within(screen.getByTestId(`menu-${label}`));
+    // Icon glyphs render once their font has loaded, which a busy machine takes a while to do.
+    const chevron = { includeHiddenElements: true };
+    if (label === 'Logout') expect(entry.queryByTestId('chevron', chevron)).toBeNull();
+    else expect(await entry.findByTestId('chevron', chevron)).toBeOnTheScreen();
+    // The icon glyphs are drawn, never read out: the entry reads as its label alone.
+    expect(entry.getAllByText(/./).map((text) => text.props.children)).toEqual([label]);
   }
 });
 
@@ -128,6 +137,18 @@ it('logs out by removing only the logged-in marker and replacing the home screen
   expect(await readPassword()).toBe('pw');
 });
 
+it('logging out stops the reminders and keeps their time for the next login', async () => {
+  await AsyncStorage.setItem('reminder', '19:00');
+  jest.mocked(Notifications.cancelAllScheduledNotificationsAsync).mockClear();
+  backend.answer('login.php', { json: { data: record } });
+  const { routeNames } = await openTab();
+  fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+  await waitFor(() => expect(routeNames()).toEqual(['Loginscreen']));
+  expect(Notifications.cancelAllScheduledNotificationsAsync).toHaveBeenCalledTimes(1);
+  expect(await AsyncStorage.getItem('reminder')).toBe('19:00');
+  await AsyncStorage.removeItem('reminder');
+});
+
 it.each<[string, ScreenName]>([
   ['Profile', 'ProfileThreePage'],
   ['Change Password', 'ChangePassword'],
@@ -135,6 +156,8 @@ it.each<[string, ScreenName]>([
   ['Privacy Policy', 'Privacy'],
   ['Terms & Condition', 'Terms'],
   ['EULA', 'Eula'],
+  ['Download My Data', 'DownloadMyData'],
+  ['Delete Account', 'DeleteAccount'],
 ])(
   '"%s" opens %s above the home screen; back shows the tab without a new refresh',
   async (label, page) => {
@@ -149,3 +172,55 @@ it.each<[string, ScreenName]>([
     expect(backend.requestsTo('login.php')).toHaveLength(1);
   },
 );
+
+describe('the switch "Show me on the leaderboard"', () => {
+  const visibilitySwitch = () =>
+    screen.findByRole('switch', { name: 'Show me on the leaderboard' });
+  const switchState = async () =>
+    (await visibilitySwitch()).props.accessibilityState?.checked as boolean;
+
+  it.each([
+    ['on without a value', undefined, true],
+    ['on for "1"', '1', true],
+    ['off for "0"', '0', false],
+  ])('starts %s in the record', async (_case, visible, checked) => {
+    backend.answer('login.php', { json: { data: { ...record, leaderboard_visible: visible } } });
+    await openTab();
+    expect(await switchState()).toBe(checked);
+  });
+
+  it('sends the change and keeps it once confirmed', async () => {
+    backend.answer('login.php', { json: { data: record } });
+    backend.answer('leaderboard_visibility.php', { json: { msg: 'Visibility Updated' } });
+    await openTab();
+    fireEvent.press(await visibilitySwitch());
+    expect(await switchState()).toBe(false);
+    await waitFor(() => expect(backend.requestsTo('leaderboard_visibility.php')).toHaveLength(1));
+    expect(backend.requestsTo('leaderboard_visibility.php')[0]?.fields).toEqual([
+      ['user_id', 'u-42'],
+      ['visible', '0'],
+    ]);
+    await settle(50);
+    expect(await switchState()).toBe(false);
+  });
+
+  it.each([
+    [
+      'refused',
+      { json: { msg: 'Your account could not be found.' } },
+      'Your account could not be found.',
+    ],
+    ['unanswered', 'drop' as const, visibilityNotSavedMessage],
+  ])('takes a change back when it is %s, and says why', async (_case, reply, message) => {
+    backend.answer('login.php', { json: { data: { ...record, leaderboard_visible: '0' } } });
+    backend.answer('leaderboard_visibility.php', reply);
+    await openTab();
+    fireEvent.press(await visibilitySwitch());
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(backend.requestsTo('leaderboard_visibility.php')[0]?.fields).toContainEqual([
+      'visible',
+      '1',
+    ]);
+    expect(await switchState()).toBe(false);
+  });
+});

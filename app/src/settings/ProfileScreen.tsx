@@ -5,13 +5,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { UserRecordAnswer } from '../backend';
 import type { AppNavigation } from '../navigation';
 import { notificationsAvailable } from '../reminder/notifications';
+import { pauseReminders } from '../reminder/reminders';
 import { logout as endSession } from '../session';
 import { colors } from '../ui/colors';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
 import { ReloginRefused } from '../ui/ReloginRefused';
 import { useScreenSize } from '../ui/screenSize';
+import { isReloginRefused } from '../ui/useLoad';
 import { bottomBarClearance } from '../ui/tabBody';
 import { designWidth, profileTextStyles } from './constants';
+import { LeaderboardVisibilityEntry } from './LeaderboardVisibilityEntry';
 import { PNetworkImage } from './PNetworkImage';
 import { ProfileListItem, type ProfileListItemProps } from './ProfileListItem';
 import { useUserRecord } from './useUserRecord';
@@ -21,7 +24,7 @@ type MenuEntry = Pick<ProfileListItemProps, 'icon' | 'text' | 'hasNavigation' | 
 /** The settings tab: the member's picture, name and e-mail, and the menu. */
 export function ProfileScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const refresh = useUserRecord('settings');
+  const user = useUserRecord('settings');
   const insets = useSafeAreaInsets();
   const scale = useScreenSize().width / designWidth;
   const dp = (pixels: number) => pixels * scale;
@@ -33,6 +36,7 @@ export function ProfileScreen() {
     } catch {
       return;
     }
+    void pauseReminders();
     navigation.replace('Loginscreen');
   };
 
@@ -78,6 +82,18 @@ export function ProfileScreen() {
       hasNavigation: true,
       onPress: () => navigation.push('Eula'),
     },
+    {
+      icon: 'file-download',
+      text: 'Download My Data',
+      hasNavigation: true,
+      onPress: () => navigation.push('DownloadMyData'),
+    },
+    {
+      icon: 'user-times',
+      text: 'Delete Account',
+      hasNavigation: true,
+      onPress: () => navigation.push('DeleteAccount'),
+    },
     { icon: 'sign-out-alt', text: 'Logout', hasNavigation: false, onPress: () => void logout() },
   ];
 
@@ -95,7 +111,11 @@ export function ProfileScreen() {
             testID="picture-loading"
           />
         ) : (
-          <PNetworkImage url={record.profile_image} style={styles.fill} />
+          <PNetworkImage
+            url={record.profile_image}
+            style={styles.fill}
+            label={`Picture of ${record.name ?? ''}`}
+          />
         )}
       </View>
       <Text style={[kTitleTextStyle, styles.text, { marginTop: dp(20) }]}>{record.name ?? ''}</Text>
@@ -105,34 +125,33 @@ export function ProfileScreen() {
     </View>
   );
 
-  const content =
-    refresh?.kind === 'no-record' ? (
-      <ReloginRefused />
-    ) : refresh?.kind === 'record' ? (
-      <View style={styles.page}>
-        {header(refresh.record)}
-        <View style={{ height: dp(20) }} />
-        <ScrollView style={styles.menu} testID="settings-menu">
-          {menu.map((entry) => (
-            <ProfileListItem
-              key={entry.text}
-              {...entry}
-              scale={scale}
-              titleStyle={kTitleTextStyle}
-            />
-          ))}
-          {/* The bottom tab bar lies over the tab's lowest part: the last entry can scroll clear. */}
-          <View style={{ height: 30 + insets.bottom + bottomBarClearance }} />
-        </ScrollView>
-      </View>
-    ) : (
-      <View style={styles.page} />
-    );
+  const content = isReloginRefused(user) ? (
+    <ReloginRefused />
+  ) : user.state === 'loaded' ? (
+    <View style={styles.page}>
+      {header(user.value.record)}
+      <View style={{ height: dp(20) }} />
+      <ScrollView style={styles.menu} testID="settings-menu">
+        <LeaderboardVisibilityEntry
+          record={user.value.record}
+          scale={scale}
+          titleStyle={kTitleTextStyle}
+        />
+        {menu.map((entry) => (
+          <ProfileListItem key={entry.text} {...entry} scale={scale} titleStyle={kTitleTextStyle} />
+        ))}
+        {/* The bottom tab bar lies over the tab's lowest part: the last entry can scroll clear. */}
+        <View style={{ height: 30 + insets.bottom + bottomBarClearance }} />
+      </ScrollView>
+    </View>
+  ) : (
+    <View style={styles.page} />
+  );
 
   return (
     <View style={styles.page}>
       {content}
-      <ProgressOverlay visible={refresh === undefined || refresh.kind === 'failed'} />
+      <ProgressOverlay visible={user.state !== 'loaded' && !isReloginRefused(user)} />
     </View>
   );
 }

@@ -36,8 +36,8 @@ describe('ProfileThreePage', () => {
       },
     });
     await openPage('ProfileThreePage');
-    expect(await screen.findByText('Ann Lee')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Date of Birth')).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Ann Lee' })).toBeOnTheScreen();
+    expect(screen.getByText('Date of Birth')).toBeOnTheScreen();
     expect(shown('email')).toBe('ann@x.org');
     expect(shown('dob')).toBe('5-03-1990');
     expect(shown('gender')).toBe('Others');

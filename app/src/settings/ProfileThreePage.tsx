@@ -7,11 +7,13 @@ import type { UserRecordAnswer } from '../backend';
 import type { ScreenProps } from '../navigation';
 import { BackArrow } from '../ui/BackArrow';
 import { colors } from '../ui/colors';
+import { useHeadingFocus } from '../ui/focus';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
 import { ReloginRefused } from '../ui/ReloginRefused';
 import { PNetworkImage } from './PNetworkImage';
 import { useUserRecord } from './useUserRecord';
 import { shadows } from '../ui/shadows';
+import { isReloginRefused, loadedValue } from '../ui/useLoad';
 
 interface Row {
   label: string;
@@ -34,15 +36,16 @@ const socialHandles: Row[] = [
 
 /** The member's account data as the backend holds it, read only. */
 export function ProfileThreePage(_props: ScreenProps<'ProfileThreePage'>) {
-  const refresh = useUserRecord('profile');
+  const user = useUserRecord('profile');
   const insets = useSafeAreaInsets();
-  const record = refresh?.kind === 'record' ? refresh.record : undefined;
+  const record = loadedValue(user)?.record;
+  const heading = useHeadingFocus<Text>(record !== undefined);
 
   if (record === undefined) {
     return (
       <View style={styles.page}>
-        {refresh?.kind === 'no-record' && <ReloginRefused />}
-        <ProgressOverlay visible={refresh === undefined || refresh.kind === 'failed'} />
+        {isReloginRefused(user) && <ReloginRefused />}
+        <ProgressOverlay visible={!isReloginRefused(user)} />
         {/* A browser has no back action of the system's: the way back stays above the overlay. */}
         <View style={[styles.topBar, styles.aboveOverlay, { paddingTop: insets.top }]}>
           <BackArrow color={colors.slate} />
@@ -58,11 +61,17 @@ export function ProfileThreePage(_props: ScreenProps<'ProfileThreePage'>) {
         <View>
           <View style={[styles.card, styles.nameCard]}>
             <View style={styles.nameText}>
-              <Text style={styles.name}>{record.name ?? ''}</Text>
+              <Text ref={heading} style={styles.name} accessibilityRole="header">
+                {record.name ?? ''}
+              </Text>
               <Text style={styles.occupation}>{record.occupation ?? ''}</Text>
             </View>
           </View>
-          <PNetworkImage url={record.profile_image} style={styles.thumbnail} />
+          <PNetworkImage
+            url={record.profile_image}
+            style={styles.thumbnail}
+            label={`Picture of ${record.name ?? ''}`}
+          />
         </View>
         <InformationCard title="User information" rows={userInformation} record={record} />
         <InformationCard title="Social Handle" rows={socialHandles} record={record} />
@@ -85,11 +94,14 @@ function InformationCard({
 }) {
   return (
     <View style={[styles.card, styles.informationCard]}>
-      <Text style={styles.cardHeading}>{title}</Text>
+      <Text style={styles.cardHeading} accessibilityRole="header">
+        {title}
+      </Text>
       <View style={styles.divider} />
       {rows.map((row) => (
-        <View key={row.label} style={styles.row} accessible accessibilityLabel={row.label}>
-          <MaterialIcons name={row.icon} size={24} color={colors.grey600} />
+        // One stop for a screen reader: the label, then the value.
+        <View key={row.label} style={styles.row} accessible>
+          <MaterialIcons name={row.icon} size={24} color={colors.grey600} aria-hidden />
           <View style={styles.rowText}>
             <Text style={styles.rowTitle}>{row.label}</Text>
             <Text style={styles.rowSubtitle} testID={`profile-${row.key}`}>

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
-import { renderWithSafeArea } from '../../test/challengeHelpers';
+import { renderAsScreen } from '../../test/challengeHelpers';
 import { ReminderPage } from './ReminderPage';
 
 jest.mock('../ui/BackArrow', () => ({ BackArrow: () => null }));
@@ -20,7 +20,7 @@ beforeEach(async () => {
 });
 
 it('asks for the permission only when turned on, then reminds at 7:00 PM on the coming days', async () => {
-  renderWithSafeArea(<ReminderPage />);
+  renderAsScreen(ReminderPage);
   await waitFor(() => expect(reminderSwitch().props.value).toBe(false));
   expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
 
@@ -38,7 +38,7 @@ it('says plainly when notifications are refused, and stays off', async () => {
   jest
     .mocked(Notifications.requestPermissionsAsync)
     .mockResolvedValueOnce({ granted: false, status: 'denied' } as never);
-  renderWithSafeArea(<ReminderPage />);
+  renderAsScreen(ReminderPage);
   await waitFor(() => expect(reminderSwitch().props.value).toBe(false));
   fireEvent(reminderSwitch(), 'valueChange', true);
   expect(await screen.findByText(/^Day32 may not send notifications/)).toBeOnTheScreen();
@@ -49,7 +49,7 @@ it('says plainly when notifications are refused, and stays off', async () => {
 
 it('moves the time in steps round the clock and turns off', async () => {
   await AsyncStorage.setItem('reminder', '23:30');
-  renderWithSafeArea(<ReminderPage />);
+  renderAsScreen(ReminderPage);
   expect(await screen.findByText('11:30 PM')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Fifteen minutes later' }));
   expect(await screen.findByText('11:45 PM')).toBeOnTheScreen();

@@ -16,6 +16,7 @@ import {
 } from '../reminder/reminderTime';
 import { BackArrow } from '../ui/BackArrow';
 import { colors } from '../ui/colors';
+import { useHeadingFocus } from '../ui/focus';
 import { TabLoading } from '../ui/TabLoading';
 import { appTheme } from '../ui/theme';
 import { useAlive } from '../ui/useAlive';
@@ -36,6 +37,7 @@ const steps = [
 export function ReminderPage() {
   const alive = useAlive();
   const insets = useSafeAreaInsets();
+  const heading = useHeadingFocus<Text>();
   const [setting, setSetting] = useState<Setting>({ kind: 'loading' });
   const [refused, setRefused] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -83,7 +85,7 @@ export function ReminderPage() {
         <BackArrow color={colors.white} />
       </View>
       <View style={styles.body}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text ref={heading} style={styles.title} accessibilityRole="header">
           Reminder
         </Text>
         {setting.kind === 'loading' ? (

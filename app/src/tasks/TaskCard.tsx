@@ -32,6 +32,8 @@ export function TaskCard({
             contentFit="contain"
             style={styles.icon}
             accessibilityIgnoresInvertColors
+            // The card names the task; its icon adds nothing to hear.
+            accessibilityLabel=""
           />
         </View>
         <Text style={styles.points}>{points}</Text>

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { Control } from '../ui/Control';
 
 /** A circular tick box: filled sky blue when ticked, white outline and tick otherwise. */
 export function TickBox({
@@ -14,7 +15,7 @@ export function TickBox({
   onToggle: (checked: boolean) => void;
 }) {
   return (
-    <Pressable
+    <Control
       role="checkbox"
       aria-checked={checked}
       aria-label={label}
@@ -22,8 +23,8 @@ export function TickBox({
       onPress={() => onToggle(!checked)}
       style={[styles.box, checked && styles.checked]}
     >
-      {checked && <MaterialIcons name="check" size={18} color={colors.white} />}
-    </Pressable>
+      {checked && <MaterialIcons name="check" size={18} color={colors.white} aria-hidden />}
+    </Control>
   );
 }
 

@@ -7,7 +7,7 @@ import { colors } from '../ui/colors';
 export function WaitingMark() {
   return (
     <View style={styles.mark} testID="waiting-to-send">
-      <MaterialIcons name="schedule" size={11} color={colors.sky} />
+      <MaterialIcons name="schedule" size={11} color={colors.sky} aria-hidden />
       <Text style={styles.text}>waiting to send</Text>
     </View>
   );

@@ -85,7 +85,10 @@ describe('the sender that lives with the app', () => {
     backend.answer('user_task_activity.php', 'drop');
     await sendTick(tick(4));
     renderSender();
-    await waitFor(() => expect(backend.requestsTo('user_task_activity.php').length).toBe(3));
+    // At least three tries: on a busy machine more may happen between two looks.
+    await waitFor(() =>
+      expect(backend.requestsTo('user_task_activity.php').length).toBeGreaterThanOrEqual(3),
+    );
     backend.answer('user_task_activity.php', { json: { msg: tickTexts.recorded } });
     await waitFor(() => expect(pendingTicks()).toEqual([]));
     const count = backend.requestsTo('user_task_activity.php').length;

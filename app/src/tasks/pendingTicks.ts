@@ -31,7 +31,11 @@ function load(): Promise<void> {
 async function keep(next: readonly PendingTick[]): Promise<void> {
   ticks = next;
   for (const listener of listeners) listener();
-  await AsyncStorage.setItem(ticksKey, JSON.stringify(next)).catch(() => undefined);
+  const stored =
+    next.length === 0
+      ? AsyncStorage.removeItem(ticksKey)
+      : AsyncStorage.setItem(ticksKey, JSON.stringify(next));
+  await stored.catch(() => undefined);
 }
 
 function serially<T>(work: () => Promise<T>): Promise<T> {
@@ -130,4 +134,13 @@ export async function rememberedMemberId(email: string): Promise<string | undefi
   } catch {
     return undefined;
   }
+}
+
+/** A deleted account leaves nothing here: neither its kept ticks nor the id remembered for it. */
+export function forgetMember(userId: string): Promise<void> {
+  return serially(async () => {
+    await load();
+    await keep(ticks.filter((tick) => tick.userId !== userId));
+    await AsyncStorage.removeItem(memberKey).catch(() => undefined);
+  });
 }

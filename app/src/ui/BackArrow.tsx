@@ -15,7 +15,7 @@ export function BackArrow({ color }: { color: string }) {
       hitSlop={8}
       style={styles.button}
     >
-      <MaterialIcons name="arrow-back" size={24} color={color} />
+      <MaterialIcons name="arrow-back" size={24} color={color} aria-hidden />
     </Pressable>
   );
 }

@@ -4,6 +4,8 @@ export const colors = {
   slate: '#17242D',
   /** Sky blue: accents, selection, the account waves. */
   sky: '#60D3F4',
+  /** Sky blue darkened until text in it reads: 5.6:1 on white, 3.2:1 (large text) on sky blue. */
+  skyDeep: '#0A718F',
   white: '#FFFFFF',
   /** Behind videos, and what casts the shadows. */
   black: '#000000',

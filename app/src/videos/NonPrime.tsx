@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Animated,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,7 +15,9 @@ import type { VideoCollection } from '@day32/protocol';
 
 import { fetchVideos, type VideoAnswer } from '../backend';
 import { colors } from '../ui/colors';
-import { useAlive } from '../ui/useAlive';
+import { Control } from '../ui/Control';
+import { useTabList } from '../ui/tabList';
+import { loadedValue, useLoad } from '../ui/useLoad';
 import { type PageRange, pagesInView, restingPage, samePages, showsPage } from './pagesInView';
 import { VideoFeed } from './VideoFeed';
 
@@ -27,10 +28,9 @@ const tabs: { collection: VideoCollection; label: string }[] = [
 
 /** The video tab: the daily and the VIP feed side by side, under their tab bar. */
 export function NonPrime() {
-  const alive = useAlive();
   const insets = useSafeAreaInsets();
-  const [daily, setDaily] = useState<VideoAnswer[]>();
-  const [vip, setVip] = useState<VideoAnswer[]>();
+  const vip = loadedValue(useLoad(() => fetchVideos('vip')));
+  const daily = loadedValue(useLoad(() => fetchVideos('daily')));
   // One feed position for both feeds, moved by a swipe that comes to rest in the shown feed.
   const [position, setPosition] = useState(0);
   const [selected, setSelected] = useState(0);
@@ -39,19 +39,6 @@ export function NonPrime() {
   const pager = useRef<ScrollView>(null);
   // The selection indicator follows the pager's offset, counted in pages.
   const [indicator] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    async function prime() {
-      const answer = await fetchVideos('vip');
-      if (answer.ok && alive.current) setVip(answer.value);
-    }
-    async function nonprime() {
-      const answer = await fetchVideos('daily');
-      if (answer.ok && alive.current) setDaily(answer.value);
-    }
-    void prime();
-    void nonprime();
-  }, [alive]);
 
   const onBodyLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { width, height } = nativeEvent.layout;
@@ -75,6 +62,8 @@ export function NonPrime() {
     setSelected(index);
     pager.current?.scrollTo({ x: index * body.width, animated: true });
   };
+
+  const tabList = useTabList(tabs.length, selected, selectTab);
 
   // A feed that merely follows the shared position (clamped to its last page) does not move it.
   const onRest = (feed: number) => (page: number, pageCount: number) => {
@@ -100,19 +89,20 @@ export function NonPrime() {
   return (
     <View style={styles.tab}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
-        <View style={styles.tabBar} role="tablist">
+        <View style={styles.tabBar} {...tabList.listProps}>
           {tabs.map(({ label }, index) => (
-            <Pressable
+            <Control
               key={label}
               style={styles.tabButton}
               onPress={() => selectTab(index)}
               role="tab"
               aria-selected={selected === index}
+              {...tabList.tabProps(index)}
             >
               <Text style={[styles.label, selected === index && styles.selectedLabel]}>
                 {label}
               </Text>
-            </Pressable>
+            </Control>
           ))}
           {body && (
             <Animated.View

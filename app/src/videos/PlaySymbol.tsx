@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 export function PlaySymbol() {
   return (
     <View style={styles.overlay} pointerEvents="none" testID="play-symbol">
-      <MaterialIcons name="play-arrow" size={80} color="rgba(255, 255, 255, 0.5)" />
+      <MaterialIcons name="play-arrow" size={80} color="rgba(255, 255, 255, 0.5)" aria-hidden />
     </View>
   );
 }

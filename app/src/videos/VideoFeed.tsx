@@ -100,6 +100,8 @@ function FeedPages({
       showsVerticalScrollIndicator={false}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      // A feed still loading, or one out of view, holds no control: the list itself takes focus.
+      focusable
       testID={`${collection}-feed`}
     />
   );

@@ -1,4 +1,4 @@
-import { memberDetails, type UserRecord } from '@day32/protocol';
+import { memberDetails, visibilityValues, type UserRecord } from '@day32/protocol';
 import type { Insertable, Kysely } from 'kysely';
 import type { Member, MembersTable, Schema } from '../db/schema';
 
@@ -37,5 +37,7 @@ export function toUserRecord(member: Member, publicUrl: string): UserRecord {
     id: member.id,
     ...memberDetails((key) => member[key]),
     profile_image: member.profile_image === null ? '' : publicUrl + member.profile_image,
+    leaderboard_visible:
+      member.leaderboard_visible === 1 ? visibilityValues.shown : visibilityValues.hidden,
   };
 }

@@ -9,11 +9,17 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { isUniqueViolation } from '../db/connection';
-import { messageFailure } from '../http/failures';
+import { holdsNul, messageFailure, nulText } from '../http/failures';
 import { passwordMaxLength, textMaxLength } from '../http/forms';
 import { byAddress, createLimiter, limits } from '../http/limits';
 import { blobPath } from '../media/blobs';
-import { maxPictureBytes, pictureType, reencodePicture } from '../media/pictures';
+import {
+  maxPictureBytes,
+  maxPicturePixels,
+  PictureTooLarge,
+  pictureType,
+  reencodePicture,
+} from '../media/pictures';
 import { isEmailForm, normalizeEmail } from './email';
 import { findMemberByEmail, insertMember } from './members';
 import { hashPassword, minimumPasswordLength } from './passwords';
@@ -26,6 +32,7 @@ const texts = {
   pictureTooLarge: 'The picture is larger than 5 MB. Please choose a smaller one.',
   pictureType: 'The picture must be a JPEG, PNG or WebP image.',
   pictureUnreadable: 'The picture could not be read. Please choose another one.',
+  pictureTooManyPixels: `The picture is too large to process. Please choose one of at most ${maxPicturePixels / 1_000_000} megapixels.`,
   emailForm: 'Please enter a valid e-mail address.',
   emailTaken: 'This e-mail address is already registered. Please log in instead.',
   passwordTooShort: `The password must have at least ${minimumPasswordLength} characters.`,
@@ -83,13 +90,16 @@ async function readForm(app: FastifyInstance, request: FastifyRequest): Promise<
     for await (const part of parts) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
+        if (holdsNul(part.fieldname, part.filename)) throw new Refusal(nulText);
         if (part.fieldname !== registerFields.profileImage)
           throw new Refusal(texts.unreadable, 400);
         picture = bytes;
       } else {
+        const value = String(part.value);
+        if (holdsNul(part.fieldname, value)) throw new Refusal(nulText);
         if (part.fieldnameTruncated || part.valueTruncated)
           throw new Refusal(texts.tooLong(part.fieldname));
-        fields.set(part.fieldname, String(part.value));
+        fields.set(part.fieldname, value);
       }
     }
   } catch (error) {
@@ -105,8 +115,9 @@ async function readForm(app: FastifyInstance, request: FastifyRequest): Promise<
 function fieldProblem(fields: Map<string, string>): string | undefined {
   for (const [field, what] of Object.entries(requiredFields)) {
     const value = fields.get(field) ?? '';
-    if ((field === registerFields.password ? value : value.trim()) === '')
-      return texts.missing(what);
+    // Control characters alone show as nothing: such a name is as blank as an empty one.
+    const shown = field === registerFields.password ? value : value.replace(/\p{Cc}/gu, '').trim();
+    if (shown === '') return texts.missing(what);
   }
   for (const field of [...Object.keys(requiredFields), ...optionalFields]) {
     const max = field === registerFields.password ? passwordMaxLength : textMaxLength;
@@ -127,8 +138,10 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
   async function savePicture(bytes: Buffer): Promise<string> {
     const type = pictureType(bytes);
     if (!type) throw new Refusal(texts.pictureType);
-    const clean = await reencodePicture(bytes, type).catch(() => {
-      throw new Refusal(texts.pictureUnreadable);
+    const clean = await reencodePicture(bytes, type).catch((error: unknown) => {
+      throw new Refusal(
+        error instanceof PictureTooLarge ? texts.pictureTooManyPixels : texts.pictureUnreadable,
+      );
     });
     return blobs.put(clean, `image/${type}`);
   }

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import {
   changePasswordFields,
   genSecurityFields,
@@ -11,6 +12,7 @@ import {
   type StatusAnswer,
 } from '@day32/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { Context } from '../context';
 import { messageFailure, resetFailure, statusFailure } from '../http/failures';
 import { formSchema, passwordMaxLength, textMaxLength } from '../http/forms';
@@ -20,6 +22,7 @@ import { findMemberByEmail, findMemberById, setPasswordHash, toUserRecord } from
 import { hashPassword, minimumPasswordLength } from './passwords';
 import { mailSecurityKey } from './security-keys';
 import { canonicalSecurityKey, hashSecurityKey } from './tokens';
+import { loginAnswerSchema } from '../http/answers';
 
 /** What a throttled login says, by the counter that refused it; the operators' console says the same. */
 export const loginRefusedText = 'Wrong e-mail address or password.';
@@ -57,7 +60,8 @@ function newPasswordProblem(password: string, repeated: string): string | undefi
   return undefined;
 }
 
-export function accountRoutes(app: FastifyInstance, context: Context): void {
+export function accountRoutes(fastify: FastifyInstance, context: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, settings, now, mailer, passwordChecks, background } = context;
 
   const emailOf = (request: FastifyRequest) =>
@@ -77,7 +81,7 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     if (member) await mailSecurityKey(db, mailer, member, now());
   }
 
-  app.post<{ Body: Record<string, string> }>(
+  app.post(
     `/${paths.login}`,
     {
       schema: {
@@ -85,6 +89,7 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
           [loginFields.email]: textMaxLength,
           [loginFields.password]: passwordMaxLength,
         }),
+        response: loginAnswerSchema,
       },
       config: { failure: statusFailure },
     },
@@ -106,7 +111,7 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     },
   );
 
-  app.post<{ Body: Record<string, string> }>(
+  app.post(
     `/${paths.genSecurity}`,
     {
       schema: { body: formSchema({ [genSecurityFields.email]: textMaxLength }) },
@@ -120,13 +125,16 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
       if (refused >= 0) {
         return reply.code(429).send(statusFailure(texts.tooManyKeyRequests[refused] ?? ''));
       }
-      background.run(() => issueKey(email));
+      // Reaching the database first makes an outage answer 503, as everywhere; it is the same
+      // work whether or not the address has an account.
+      await sql`select 1`.execute(db);
+      background.afterAnswer(reply, () => issueKey(email));
       // The same answer whether or not the address has an account.
       return { status: successTexts.genSecurity };
     },
   );
 
-  app.post<{ Body: Record<string, string> }>(
+  app.post(
     `/${paths.resetPassword}`,
     {
       schema: {
@@ -165,7 +173,7 @@ export function accountRoutes(app: FastifyInstance, context: Context): void {
     },
   );
 
-  app.post<{ Body: Record<string, string> }>(
+  app.post(
     `/${paths.changePassword}`,
     {
       schema: {

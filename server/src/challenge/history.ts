@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Context } from '../context';
 import type { Schema } from '../db/schema';
+import { historyAnswerSchema } from '../http/answers';
 import { emptyListFailure } from '../http/failures';
 import { textMaxLength } from '../http/forms';
 import { addDays, challengeDay, localDate } from './calendar';
@@ -46,7 +47,7 @@ export function historyRoute(app: FastifyInstance, context: Context): void {
   const { db, now, settings } = context;
   app.get<{ Querystring: Record<string, unknown> }>(
     `/${paths.history}`,
-    { config: { failure: emptyListFailure } },
+    { schema: { response: historyAnswerSchema }, config: { failure: emptyListFailure } },
     async (request) => {
       const id = request.query[historyQuery.userId];
       if (typeof id !== 'string' || id.length > textMaxLength) return [];

@@ -9,11 +9,12 @@ export interface Leaderboard {
   invalidate(): void;
 }
 
-/** Best first; a tie goes to whoever reached the total first. */
+/** Best first; a tie goes to whoever reached the total first. Hidden members are left out. */
 export async function rankLeaders(db: Kysely<Schema>, size: number): Promise<LeaderRow[]> {
   const rows = await db
     .selectFrom('members')
     .select(['name', 'points', 'profile_image'])
+    .where('leaderboard_visible', '=', 1)
     .orderBy('points', 'desc')
     .orderBy('points_reached_at', 'asc')
     .orderBy('id', 'asc')

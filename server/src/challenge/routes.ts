@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import {
   dailyTaskQuery,
   paths,
@@ -7,12 +8,13 @@ import {
 } from '@day32/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import { memberRecordAnswerSchema } from '../http/answers';
 import { emptyListFailure, messageFailure } from '../http/failures';
 import { formSchema, textMaxLength } from '../http/forms';
 import { localDate } from './calendar';
 import { groupCommittedCompletions, memberRecords } from './completions';
 import { tapDay } from './tapTime';
-import { taskRecords } from './tasks';
+import { namesKnownTask, taskRecords } from './tasks';
 
 const taskFieldPattern = /^task_([1-9]\d{0,3})$/;
 
@@ -21,7 +23,8 @@ const texts = {
   unknownMember: 'Your account could not be found. Please log out and log in again.',
 } as const;
 
-export function challengeRoutes(app: FastifyInstance, context: Context): void {
+export function challengeRoutes(fastify: FastifyInstance, context: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, now, settings } = context;
   const timeZone = settings.challengeTimeZone;
   const completions = groupCommittedCompletions(db);
@@ -31,7 +34,7 @@ export function challengeRoutes(app: FastifyInstance, context: Context): void {
 
   app.get<{ Querystring: Record<string, unknown> }>(
     `/${paths.getDailyTask}`,
-    { config: { failure: emptyListFailure } },
+    { schema: { response: memberRecordAnswerSchema }, config: { failure: emptyListFailure } },
     async (request) => {
       const id = request.query[dailyTaskQuery.userId];
       if (typeof id !== 'string' || id.length > textMaxLength) return [];
@@ -40,7 +43,7 @@ export function challengeRoutes(app: FastifyInstance, context: Context): void {
     },
   );
 
-  app.post<{ Body: Record<string, string> }>(
+  app.post(
     `/${paths.userTaskActivity}`,
     {
       schema: {
@@ -57,12 +60,13 @@ export function challengeRoutes(app: FastifyInstance, context: Context): void {
     async (request): Promise<MessageAnswer> => {
       const places = Object.entries(request.body).flatMap(([field, value]) => {
         const match = taskFieldPattern.exec(field);
-        return match && value.trim() === '1' ? [Number(match[1])] : [];
+        return match && typeof value === 'string' && value.trim() === '1' ? [Number(match[1])] : [];
       });
       if (places.length === 0) return { msg: texts.noTask };
       const receivedAt = now();
       const tapped = tapDay(request.body[taskActivityFields.tappedAt], receivedAt, timeZone);
       if (!tapped.ok) return { msg: tapped.msg };
+      if (!(await namesKnownTask(db, tapped.day, places))) return { msg: texts.noTask };
       const memberId = request.body[taskActivityFields.userId] ?? '';
       const recorded = await completions.record(memberId, places, {
         day: tapped.day,

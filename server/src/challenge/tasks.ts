@@ -71,3 +71,20 @@ export async function taskRecords(db: Kysely<Schema>, day: string): Promise<Task
     taskPoint: String(task.points),
   }));
 }
+
+/** Whether any of the places is one of the day's list. */
+export async function namesKnownTask(
+  db: Kysely<Schema>,
+  day: string,
+  places: number[],
+): Promise<boolean> {
+  if (places.length === 0) return false;
+  await fixDayList(db, day);
+  const known = await db
+    .selectFrom('task_days')
+    .select('place')
+    .where('day', '=', day)
+    .where('place', 'in', places)
+    .executeTakeFirst();
+  return known !== undefined;
+}

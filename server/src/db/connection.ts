@@ -16,8 +16,19 @@ export interface Database {
 
 const int8Oid = 20;
 
-export function openDatabase(location: DatabaseLocation): Database {
-  const db = location.kind === 'sqlite' ? openSqlite(location.file) : openPostgres(location.url);
+/**
+ * Opens the database; nothing connects yet. `onConnectionLost` hears of pooled PostgreSQL
+ * connections that the server ended (a restart, a failover): the pool drops them and opens new
+ * ones for the next queries.
+ */
+export function openDatabase(
+  location: DatabaseLocation,
+  onConnectionLost: (error: Error) => void = () => {},
+): Database {
+  const db =
+    location.kind === 'sqlite'
+      ? openSqlite(location.file)
+      : openPostgres(location.url, onConnectionLost);
   return {
     db,
     kind: location.kind,
@@ -100,10 +111,15 @@ function reusingStatements(database: BetterSqlite3.Database): BetterSqlite3.Data
   });
 }
 
-function openPostgres(connectionString: string): Kysely<Schema> {
+function openPostgres(
+  connectionString: string,
+  onConnectionLost: (error: Error) => void,
+): Kysely<Schema> {
   const pool = new pg.Pool({
     connectionString,
     max: 10,
+    // An unreachable database fails a request quickly instead of holding it.
+    connectionTimeoutMillis: 5_000,
     // Times and counts are bigint; they all fit a JavaScript number.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -112,9 +128,10 @@ function openPostgres(connectionString: string): Kysely<Schema> {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle connection the server ends (a restart, a dropped database) is only replaced on next
-  // use; without a listener its error would end the process.
-  pool.on('error', () => undefined);
+  // A connection the server ends emits 'error': on the pool while idle, on the client while in
+  // use (the pool then drops the listener it had). Unheard, either would end the process.
+  pool.on('connect', (client) => client.on('error', onConnectionLost));
+  pool.on('error', () => {});
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -126,4 +143,47 @@ export function isUniqueViolation(error: unknown): boolean {
     code === 'SQLITE_CONSTRAINT_UNIQUE' ||
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
+}
+
+const unreachableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  // PostgreSQL: too many connections, shutting down, starting up.
+  '53300',
+  '57P01',
+  '57P02',
+  '57P03',
+  'SQLITE_BUSY',
+  'SQLITE_FULL',
+  'SQLITE_CANTOPEN',
+]);
+
+/** pg's own words when a connection drops or cannot be had in time. */
+const unreachableMessages =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
+/**
+ * True when the error says the database (or the disk under it) cannot serve right now, as opposed
+ * to a fault in the request or the code: a refused or dropped connection, a PostgreSQL shutdown,
+ * SQLite's busy, full, read-only or I/O errors.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const { code, message, errors } = (error ?? {}) as {
+    code?: unknown;
+    message?: unknown;
+    errors?: unknown;
+  };
+  if (typeof code === 'string') {
+    if (unreachableCodes.has(code) || code.startsWith('08')) return true;
+    if (/^SQLITE_(IOERR|READONLY)/.test(code)) return true;
+  }
+  if (typeof message === 'string' && unreachableMessages.test(message)) return true;
+  // Node reports a refused connection to each address of a host together.
+  return Array.isArray(errors) && errors.some(isDatabaseUnavailable);
 }

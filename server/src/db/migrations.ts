@@ -146,6 +146,14 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '005_leaderboard_visibility': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('members')
+        .addColumn('leaderboard_visible', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+    },
+  },
 };
 
 export async function migrateToLatest(database: Database): Promise<void> {

@@ -26,6 +26,8 @@ export interface MembersTable extends Record<MemberDetailKey, string> {
   points: ColumnType<number, number | undefined, number>;
   /** When the member reached the current total; earlier wins a tie. */
   points_reached_at: number;
+  /** 1 when shown on the leaderboard, 0 when the member has chosen to be hidden. */
+  leaderboard_visible: ColumnType<number, number | undefined, number>;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { MessageAnswer, ResetPasswordAnswer, StatusAnswer } from '@day32/protocol';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/connection';
 
 /** How an endpoint words a refusal, so every failure keeps the endpoint's answer shape. */
 export type FailureShape = (text: string) => unknown;
@@ -19,14 +20,57 @@ export const resetFailure: FailureShape = (text): ResetPasswordAnswer => ({
 export const emptyListFailure: FailureShape = () => [];
 
 export const serverFaultText = 'Something went wrong on the server. Please try again later.';
+export const unavailableText = 'The service is briefly unavailable. Please try again.';
+
+export const badAddressText = 'The address of the request could not be read.';
+export const nulText = 'The request holds a NUL character (U+0000), which no field may hold.';
+
+/** A refusal of the request's content, answered 400 with its text in the endpoint's shape. */
+export class InputRefusal extends Error {
+  readonly statusCode = 400;
+}
+
+/** True when any of the texts holds U+0000: PostgreSQL cannot store it in text, SQLite would. */
+export const holdsNul = (...texts: string[]): boolean => texts.some((t) => t.includes('\u0000'));
+
+/** Refuses NUL characters in any form field (name or value) or query parameter. */
+export function refuseNulCharacters(app: FastifyInstance): void {
+  const texts = (value: unknown): string[] =>
+    value && typeof value === 'object'
+      ? Object.entries(value).flatMap(([name, v]) => [name, ...(Array.isArray(v) ? v : [v])])
+      : [];
+  app.addHook('preValidation', async (request) => {
+    const all = [...texts(request.body), ...texts(request.query)].filter(
+      (t): t is string => typeof t === 'string',
+    );
+    if (holdsNul(...all)) throw new InputRefusal(nulText);
+  });
+}
+
+/** A full or failing disk under the uploads or the outbox. */
+const storageFaultCodes = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EIO']);
+
+/** Faults of the database or the disk that pass by themselves: 503, and the request may be repeated. */
+function isPassingFault(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return isDatabaseUnavailable(error) || (typeof code === 'string' && storageFaultCodes.has(code));
+}
 
 /** Answers every error in the failing endpoint's own shape; 5xx never carry internals. */
 export function answerErrorsInShape(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode;
-    const status = code !== undefined && code >= 400 && code < 500 ? code : 500;
+    let status = code !== undefined && code >= 400 && code < 500 ? code : 500;
     let text = serverFaultText;
-    if (status === 500) {
+    if (status === 500 && isPassingFault(error)) {
+      status = 503;
+      text = unavailableText;
+      void reply.header('retry-after', '5');
+      request.log.warn(
+        { code: (error as { code?: unknown }).code },
+        'database or disk unavailable',
+      );
+    } else if (status === 500) {
       request.log.error({ err: error }, 'request failed');
     } else {
       text = describeClientError(error);
@@ -38,6 +82,7 @@ export function answerErrorsInShape(app: FastifyInstance): void {
 }
 
 function describeClientError(error: FastifyError): string {
+  if (error instanceof InputRefusal) return error.message;
   const problem = error.validation?.[0];
   if (problem) {
     const field = problem.instancePath.replace(/^\//, '');

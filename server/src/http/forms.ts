@@ -2,19 +2,27 @@
 export const textMaxLength = 256;
 export const passwordMaxLength = 1024;
 
-/** JSON schema of a form body whose listed fields are required single texts; `optional` may be left out. */
-export function formSchema(
-  fields: Record<string, number>,
-  patternFields: Record<string, number> = {},
-  optional: Record<string, number> = {},
-) {
-  const text = (maxLength: number) => ({ type: 'string', maxLength });
+interface TextSchema {
+  readonly type: 'string';
+  readonly maxLength: number;
+}
+
+/**
+ * JSON schema of a form body whose `fields` are required single texts and whose `optional` ones
+ * may be left out; `patternFields` are texts under names that match a pattern. Its type names
+ * every field, so a route's body type follows from it.
+ */
+export function formSchema<
+  const Fields extends Record<string, number>,
+  const Optional extends Record<string, number> = Record<never, number>,
+>(fields: Fields, patternFields: Record<string, number> = {}, optional: Optional = {} as Optional) {
+  const text = (maxLength: number): TextSchema => ({ type: 'string', maxLength });
   return {
     type: 'object',
-    required: Object.keys(fields),
+    required: Object.keys(fields) as (keyof Fields & string)[],
     properties: Object.fromEntries(
       Object.entries({ ...fields, ...optional }).map(([name, max]) => [name, text(max)]),
-    ),
+    ) as { readonly [Name in keyof (Fields & Optional)]: TextSchema },
     patternProperties: Object.fromEntries(
       Object.entries(patternFields).map(([pattern, max]) => [pattern, text(max)]),
     ),

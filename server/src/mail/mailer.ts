@@ -62,3 +62,17 @@ export function createMailer(options: {
     },
   };
 }
+
+/** Why the mail server cannot be used, or undefined when it answers and takes our login. */
+export async function smtpProblem(smtpUrl: string): Promise<string | undefined> {
+  const transport = nodemailer.createTransport(smtpUrl);
+  try {
+    await transport.verify();
+    return undefined;
+  } catch (error) {
+    // nodemailer's own words ("connect ECONNREFUSED ...", "Invalid login: ..."); never the URL.
+    return (error as Error).message;
+  } finally {
+    transport.close();
+  }
+}

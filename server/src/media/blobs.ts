@@ -62,8 +62,14 @@ export function folderBlobs(dir: string): Blobs {
       await mkdir(dir, { recursive: true });
       // Written aside and renamed, so a reader never sees half a file.
       const aside = `${target}.${randomBytes(6).toString('hex')}.part`;
-      await writeFile(aside, bytes);
-      await rename(aside, target);
+      try {
+        await writeFile(aside, bytes);
+        await rename(aside, target);
+      } catch (error) {
+        // A full disk leaves the file created but empty or cut short.
+        await rm(aside, { force: true });
+        throw error;
+      }
       return name;
     },
     async get(name) {

@@ -1,5 +1,8 @@
 import sharp from 'sharp';
 
+// No operation repeats on the same input: a cache would only hold decoded pictures in memory.
+sharp.cache(false);
+
 export const maxPictureBytes = 5 * 1024 * 1024;
 type PictureType = 'jpeg' | 'png' | 'webp';
 
@@ -13,17 +16,81 @@ export function pictureType(bytes: Buffer): PictureType | undefined {
   return undefined;
 }
 
-/** Largest side of a stored profile picture, and the most pixels we agree to decode. */
+/** Largest side of a stored profile picture. */
 const storedSide = 1024;
-const maxInputPixels = 100_000_000;
+
+/**
+ * What a picture may take once decoded: a 48-megapixel phone photo passes, a picture bomb (a small
+ * file of huge dimensions) does not.
+ */
+export const maxPicturePixels = 50_000_000;
+export const maxDecodedBytes = 200 * 1024 * 1024;
+
+const bytesPerSample: Record<string, number> = {
+  uchar: 1,
+  char: 1,
+  ushort: 2,
+  short: 2,
+  uint: 4,
+  int: 4,
+  float: 4,
+  double: 8,
+  complex: 8,
+  dpcomplex: 16,
+};
+
+/** Why a picture of this header is too large to decode, or undefined when it may be decoded. */
+export function decodedSizeProblem(header: {
+  width?: number;
+  height?: number;
+  channels?: number;
+  depth?: string;
+}): 'pixels' | 'bytes' | undefined {
+  const pixels = (header.width ?? 0) * (header.height ?? 0);
+  if (pixels > maxPicturePixels) return 'pixels';
+  const sampleBytes = bytesPerSample[header.depth ?? ''] ?? 8;
+  if (pixels * (header.channels ?? 4) * sampleBytes > maxDecodedBytes) return 'bytes';
+  return undefined;
+}
+
+export class PictureTooLarge extends Error {}
+
+/** A small queue: pictures are decoded two at a time, so a burst of uploads cannot add up. */
+const decodeSlots = 2;
+let decoding = 0;
+const waiting: (() => void)[] = [];
+
+async function inDecodeQueue<T>(work: () => Promise<T>): Promise<T> {
+  if (decoding >= decodeSlots) await new Promise<void>((resolve) => waiting.push(resolve));
+  else decoding += 1;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else decoding -= 1;
+  }
+}
 
 /**
  * Decodes and re-encodes the picture in its own format, upright and at most 1024 px a side;
- * sharp writes no metadata, so camera data such as a GPS position is gone.
+ * sharp writes no metadata, so camera data such as a GPS position is gone. Throws
+ * PictureTooLarge, read from the header alone, for a picture too large to decode.
  */
 export async function reencodePicture(bytes: Buffer, type: PictureType): Promise<Buffer> {
-  const image = sharp(bytes, { limitInputPixels: maxInputPixels, failOn: 'error' })
-    .rotate()
-    .resize({ width: storedSide, height: storedSide, fit: 'inside', withoutEnlargement: true });
-  return image.toFormat(type).toBuffer();
+  const options = {
+    limitInputPixels: maxPicturePixels,
+    failOn: 'error',
+    sequentialRead: true,
+  } as const;
+  // Reading the header decodes nothing, so it may see any size.
+  const header = await sharp(bytes, { limitInputPixels: false }).metadata();
+  if (decodedSizeProblem(header)) throw new PictureTooLarge();
+  return inDecodeQueue(() =>
+    sharp(bytes, options)
+      .rotate()
+      .resize({ width: storedSide, height: storedSide, fit: 'inside', withoutEnlargement: true })
+      .toFormat(type)
+      .toBuffer(),
+  );
 }

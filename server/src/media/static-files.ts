@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { howToWinPath, mediaFolders, paths } from '@day32/protocol';
+import { howToWinPath, mediaFolders, membershipPaths, paths } from '@day32/protocol';
 import type { FastifyInstance } from 'fastify';
+import { webFileCaching } from '../http/headers';
 import type { Settings } from '../settings';
 import { uploadsFolder } from './blobs';
 
@@ -18,7 +19,7 @@ const mediaTopFolders = [
   ),
 ];
 
-const protocolPaths = new Set<string>(Object.values(paths));
+const protocolPaths = new Set<string>([...Object.values(paths), ...Object.values(membershipPaths)]);
 
 /** Whether a path (without the leading "/") is the server's own rather than a page of the app. */
 function isServerPath(pathname: string): boolean {
@@ -27,6 +28,12 @@ function isServerPath(pathname: string): boolean {
     [...mediaTopFolders, uploadsFolder].some((f) => pathname.startsWith(f))
   );
 }
+
+/** A name ending in an extension asks for a file; a missing one is a 404, not the app's page. */
+const hasFileExtension = /\.[a-z0-9]+$/i;
+
+/** Only the app's start page is for search engines; the rest is members' data and the protocol. */
+const robotsTxt = 'User-agent: *\nAllow: /$\nDisallow: /\n';
 
 /**
  * Serves the media folder (with range requests, for the videos), and the app's web
@@ -44,14 +51,26 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
 
   const { webDir } = settings;
   // The web build ships Brotli and gzip copies of its text files, sent to browsers that take them.
-  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', preCompressed: true });
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) =>
+        void reply.header('cache-control', webFileCaching(path.relative(webDir, file))),
+    });
+  }
+
+  app.get('/robots.txt', (_request, reply) => reply.type('text/plain').send(robotsTxt));
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0]?.slice(1) ?? '';
     if (
       webDir &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !isServerPath(pathname)
+      !isServerPath(pathname) &&
+      !hasFileExtension.test(pathname)
     ) {
       return reply.sendFile('index.html', webDir);
     }

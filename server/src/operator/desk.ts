@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../challenge/calendar';
 import { localDate } from '../challenge/calendar';
 import type { Schema } from '../db/schema';
-import type { Blobs } from '../media/blobs';
+import { blobPath, type Blobs } from '../media/blobs';
 import type { Settings } from '../settings';
 
 /** What the operators' changes need, in the server and in the command line alike. */
@@ -27,6 +27,11 @@ export async function removeUnusedBlob(desk: Desk, name: string): Promise<void> 
     db.selectFrom('tasks').select('number').where('icon', '=', name).executeTakeFirst(),
     db.selectFrom('videos').select('id').where('file_name', '=', name).executeTakeFirst(),
     db.selectFrom('picture_overrides').select('path').where('blob', '=', name).executeTakeFirst(),
+    db
+      .selectFrom('members')
+      .select('id')
+      .where('profile_image', '=', blobPath(name))
+      .executeTakeFirst(),
   ]);
   if (users.every((user) => user === undefined)) await desk.blobs.remove(name);
 }

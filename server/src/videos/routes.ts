@@ -1,4 +1,4 @@
-import { type VideoCollection, videoListPaths, type VideoRow } from '@day32/protocol';
+import { type VideoCollection, videoCollections, type VideoRow } from '@day32/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { storedCollections } from '../db/schema';
@@ -19,6 +19,6 @@ export function videoRoutes(app: FastifyInstance, { db }: Context): void {
     }));
   };
   for (const collection of ['vip', 'daily'] as const) {
-    app.get(`/${videoListPaths[collection]}`, () => list(collection));
+    app.get(`/${videoCollections[collection].list}`, () => list(collection));
   }
 }

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrow } from '../../ui/BackArrow';
 import { colors } from '../../ui/colors';
+import { useHeadingFocus } from '../../ui/focus';
 import { fontFamilies } from '../../ui/fonts';
 import { useKeepClearOfMessages } from '../../ui/MessageBar';
 import { ProgressOverlay } from '../../ui/ProgressOverlay';
@@ -15,7 +16,7 @@ import { Screen } from './Screen';
 import { shadows } from '../../ui/shadows';
 
 const titleGradient: TextGradient = {
-  colors: [colors.sky, colors.slate],
+  colors: [colors.skyDeep, colors.slate],
   start: { x: 0, y: 0.5 },
   end: { x: 1, y: 0.5 },
 };
@@ -39,6 +40,7 @@ export function AccountPageFrame({ title, instruction, busy, onSubmit, children 
   const submitButton = useRef<View>(null);
   useKeepClearOfMessages(submitButton);
   const pictureSize = 2 * screen.getWidthPx(82);
+  const heading = useHeadingFocus<View>();
   return (
     <View style={styles.page}>
       <View style={{ height: insets.top, backgroundColor }} />
@@ -53,6 +55,7 @@ export function AccountPageFrame({ title, instruction, busy, onSubmit, children 
         >
           <View style={[styles.form, { paddingHorizontal: screen.getWidthPx(16) }]}>
             <GradientText
+              ref={heading}
               text={title}
               gradient={titleGradient}
               style={titleStyle}
@@ -67,6 +70,7 @@ export function AccountPageFrame({ title, instruction, busy, onSubmit, children 
                 ]}
               >
                 <Image
+                  aria-hidden
                   source={require('../../../assets/images/imgforgot.png')}
                   style={styles.pictureImage}
                   resizeMode="cover"

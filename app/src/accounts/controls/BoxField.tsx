@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../../ui/colors';
+import { useFieldMessage } from '../../ui/fieldMessage';
 import { fontFamilies } from '../../ui/fonts';
 import { useScreenSize } from '../../ui/screenSize';
 import { fieldMessageColor } from './colors';
@@ -18,6 +19,8 @@ export interface BoxFieldProps {
   iconColor: string;
   /** Password fields mask what is typed. */
   masked?: boolean;
+  /** Enter (the keyboard's Go) in the page's last field submits the page. */
+  onSubmitEditing?: () => void;
 }
 
 /** The boxed text field of the password pages. */
@@ -29,8 +32,10 @@ export function BoxField({
   icon,
   iconColor,
   masked,
+  onSubmitEditing,
 }: BoxFieldProps) {
   const screen = new Screen(useScreenSize());
+  const { fieldProps, messageProps } = useFieldMessage(message);
   return (
     <View style={{ marginHorizontal: screen.getWidthPx(8), marginVertical: screen.getWidthPx(8) }}>
       <View style={[styles.box, { height: screen.getWidthPx(40) }]}>
@@ -39,6 +44,7 @@ export function BoxField({
           size={screen.getWidthPx(22)}
           color={iconColor}
           style={{ marginHorizontal: screen.getWidthPx(12) }}
+          aria-hidden
         />
         <TextInput
           style={styles.input}
@@ -46,13 +52,19 @@ export function BoxField({
           onChangeText={onChangeText}
           placeholder={hint}
           placeholderTextColor={colors.grey600}
+          accessibilityLabel={hint}
           secureTextEntry={masked}
           autoCapitalize="none"
           autoCorrect={false}
+          returnKeyType={onSubmitEditing ? 'go' : undefined}
+          onSubmitEditing={onSubmitEditing}
+          {...fieldProps}
         />
       </View>
       {message !== undefined && (
-        <Text style={[styles.message, { marginLeft: screen.getWidthPx(12) }]}>{message}</Text>
+        <Text style={[styles.message, { marginLeft: screen.getWidthPx(12) }]} {...messageProps}>
+          {message}
+        </Text>
       )}
     </View>
   );

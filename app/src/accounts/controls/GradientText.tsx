@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { type Ref, useId, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
@@ -14,6 +14,7 @@ interface Props {
   gradient: TextGradient;
   style: TextStyle & { fontSize: number };
   textAlign: 'left' | 'center' | 'right';
+  ref?: Ref<View>;
 }
 
 // Exo2's ascent and descent, as fractions of the font size: where the baseline sits in a line.
@@ -26,7 +27,7 @@ const anchorOf = { left: 'start', center: 'middle', right: 'end' } as const;
  * One line of text whose glyphs show a colour gradient. An invisible copy of the text gives the
  * size; SVG draws the glyphs over it, so it works the same on iOS, Android and the web.
  */
-export function GradientText({ text, gradient, style, textAlign }: Props) {
+export function GradientText({ text, gradient, style, textAlign, ref }: Props) {
   const gradientId = `gradient${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const [size, setSize] = useState<{ width: number; height: number }>();
   const onLayout = (event: LayoutChangeEvent) => {
@@ -38,7 +39,7 @@ export function GradientText({ text, gradient, style, textAlign }: Props) {
     ? (size.height - (ascent + descent) * style.fontSize) / 2 + ascent * style.fontSize
     : 0;
   return (
-    <View accessible accessibilityRole="header" accessibilityLabel={text}>
+    <View ref={ref} accessible accessibilityRole="header" accessibilityLabel={text}>
       <Text style={[style, { textAlign }, styles.measure]} onLayout={onLayout}>
         {text}
       </Text>

@@ -1,13 +1,22 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { dayCountOf, fetchMemberRecord, type MemberRecordAnswer } from '../../backend';
-import { postlogin } from '../../session';
+import {
+  dayCountOf,
+  failure,
+  fetchMemberRecord,
+  type MemberRecordAnswer,
+  type Outcome,
+} from '../../backend';
+import { refreshed } from '../../session';
 import { colors } from '../../ui/colors';
 import { useKeepClearOfMessages } from '../../ui/MessageBar';
 import { useScreenSize } from '../../ui/screenSize';
+import { useTabList } from '../../ui/tabList';
 import { useAlive } from '../../ui/useAlive';
+import { type LoadFailure, useLoad } from '../../ui/useLoad';
 import { BarSurface } from './BarSurface';
 import { badgeBoxHeight, badgeBoxWidth, DayBadge } from './DayBadge';
 import { fastOutSlowIn } from './motion';
@@ -63,6 +72,22 @@ export function BottomBarView({ tabIconsList, changeIndex, addClick }: Props) {
     loadAgain();
   };
 
+  const selected = tabIconsList.find((tab) => tab.isSelected)?.index ?? 0;
+  const tabList = useTabList(tabIconsList.length, selected, (index) =>
+    select(tabIconsList[index]!),
+  );
+  // The selected tab names the page: focus goes there when the bar appears and whenever the home
+  // screen comes to the front again.
+  const shown = dayAnswer !== undefined;
+  const { focusSelected } = tabList;
+  useFocusEffect(
+    useCallback(() => {
+      if (shown) focusSelected();
+      // Only on appearing, not on every selection: the arrow keys move focus themselves.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [shown]),
+  );
+
   if (dayAnswer === undefined) {
     return (
       <View style={[styles.waiting, { bottom: insets.bottom + 12 }]}>
@@ -82,6 +107,7 @@ export function BottomBarView({ tabIconsList, changeIndex, addClick }: Props) {
       tabIconData={tab}
       removeAllSelect={() => select(tab)}
       size={iconSize}
+      {...tabList.tabProps(tab.index)}
     />
   );
   const gap = { width: appearance.interpolate({ inputRange: [0, 1], outputRange: [0, gapWidth] }) };
@@ -94,7 +120,7 @@ export function BottomBarView({ tabIconsList, changeIndex, addClick }: Props) {
     >
       <View style={[styles.surface, { height: barHeight }]}>
         <BarSurface appearance={appearance} width={width} height={barHeight} />
-        <View style={styles.row}>
+        <View style={styles.row} {...tabList.listProps}>
           {tabIconsList.slice(0, 2).map(icon)}
           <Animated.View style={gap} />
           {tabIconsList.slice(2).map(icon)}
@@ -119,34 +145,28 @@ export function BottomBarView({ tabIconsList, changeIndex, addClick }: Props) {
  * created and again for every `loadAgain` (after each tab change), never because an answer came.
  */
 function useDayAnswer() {
-  const alive = useAlive();
-  const [dayAnswer, setDayAnswer] = useState<DayAnswer>();
   const [loads, setLoads] = useState(0);
-
-  useEffect(() => {
-    void loadDay().then((answer) => {
-      if (!alive.current) return;
-      // A failed load keeps what the badge shows; a failed first load still shows the bar (with
-      // an empty badge), so the tabs can be changed and the next change loads again.
-      setDayAnswer((shown) => answer ?? shown ?? 'unavailable');
-    });
-  }, [loads, alive]);
-
+  const day = useLoad(loadDay, loads);
+  // A failed load keeps what the badge shows; a failed first load still shows the bar (with an
+  // empty badge), so the tabs can be changed and the next change loads again.
+  const dayAnswer: DayAnswer | undefined =
+    day.state === 'loaded' ? day.value : day.state === 'failed' ? 'unavailable' : undefined;
   return { dayAnswer, loadAgain: () => setLoads((count) => count + 1) };
 }
 
-async function loadDay(): Promise<MemberRecordAnswer | undefined> {
-  const refresh = await postlogin('bar');
-  const userId = refresh.kind === 'record' ? refresh.userId : undefined;
-  return userId === undefined ? undefined : daycount(userId);
+async function loadDay(isShown: () => boolean): Promise<Outcome<MemberRecordAnswer, LoadFailure>> {
+  const refresh = await refreshed('bar');
+  if (!refresh.ok) return refresh;
+  const { userId } = refresh.value;
+  if (userId === undefined || !isShown()) return failure('unreachable');
+  return daycount(userId);
 }
 
 /** `daycount`: the member record for the bar's user id; a failure is printed, never the id. */
-async function daycount(userId: string): Promise<MemberRecordAnswer | undefined> {
+async function daycount(userId: string): Promise<Outcome<MemberRecordAnswer>> {
   const answer = await fetchMemberRecord(userId);
-  if (answer.ok) return answer.value;
-  console.debug(`Day count request failed (${answer.reason})`);
-  return undefined;
+  if (!answer.ok) console.debug(`Day count request failed (${answer.reason})`);
+  return answer;
 }
 
 const styles = StyleSheet.create({

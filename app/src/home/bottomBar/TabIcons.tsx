@@ -1,7 +1,8 @@
-import { useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { type Ref, useMemo, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../ui/colors';
+import { Control } from '../../ui/Control';
 import { useAlive } from '../../ui/useAlive';
 import { fastOutSlowIn, interval, nativeDriver } from './motion';
 import type { TabIconData } from './tabIconsList';
@@ -14,10 +15,13 @@ interface Props {
   removeAllSelect: () => void;
   /** Side of the icon's square. */
   size: number;
+  ref?: Ref<View>;
+  /** On the web 0 where the Tab key stops (only the selected tab of the row), else -1. */
+  tabIndex?: 0 | -1;
 }
 
 /** One tab icon: a tap sinks it in, selects its tab, and lets it rise again. */
-export function TabIcons({ tabIconData, removeAllSelect, size }: Props) {
+export function TabIcons({ tabIconData, removeAllSelect, size, ref, tabIndex }: Props) {
   const [controller] = useState(() => new Animated.Value(0));
   const alive = useAlive();
 
@@ -51,13 +55,15 @@ export function TabIcons({ tabIconData, removeAllSelect, size }: Props) {
   }, [controller]);
 
   return (
-    <Pressable
+    <Control
+      ref={ref}
+      tabIndex={tabIndex}
       style={styles.share}
       onPress={() => {
         if (!tabIconData.isSelected) setAnimation();
       }}
-      accessibilityRole="tab"
-      accessibilityLabel={tabIconData.label}
+      role="tab"
+      aria-label={tabIconData.label}
       aria-selected={tabIconData.isSelected}
       testID={`tab-${tabIconData.index}`}
     >
@@ -66,12 +72,13 @@ export function TabIcons({ tabIconData, removeAllSelect, size }: Props) {
           source={tabIconData.isSelected ? tabIconData.selectedImagePath : tabIconData.imagePath}
           style={[styles.image, motion.icon]}
           resizeMode="contain"
+          aria-hidden
         />
         <Animated.View style={[styles.dot, styles.topDot, { left: size / 2 + 4 }, motion.topDot]} />
         <Animated.View style={[styles.dot, styles.bottomLeftDot, motion.bottomLeftDot]} />
         <Animated.View style={[styles.dot, styles.rightDot, motion.rightDot]} />
       </View>
-    </Pressable>
+    </Control>
   );
 }
 

@@ -1,4 +1,4 @@
-import { mediaFolders, videoFolders } from '@day32/protocol';
+import { mediaFolders, videoCollections } from '@day32/protocol';
 import { auditTime, type AuditEntry } from '../audit';
 import { html, type Html } from '../html';
 import type { MemberView, Overview } from '../members';
@@ -139,7 +139,7 @@ export function tasksPage(view: View, tasks: TaskView[], timeZone: string): Html
   );
 }
 
-const videoFolder = (video: VideoView) => `/${videoFolders[video.collection]}`;
+const videoFolder = (video: VideoView) => `/${videoCollections[video.collection].folder}`;
 
 function videoRow(view: View, video: VideoView): Html {
   const form = `rename-${video.id}`;

@@ -1,0 +1,37 @@
+import { isDeleteAccountSuccess } from '@day32/protocol';
+
+import { deleteAccount } from '../backend';
+import type { ScreenProps } from '../navigation';
+import { turnReminderOff } from '../reminder/reminders';
+import { forgetSession } from '../session';
+import { forgetMember } from '../tasks/pendingTicks';
+import { unreachableMessage } from './messages';
+import { PasswordConfirmation } from './PasswordConfirmation';
+
+export const deletionExplanation =
+  'Deleting your account removes for good your profile and picture, every task you ticked, ' +
+  'your points and your place on the leaderboard. It cannot be undone. Enter your password ' +
+  'to confirm.';
+
+/** The member deletes their own account; afterwards nothing of it stays on the device. */
+export function DeleteAccount({ navigation }: ScreenProps<'DeleteAccount'>) {
+  const confirm = async (userId: string, password: string) => {
+    const answer = await deleteAccount(userId, password);
+    if (!answer.ok || answer.value === undefined) return unreachableMessage;
+    if (!isDeleteAccountSuccess(answer.value)) return answer.value;
+    // The account is gone whether or not the device forgets it; the login screen follows anyway.
+    await Promise.all([forgetSession(), turnReminderOff(), forgetMember(userId)]).catch(
+      () => undefined,
+    );
+    navigation.reset({ index: 0, routes: [{ name: 'Loginscreen' }] });
+    return answer.value;
+  };
+  return (
+    <PasswordConfirmation
+      title="Delete Account"
+      instruction="Delete Your Account"
+      explanation={deletionExplanation}
+      confirm={confirm}
+    />
+  );
+}

@@ -1,0 +1,127 @@
+import {
+  isLoginSuccess,
+  membershipPaths,
+  paths,
+  type AccountExport,
+  type LeaderRow,
+} from '@day32/protocol';
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { demoMember, expect, logInAs, registerMember, scrollUntilShown, test } from '../fixtures';
+
+async function openSettings(page: Page) {
+  await page.getByTestId('tab-3').click();
+  await expect(page.getByTestId('settings-menu')).toBeVisible();
+}
+
+const leaderNames = async (request: APIRequestContext) =>
+  ((await (await request.get(paths.leaderboard)).json()) as LeaderRow[]).map((row) => row.name);
+
+test('"Download My Data" downloads day32-data.json with the record and the ticks', async ({
+  page,
+  request,
+}) => {
+  const member = await registerMember(request);
+  // The tick is sent once the tasks tab knows who the member is: after the record lookup.
+  const lookup = page.waitForResponse((answer) => answer.url().includes(paths.getDailyTask));
+  await logInAs(page, member.email, member.password);
+  await lookup;
+  const tick = page.getByRole('checkbox', { name: 'Strength workout, 15 Points' });
+  const sent = page.waitForResponse((answer) => answer.url().includes(paths.userTaskActivity));
+  await tick.click();
+  await sent;
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Download My Data' }).click();
+  await page.getByPlaceholder('Enter Password').fill(member.password);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('day32-data.json');
+  const text = Buffer.concat(await (await file.createReadStream()).toArray()).toString('utf8');
+  const data = JSON.parse(text) as AccountExport;
+  expect(data.member).toMatchObject({ name: member.name, email: member.email });
+  expect(data.completions).toEqual([
+    expect.objectContaining({ task_name: 'Strength workout', points: '15' }),
+  ]);
+  expect(data.totals.points).toBe('15');
+});
+
+test('a member deletes the account; the app forgets it and the e-mail registers again', async ({
+  page,
+  request,
+}) => {
+  const member = await registerMember(request);
+  await logInAs(page, member.email, member.password);
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  await expect(page.getByText(/cannot be undone/)).toBeVisible();
+  await page.getByPlaceholder('Enter Password').fill('not the password');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByTestId('message-bar')).toContainText('password is not correct');
+
+  await page.getByPlaceholder('Enter Password').fill(member.password);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Sign in with your account')).toBeVisible();
+  await expect(page.getByTestId('message-bar')).toHaveText('Account Deleted');
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
+
+  const login = await request.post(paths.login, {
+    form: { email: member.email, password: member.password },
+  });
+  expect(isLoginSuccess(((await login.json()) as { status: string }).status)).toBe(false);
+  expect(await leaderNames(request)).not.toContain(member.name);
+  await registerMember(request, member);
+});
+
+test('the leaderboard says where the member stands and marks their row', async ({
+  page,
+  request,
+}) => {
+  const login = await request.post(paths.login, { form: demoMember });
+  const { id, name } = ((await login.json()) as { data: { id: string; name: string } }).data;
+  const [rank] = (await (
+    await request.get(`${membershipPaths.myRank}?user_id=${encodeURIComponent(id)}`)
+  ).json()) as { rank: string; points: string; members: string }[];
+  expect(rank).toBeDefined();
+
+  await logInAs(page, demoMember.email, demoMember.password);
+  await page.getByTestId('tab-1').click();
+  const line = `You are #${rank!.rank} of ${rank!.members} with ${rank!.points} points`;
+  await expect(page.getByTestId('my-rank')).toHaveText(line);
+  await page.getByText('View All').click();
+  const fullPage = page.getByTestId('leaderboard-full');
+  await expect(fullPage.getByTestId('my-rank')).toHaveText(line);
+  const ownRow = fullPage.locator('[data-testid="leader-row"][aria-selected="true"]');
+  await scrollUntilShown(fullPage.getByTestId('leaders-list'), ownRow);
+  await expect(ownRow).toHaveCount(1);
+  await expect(ownRow).toContainText(name);
+  await expect(ownRow).toContainText(rank!.points);
+});
+
+test('"Show me on the leaderboard" takes the member off every leaderboard and back', async ({
+  page,
+  request,
+}) => {
+  const member = await registerMember(request);
+  await logInAs(page, member.email, member.password);
+  await openSettings(page);
+  const visibility = page.getByRole('switch', { name: 'Show me on the leaderboard' });
+  await expect(visibility).toBeChecked();
+  expect(await leaderNames(request)).toContain(member.name);
+
+  const sent = page.waitForResponse((answer) =>
+    answer.url().includes(membershipPaths.leaderboardVisibility),
+  );
+  await visibility.click();
+  await sent;
+  await expect(visibility).not.toBeChecked();
+  expect(await leaderNames(request)).not.toContain(member.name);
+
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('my-rank')).toHaveText(/^You are #\d+ of \d+ with 0 points$/);
+  await openSettings(page);
+  await expect(visibility).not.toBeChecked();
+  await visibility.click();
+  await expect(visibility).toBeChecked();
+  await expect.poll(() => leaderNames(request)).toContain(member.name);
+});

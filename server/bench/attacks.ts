@@ -1,0 +1,282 @@
+/**
+ * The server under members, attackers and faults, measured from outside: starts src/main.ts on a
+ * fresh SQLite database with TRUST_PROXY on (X-Forwarded-For names each request's address) and
+ * prints what each scenario got. Takes about a minute.
+ *   Run: npm run bench:attacks -w server
+ * BENCH_SERVER_DIR runs another checkout's server folder (for before/after figures); BENCH_PORT
+ * sets the port (21100 by default); BENCH_DATABASE_URL, a PostgreSQL URL, runs on a fresh
+ * database made in that cluster instead of SQLite.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { paths, registerFields, successTexts } from '@day32/protocol';
+import pg from 'pg';
+import sharp from 'sharp';
+
+const serverDir =
+  process.env.BENCH_SERVER_DIR ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = Number(process.env.BENCH_PORT ?? 21100);
+const base = `http://127.0.0.1:${port}/`;
+const password = 'bench-password';
+
+let addressCount = 0;
+/** A fresh client address for every call. */
+const freshAddress = () => {
+  addressCount += 1;
+  return `10.9.${Math.floor(addressCount / 250)}.${addressCount % 250}`;
+};
+
+async function postForm(endpoint: string, fields: Record<string, string>, address: string) {
+  const started = performance.now();
+  const response = await fetch(base + endpoint, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'x-forwarded-for': address,
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const body = (await response.json()) as Record<string, unknown>;
+  return { code: response.status, body, ms: performance.now() - started };
+}
+
+const login = (email: string, pass: string, address: string) =>
+  postForm(paths.login, { email, password: pass }, address);
+const loggedIn = (answer: { body: Record<string, unknown> }) =>
+  String(answer.body.status).includes(successTexts.login);
+
+async function register(email: string, address: string, picture?: Buffer) {
+  const form = new FormData();
+  if (!picture) form.append(registerFields.profileImage, '');
+  for (const [field, value] of Object.entries({
+    [registerFields.name]: 'Bench Member',
+    [registerFields.mobile]: '+1 555 0100',
+    [registerFields.email]: email,
+    [registerFields.password]: password,
+  }))
+    form.append(field, value);
+  if (picture)
+    form.append(registerFields.profileImage, new Blob([new Uint8Array(picture)]), 'p1.png');
+  const response = await fetch(base + paths.register, {
+    method: 'POST',
+    headers: { 'x-forwarded-for': address },
+    body: form,
+  });
+  const text = await response.text();
+  return { code: response.status, ok: text.includes(successTexts.register), text };
+}
+
+/** A fresh database in BENCH_DATABASE_URL's cluster, with its URL and a way to drop it. */
+async function freshPostgres(
+  clusterUrl: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `day32_bench_${randomBytes(4).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: clusterUrl });
+    await client.connect();
+    await client.query(statement).finally(() => client.end());
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => admin(`drop database ${name} with (force)`) };
+}
+
+async function startServer(dataDir: string, databaseUrl?: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      ...(databaseUrl && { DATABASE_URL: databaseUrl }),
+      TRUST_PROXY: 'on',
+      DEMO: 'off',
+    },
+  });
+  for (let waited = 0; waited < 30_000; waited += 100) {
+    if (child.exitCode !== null) throw new Error('the server exited');
+    try {
+      await fetch(base + paths.dailyTask);
+      return child;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error('the server did not start');
+}
+
+const rssMb = (pid: number) =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+
+const line = (what: string, outcome: string) => console.log(`| ${what.padEnd(66)} | ${outcome}`);
+const count = <T>(items: T[], test: (item: T) => boolean) => items.filter(test).length;
+
+async function logins(): Promise<void> {
+  const members = Array.from({ length: 8 }, (_, i) => `member${i}@bench.day32.app`);
+  await Promise.all(members.map((email) => register(email, freshAddress())));
+  const [owner = '', target = '', stale = '', ...behind] = members;
+
+  const gym = freshAddress();
+  const thirty = await Promise.all(Array.from({ length: 30 }, () => login(owner, password, gym)));
+  line(
+    '30 simultaneous right logins, one address',
+    `${count(thirty, loggedIn)} succeed, ${count(thirty, (a) => a.code === 429)} refused (429)`,
+  );
+
+  const attackers = Array.from({ length: 10 }, freshAddress);
+  await Promise.all(
+    attackers.flatMap((address) =>
+      Array.from({ length: 10 }, () => login(owner, 'wrong-guess', address)),
+    ),
+  );
+  const fresh = await login(owner, password, freshAddress());
+  line(
+    "100 wrong passwords from 10 addresses, then the owner's from a fresh one",
+    loggedIn(fresh) ? 'owner logged in' : `owner refused (${fresh.code})`,
+  );
+
+  const shared = freshAddress();
+  for (let i = 0; i < 60; i += 1) await login(stale, 'old-password', shared);
+  const after = await Promise.all(behind.map((email) => login(email, password, shared)));
+  line(
+    '60 stale re-logins of one phone, then the others behind its address',
+    `${count(after, loggedIn)} of ${behind.length} logged in`,
+  );
+
+  const brute = freshAddress();
+  const guesses = await Promise.all(
+    Array.from({ length: 200 }, (_, i) => login(target, `guess-${i}`, brute)),
+  );
+  line(
+    'brute force: 200 guesses at one account from one address',
+    `${count(guesses, (a) => a.code !== 429)} checked, ${count(guesses, (a) => a.code === 429)} refused`,
+  );
+}
+
+async function recovery(dataDir: string): Promise<void> {
+  const known = Array.from({ length: 40 }, (_, i) => `known${i}@bench.day32.app`);
+  await Promise.all(known.map((email) => register(email, freshAddress())));
+  const outbox = path.join(dataDir, 'outbox');
+  const mails = () => {
+    try {
+      return readdirSync(outbox).filter((f) => f.endsWith('.eml')).length;
+    } catch {
+      return 0;
+    }
+  };
+
+  const stranger = freshAddress();
+  for (let i = 0; i < 5; i += 1)
+    await postForm(paths.genSecurity, { email: known[0] ?? '' }, stranger);
+  const owner = await postForm(paths.genSecurity, { email: known[0] ?? '' }, freshAddress());
+  line(
+    "5 key requests by a stranger, then the owner's from their address",
+    owner.code === 200 ? 'owner gets a key' : `owner refused (${owner.code})`,
+  );
+
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  const before = mails();
+  const cannon = freshAddress();
+  await Promise.all(
+    known.slice(1, 26).map((email) => postForm(paths.genSecurity, { email }, cannon)),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  line('one address asks keys for 25 members', `${mails() - before} mails sent`);
+
+  // Known and unknown e-mails in random order, each from its own address, with a pause between
+  // so that one request's work after its answer does not slow the next; split at the median time.
+  const samples: { known: boolean; ms: number }[] = [];
+  const order = Array.from({ length: 80 }, (_, i) => i % 2 === 0).sort(() => Math.random() - 0.5);
+  for (const [i, isKnown] of order.entries()) {
+    const email = isKnown ? (known[26 + (i % 14)] ?? '') : `nobody${i}@bench.day32.app`;
+    const answer = await postForm(paths.genSecurity, { email }, freshAddress());
+    samples.push({ known: isKnown, ms: answer.ms });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const sorted = samples.map((s) => s.ms).sort((a, b) => a - b);
+  const median = ((sorted[39] ?? 0) + (sorted[40] ?? 0)) / 2;
+  // The better of "slower is known" and "faster is known": 40 is chance, 80 a perfect oracle.
+  const slowerKnown = count(samples, (s) => s.ms > median === s.known);
+  const right = Math.max(slowerKnown, 80 - slowerKnown);
+  const mean = (isKnown: boolean) =>
+    samples.filter((s) => s.known === isKnown).reduce((sum, s) => sum + s.ms, 0) / 40;
+  line(
+    'key request time, 40 known and 40 unknown e-mails, split at the median',
+    `${right} of 80 classified right (known ${mean(true).toFixed(2)} ms, unknown ${mean(false).toFixed(2)} ms)`,
+  );
+}
+
+async function pictureBombs(pid: number): Promise<void> {
+  const bomb = (depth: 8 | 16) =>
+    sharp({ create: { width: 10_000, height: 10_000, channels: 3, background: '#ffffff' } })
+      .toColourspace(depth === 16 ? 'rgb16' : 'srgb')
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+  const normal = await sharp({
+    create: { width: 1200, height: 900, channels: 3, background: '#60d3f4' },
+  })
+    .png()
+    .toBuffer();
+
+  for (const depth of [8, 16] as const) {
+    const bytes = await bomb(depth);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const start = rssMb(pid);
+    let peak = start;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 20);
+    const address = freshAddress();
+    const [bombs, normals] = await Promise.all([
+      Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          register(`bomb${depth}-${i}@bench.day32.app`, address, bytes),
+        ),
+      ),
+      Promise.all(
+        Array.from({ length: 5 }, (_, i) =>
+          register(`normal${depth}-${i}@bench.day32.app`, freshAddress(), normal),
+        ),
+      ),
+    ]);
+    clearInterval(sampler);
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    line(
+      `20 concurrent ${(bytes.length / 1024).toFixed(0)} KB PNGs of 10000 x 10000, ${depth}-bit`,
+      `RSS ${start.toFixed(0)} -> peak ${peak.toFixed(0)} MB (+${(peak - start).toFixed(0)}), ` +
+        `${rssMb(pid).toFixed(0)} MB 2 s after; ${count(bombs, (b) => !b.ok)} bombs refused; ` +
+        `${count(normals, (n) => n.ok)} of 5 normal registrations succeed`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'day32-attacks-'));
+  const postgres = process.env.BENCH_DATABASE_URL
+    ? await freshPostgres(process.env.BENCH_DATABASE_URL)
+    : undefined;
+  let server: ChildProcess | undefined;
+  try {
+    server = await startServer(dataDir, postgres?.url);
+    console.log(`Server: ${serverDir} on ${base}, ${postgres ? 'PostgreSQL' : 'SQLite'}\n`);
+    await logins();
+    await recovery(dataDir);
+    await pictureBombs(server.pid ?? 0);
+  } finally {
+    server?.kill('SIGTERM');
+    await new Promise((resolve) =>
+      server && server.exitCode === null ? server.once('exit', resolve) : resolve(0),
+    );
+    rmSync(dataDir, { recursive: true, force: true });
+    await postgres?.drop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
