@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { paths, type TaskRecord, type VideoRow } from '@day32/protocol';
+import { paths, type LeaderRow, type TaskRecord, type VideoRow } from '@day32/protocol';
 import type { Page } from '@playwright/test';
 
 import { expect, logIn, openLogin, registerMember, test } from '../fixtures';
@@ -114,5 +114,26 @@ onFreshServer(
     expect(await forged.text()).toContain('without its security token');
     await page.goto('operator/audit');
     await expect(page.getByRole('cell', { name: 'task retire' })).toHaveCount(0);
+  },
+);
+
+onFreshServer(
+  'a member hidden in the console disappears from leaderboard.php',
+  async ({ page, freshServer }) => {
+    const member = await registerMember(page.request);
+    const leaders = async () =>
+      ((await (await page.request.get(paths.leaderboard)).json()) as LeaderRow[]).map(
+        (row) => row.name,
+      );
+    expect(await leaders()).toContain(member.name);
+
+    await logInToConsole(page, freshServer.dataDir);
+    await page.getByRole('link', { name: 'Members' }).click();
+    await page.getByLabel('Name or e-mail').fill(member.email);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('link', { name: member.name }).click();
+    await page.getByRole('button', { name: 'Hide from the leaderboard' }).click();
+    await expect(page.getByRole('status')).toHaveText('The member is hidden from the leaderboard.');
+    expect(await leaders()).not.toContain(member.name);
   },
 );

@@ -65,6 +65,10 @@ describe.each(databaseKinds)('the operator command line on %s', (kind) => {
     ['task edit --id seven', '--id must be a whole number.'],
     ['video add --collection weekly --name X --file /dev/null', 'daily or vip'],
     ['planet list', 'Unknown command "planet list"'],
+    [
+      'member hide --email nobody@example.com',
+      'No member has the e-mail address nobody@example.com.',
+    ],
   ])('%s is refused with one line and exit code 1', async (line, message) => {
     await run('operator add --email dup@day32.test --password-stdin', 'a long secret here');
     const stdin = line.includes('short@') ? 'short' : 'a long secret here';
@@ -136,6 +140,43 @@ describe.each(databaseKinds)('the operator command line on %s', (kind) => {
     const text = (await run('member list --search ada')).out;
     expect(text).toMatch(/Ada 100%\s+ada_100@example.com\s+10\s+1\s+0/);
     expect(text).not.toContain(ada.id);
+  });
+
+  test('member hide, show and delete', async () => {
+    const gone = await member(server.app, 'gone@example.com', 'correct horse', { name: 'Gone' });
+    await member(server.app, 'stays@example.com', 'correct horse', { name: 'Stays' });
+    await post(server.app, paths.userTaskActivity, { user_id: gone.id, [taskField(1)]: '1' });
+    const hidden = async () =>
+      Object.fromEntries(
+        (JSON.parse((await run('member list --json')).out) as { name: string; hidden: boolean }[])
+          .filter((m) => ['Gone', 'Stays'].includes(m.name))
+          .map((m) => [m.name, m.hidden]),
+      );
+
+    expect(await run('member hide --email Gone@example.com')).toEqual({
+      code: 0,
+      out: 'gone@example.com is hidden from the leaderboard.',
+      err: [],
+    });
+    expect(await hidden()).toEqual({ Gone: true, Stays: false });
+    const leaders = json(await server.app.inject({ url: `/${paths.leaderboard}` })) as {
+      name: string;
+    }[];
+    expect(leaders.map((row) => row.name)).toContain('Stays');
+    expect(leaders.map((row) => row.name)).not.toContain('Gone');
+    expect(await run('member show --email gone@example.com')).toMatchObject({ code: 0 });
+    expect(await hidden()).toEqual({ Gone: false, Stays: false });
+
+    expect(await run('member delete --email gone@example.com')).toMatchObject({ code: 0 });
+    expect(await hidden()).toEqual({ Stays: false });
+    const left = await server.database.db
+      .selectFrom('completions')
+      .select('member_id')
+      .where('member_id', '=', gone.id)
+      .execute();
+    expect(left).toEqual([]);
+    expect((await run('member delete --email gone@example.com')).code).toBe(1);
+    expect((await run('audit')).out).toMatch(/member delete\s+gone@example.com \(Gone\)/);
   });
 
   test('npm run operator works on the database of a running server', async () => {

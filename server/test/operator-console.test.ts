@@ -316,6 +316,53 @@ describe.each(databaseKinds)('the operator console on %s', (kind) => {
     expect((await client.get('/operator/member?email=nobody%40example.com')).statusCode).toBe(404);
   });
 
+  test('hides a member from leaderboard.php, shows them again, and deletes them once confirmed', async () => {
+    const client = await start();
+    await client.logIn();
+    await member(server.app, 'hide@example.com', 'correct horse', { name: 'Hide Me' });
+    const page = '/operator/member?email=hide%40example.com';
+    const names = async () =>
+      (json(await server.app.inject({ url: `/${paths.leaderboard}` })) as { name: string }[]).map(
+        (row) => row.name,
+      );
+    expect(await names()).toContain('Hide Me');
+
+    const hidden = await client.submit(page, '/operator/members/visibility', {
+      form: 'visibility',
+      email: 'hide@example.com',
+      hidden: 'yes',
+    });
+    expect(hidden.headers.location).toBe(`${page}&done=member-hidden`);
+    expect(await names()).not.toContain('Hide Me');
+    expect(markup(await client.get(page))).toContain('<dt>Leaderboard</dt><dd>hidden</dd>');
+    await client.submit(page, '/operator/members/visibility', {
+      form: 'visibility',
+      email: 'hide@example.com',
+      hidden: 'no',
+    });
+    expect(await names()).toContain('Hide Me');
+
+    const unconfirmed = await client.submit(page, '/operator/members/delete', {
+      form: 'delete',
+      email: 'hide@example.com',
+    });
+    expect(unconfirmed.statusCode).toBe(400);
+    expect(markup(unconfirmed)).toMatch(
+      /aria-invalid="true" aria-describedby="delete-confirm-error"[^>]*>.*Please tick the box to confirm the deletion\./,
+    );
+    const deleted = await client.submit(page, '/operator/members/delete', {
+      form: 'delete',
+      email: 'hide@example.com',
+      confirm: 'yes',
+    });
+    expect(deleted.headers.location).toBe('/operator/members?done=member-deleted');
+    expect(await names()).not.toContain('Hide Me');
+    expect((await client.get(page)).statusCode).toBe(404);
+    expect(markup(await client.get('/operator/audit'))).toMatch(
+      /member delete<\/td><td>hide@example\.com \(Hide Me\)/,
+    );
+  });
+
   test('the login is throttled like members’ logins', async () => {
     const client = await start();
     const answers = [];

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { cachedLeaderboard } from '../src/challenge/leaderboard';
 import type { Desk } from '../src/operator/desk';
 import type { TestServer } from './helper';
 
@@ -10,6 +11,8 @@ export const deskOf = (server: TestServer): Desk => ({
   blobs: server.blobs,
   settings: server.settings,
   now: () => server.clock.now,
+  // Its own cache, as the command line's: the app's answers are checked after the change.
+  leaderboard: cachedLeaderboard(server.database.db, server.settings.leaderboardSize),
 });
 
 export const pngIcon = (colour = '#60d3f4') =>

@@ -1,5 +1,6 @@
 // `npm run operator -- <noun> <verb>`: the operators' command line, on the server's own database.
 import { userInfo } from 'node:os';
+import { cachedLeaderboard } from '../challenge/leaderboard';
 import { openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrations';
 import { openBlobs } from '../media/blobs';
@@ -65,6 +66,7 @@ async function main(): Promise<number> {
       blobs: openBlobs(settings, database.db),
       settings,
       now: () => new Date(),
+      leaderboard: cachedLeaderboard(database.db, settings.leaderboardSize),
     };
     return await runCli(process.argv.slice(2), desk, `command line (${userInfo().username})`, io);
   } finally {

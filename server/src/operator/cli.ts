@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { normalizeEmail } from '../accounts/email';
 import { auditEntries, auditTime } from './audit';
 import type { Desk } from './desk';
-import { findMembers } from './members';
+import { findMembers, removeMember, setMemberHidden } from './members';
 import { addOperator, listOperators, removeOperator } from './operators';
 import { Refusal } from './refusal';
 import { addTask, editTask, retireTask, taskViews } from './tasks';
@@ -199,9 +199,22 @@ async function command(
             points: m.points,
             'days done': m.daysDone,
             day: m.challengeDay,
+            leaderboard: m.hidden ? 'hidden' : 'shown',
           })),
         ),
       };
+    }
+    case 'member hide':
+    case 'member show': {
+      const hidden = verb === 'hide';
+      await setMemberHidden(desk, actor, required(flags, 'email'), hidden);
+      return done(
+        `${normalizeEmail(required(flags, 'email'))} is ${hidden ? 'hidden from' : 'shown on'} the leaderboard.`,
+      );
+    }
+    case 'member delete': {
+      await removeMember(desk, actor, required(flags, 'email'));
+      return done(`Member ${normalizeEmail(required(flags, 'email'))} deleted.`);
     }
     case 'audit': {
       const entries = await auditEntries(desk.db);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../challenge/calendar';
+import type { Leaderboard } from '../challenge/leaderboard';
 import { localDate } from '../challenge/calendar';
 import type { Schema } from '../db/schema';
 import { blobPath, type Blobs } from '../media/blobs';
@@ -11,6 +12,8 @@ export interface Desk {
   blobs: Blobs;
   settings: Settings;
   now: Clock;
+  /** Told of every change to who is ranked. */
+  leaderboard: Leaderboard;
 }
 
 /** Today's date in the challenge's time zone: the day whose task list is fixed. */

@@ -1,8 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import { normalizeEmail } from '../accounts/email';
+import { deleteMember } from '../accounts/deletion';
 import { mailSecurityKey } from '../accounts/security-keys';
 import { challengeDay, localDate } from '../challenge/calendar';
 import { rankLeaders } from '../challenge/leaderboard';
+import { setLeaderboardVisibility } from '../challenge/visibility';
 import type { Schema } from '../db/schema';
 import type { Mailer } from '../mail/mailer';
 import { writeAudit } from './audit';
@@ -22,6 +24,8 @@ export interface MemberView {
   challengeDay: number;
   points: number;
   daysDone: number;
+  /** Left out of the leaderboard, by the member's choice or an operator's. */
+  hidden: boolean;
 }
 
 const listLimit = 50;
@@ -58,6 +62,7 @@ function toView(desk: Desk, row: MemberRow): MemberView {
     challengeDay: challengeDay(row.registered_at, desk.now(), timeZone),
     points: row.points,
     daysDone: Number(row.days_done ?? 0),
+    hidden: row.leaderboard_visible === 0,
   };
 }
 
@@ -110,6 +115,36 @@ export async function mailMemberKey(
     actor,
     action: 'member key mail',
     detail: member.email,
+  });
+}
+
+/** Hides the member from the leaderboard or shows them again; their points stay. */
+export async function setMemberHidden(
+  desk: Desk,
+  actor: string,
+  email: string,
+  hidden: boolean,
+): Promise<void> {
+  const member = await findMember(desk, email);
+  await setLeaderboardVisibility(desk, member.id, !hidden);
+  await writeAudit(desk.db, {
+    at: desk.now().getTime(),
+    actor,
+    action: hidden ? 'member hide' : 'member show',
+    detail: member.email,
+  });
+}
+
+/** Deletes the member's record, completions and picture for good. */
+export async function removeMember(desk: Desk, actor: string, email: string): Promise<void> {
+  const member = await findMember(desk, email);
+  if (!(await deleteMember(desk, member.id)))
+    throw new Refusal(`No member has the e-mail address ${member.email}.`);
+  await writeAudit(desk.db, {
+    at: desk.now().getTime(),
+    actor,
+    action: 'member delete',
+    detail: `${member.email} (${member.name})`,
   });
 }
 

@@ -292,6 +292,7 @@ export function membersPage(view: View, search: string, members: MemberView[]): 
                       <th scope="col">Points</th>
                       <th scope="col">Days done</th>
                       <th scope="col">Challenge day</th>
+                      <th scope="col">Leaderboard</th>
                     </tr>
                   </thead>
                   <tbody>
@@ -303,6 +304,7 @@ export function membersPage(view: View, search: string, members: MemberView[]): 
                           <td>${m.points}</td>
                           <td>${m.daysDone}</td>
                           <td>${m.challengeDay}</td>
+                          <td>${m.hidden ? 'hidden' : 'shown'}</td>
                         </tr>`,
                     )}
                   </tbody>
@@ -340,17 +342,55 @@ export function memberPage(view: View, member: MemberView): Html {
           <dd>${member.tiktokId || '-'}</dd>
           <dt>Picture</dt>
           <dd>${member.hasPicture ? 'yes' : 'no'}</dd>
+          <dt>Leaderboard</dt>
+          <dd>${member.hidden ? 'hidden' : 'shown'}</dd>
         </dl>
       </section>
       <section aria-labelledby="actions">
         <h2 id="actions">Actions</h2>
         ${formError(view, 'key', [])}
         ${button(view, '/operator/members/key', 'key', 'Send a security key mail', email)}
+        ${button(
+          view,
+          '/operator/members/visibility',
+          'visibility',
+          member.hidden ? 'Show on the leaderboard' : 'Hide from the leaderboard',
+          html`${email}<input
+              type="hidden"
+              name="hidden"
+              value="${member.hidden ? 'no' : 'yes'}"
+            />`,
+        )}
+      </section>
+      <section aria-labelledby="delete">
+        <h2 id="delete">Delete the member</h2>
+        <form method="post" action="/operator/members/delete">
+          ${formHeader(view, 'delete')}${email} ${confirmBox(view, member.name)}
+          <button type="submit">Delete ${member.name}</button>
+        </form>
       </section>
       <p><a href="/operator/members">Back to the members</a></p>`,
     view,
     '/operator/members',
   );
+}
+
+/** The deletion's confirmation: a box to tick, with the refusal beside it when it was not. */
+function confirmBox(view: View, name: string): Html {
+  const error = view.state?.form === 'delete' ? view.state.message : undefined;
+  return html`<div class="field">
+    <input
+      id="delete-confirm"
+      name="confirm"
+      type="checkbox"
+      value="yes"
+      ${error ? html`aria-invalid="true" aria-describedby="delete-confirm-error"` : ''}
+    />
+    <label for="delete-confirm" style="display:inline"
+      >Yes, delete ${name}: the account, every completion and the picture, for good</label
+    >
+    ${error && html`<p class="error" id="delete-confirm-error" role="alert">${error}</p>`}
+  </div>`;
 }
 
 export function auditPage(view: View, entries: AuditEntry[]): Html {

@@ -8,7 +8,14 @@ import { maxPictureBytes } from '../../media/pictures';
 import { auditEntries } from '../audit';
 import { challengeToday, type Desk } from '../desk';
 import type { Html } from '../html';
-import { findMembers, mailMemberKey, memberView, overview } from '../members';
+import {
+  findMembers,
+  mailMemberKey,
+  memberView,
+  overview,
+  removeMember,
+  setMemberHidden,
+} from '../members';
 import { findOperatorByEmail } from '../operators';
 import { replacePicture } from '../pictures';
 import { Refusal } from '../refusal';
@@ -50,6 +57,9 @@ const notices: Record<string, string> = {
   'video-removed': 'Video removed.',
   'picture-replaced': 'Picture replaced: the app shows the new one at once.',
   'key-sent': 'A security key mail is on its way to the member.',
+  'member-hidden': 'The member is hidden from the leaderboard.',
+  'member-shown': 'The member is shown on the leaderboard again.',
+  'member-deleted': 'The member and everything of theirs are deleted.',
 };
 
 function cookieOf(request: FastifyRequest, name: string): string | undefined {
@@ -102,7 +112,13 @@ type PageName = 'overview' | 'tasks' | 'videos' | 'pictures' | 'members' | 'memb
 
 export function consoleRoutes(app: FastifyInstance, context: Context): void {
   const { db, settings } = context;
-  const desk: Desk = { db, blobs: context.blobs, settings, now: context.now };
+  const desk: Desk = {
+    db,
+    blobs: context.blobs,
+    settings,
+    now: context.now,
+    leaderboard: context.leaderboard,
+  };
   const idleMs = settings.operatorIdleMs;
   const secure = settings.publicUrl.startsWith('https:');
 
@@ -323,6 +339,17 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
   consoleAction('/operator/members/key', 'member', async ({ fields }, actor) => {
     await mailMemberKey({ ...desk, mailer: context.mailer }, actor, fields.email ?? '');
     return memberUrl(fields.email ?? '', 'key-sent');
+  });
+  consoleAction('/operator/members/visibility', 'member', async ({ fields }, actor) => {
+    const hidden = fields.hidden === 'yes';
+    await setMemberHidden(desk, actor, fields.email ?? '', hidden);
+    return memberUrl(fields.email ?? '', hidden ? 'member-hidden' : 'member-shown');
+  });
+  consoleAction('/operator/members/delete', 'member', async ({ fields }, actor) => {
+    if (fields.confirm !== 'yes')
+      throw new Refusal('Please tick the box to confirm the deletion.', 'confirm');
+    await removeMember(desk, actor, fields.email ?? '');
+    return '/operator/members?done=member-deleted';
   });
 
   app.get('/operator/*', async (_request, reply) => send(reply, notFoundPage(), 404));
