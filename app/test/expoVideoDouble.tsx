@@ -14,6 +14,8 @@ export class FakeVideoPlayer {
   currentTime = 0;
   status: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'loading';
   released = false;
+  /** As the web player does: it reports playing as soon as play() is called, frames or not. */
+  playsBeforeReady = false;
   calls: string[] = [];
   private listeners = new Map<string, Set<Listener>>();
 
@@ -21,7 +23,8 @@ export class FakeVideoPlayer {
 
   play() {
     this.calls.push('play');
-    if (this.status === 'readyToPlay') this.setPlaying(true);
+    if (this.status === 'error') throw new Error('The player has no playable source');
+    if (this.status === 'readyToPlay' || this.playsBeforeReady) this.setPlaying(true);
   }
   pause() {
     this.calls.push('pause');
@@ -47,6 +50,12 @@ export class FakeVideoPlayer {
     this.status = 'readyToPlay';
     this.emit('statusChange', { status: 'readyToPlay' });
     if (this.calls.includes('play') && !this.playing) this.setPlaying(true);
+  }
+  /** The stream cannot be loaded (unreachable, or a format the player cannot play). */
+  fail() {
+    this.status = 'error';
+    this.setPlaying(false);
+    this.emit('statusChange', { status: 'error', error: { message: 'unreachable' } });
   }
   /** Playback reached the end of the video. */
   finish() {
