@@ -99,7 +99,7 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
                   ref={index === 0 ? heading : undefined}
                   source={page.picture}
                   style={styles.picture}
-                  resizeMode="stretch"
+                  resizeMode="cover"
                   accessibilityIgnoresInvertColors
                   accessible
                   accessibilityRole="image"
