@@ -16,12 +16,14 @@ import {
 
 import { login } from '../backend';
 import type { ScreenProps } from '../navigation';
+import { preloadScreen } from '../screenCode';
 import { storeLogin } from '../session';
 import { colors } from '../ui/colors';
 import { useFieldMessage } from '../ui/fieldMessage';
 import { useHeadingFocus } from '../ui/focus';
 import { useKeepClearOfMessages, useShowMessage } from '../ui/MessageBar';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
+import { accountBackground } from './background';
 import { fieldMessageColor } from './controls/colors';
 import { required } from './form';
 import { shadows } from '../ui/shadows';
@@ -81,7 +83,11 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
   };
 
   const postlogin = useSubmit(
-    () => login(email, password),
+    () => {
+      // The home screen's code arrives while the backend checks the login.
+      void preloadScreen('FitnessAppHomeScreen').catch(() => undefined);
+      return login(email, password);
+    },
     async ({ status }) => {
       if (!isLoginSuccess(status)) return showMessage('Email Id or Password Inncorrect');
       await storeLogin(email, password);
@@ -96,7 +102,7 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
 
   return (
     <ImageBackground
-      source={require('../../assets/images/1.png')}
+      source={accountBackground}
       resizeMode="cover"
       style={styles.page}
       imageStyle={styles.background}

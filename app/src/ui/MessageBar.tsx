@@ -62,8 +62,8 @@ const measure = (view: View) =>
 
 /** Hosts the one message bar; it outlives the screen that showed it, as a page may close. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; serial: number }>();
-  const [bottom, setBottom] = useState<number>();
+  // `bottom` is worked out once the bar is shown, from where the views it keeps clear of stand.
+  const [message, setMessage] = useState<{ text: string; serial: number; bottom?: number }>();
   const serial = useRef(0);
   const kept = useRef(new Set<KeepClear>());
   const insets = useSafeAreaInsets();
@@ -81,8 +81,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
     setMessage({ text, serial: serial.current });
   }, []);
 
+  const shown = message?.serial;
   useEffect(() => {
-    if (message === undefined) return;
+    if (shown === undefined) return;
     let current = true;
     // Measured when shown: a page that just opened has laid out by the next frame.
     const frame = requestAnimationFrame(() => {
@@ -90,7 +91,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
       void Promise.all(
         views.flatMap(({ view }) => (view.current ? [measure(view.current)] : [])),
       ).then((spans) => {
-        if (current) setBottom(placeMessageBar(window.height, resting, barHeight, gap, spans));
+        const bottom = placeMessageBar(window.height, resting, barHeight, gap, spans);
+        if (current) setMessage((now) => (now?.serial === shown ? { ...now, bottom } : now));
       });
     });
     const timer = setTimeout(() => setMessage(undefined), visibleMs);
@@ -99,7 +101,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [message, window.height, resting]);
+  }, [shown, window.height, resting]);
 
   return (
     <MessageContext.Provider value={{ showMessage, keepClear }}>
@@ -107,7 +109,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
       {message && (
         <View
           pointerEvents="none"
-          style={[styles.bar, { bottom: bottom ?? resting }]}
+          style={[styles.bar, { bottom: message.bottom ?? resting }]}
           accessibilityLiveRegion="polite"
           accessibilityRole="alert"
           testID="message-bar"
