@@ -44,7 +44,6 @@ function watchStart({ splashMarker, loginMarker }) {
   let stillSince;
   const frame = (now) => {
     if (marks.splash === undefined && shownBox(splashMarker)) marks.splash = now;
-    if (marks.mounted === undefined && find(loginMarker)) marks.mounted = now;
     const box = shownBox(loginMarker);
     if (box) {
       marks.login ??= now;
@@ -120,7 +119,6 @@ try {
     ['login', 'login shows', (r) => r.login],
     ['settled', 'login at rest', (r) => r.settled],
     ['onSplash', 'splash to login', (r) => r.login - r.splash],
-    ['mounted', 'mounted', (r) => r.mounted],
   ];
   console.log(['load', ...columns.map(([, title]) => title.padStart(16))].join(''));
   results.forEach((r, i) =>

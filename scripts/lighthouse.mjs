@@ -44,6 +44,7 @@ const context = await chromium.launchPersistentContext('', {
 });
 try {
   const rows = [];
+  const timings = [];
   for (const [name, prepare] of startStates) {
     const page = await context.newPage();
     await page.goto(server.baseURL);
@@ -67,6 +68,11 @@ try {
     });
     await page.close();
     rows.push([name, ...categories.map((key) => lhr.categories[key]?.score)]);
+    const metric = (id) => lhr.audits[id]?.displayValue ?? 'n/a';
+    timings.push(
+      `${name}: FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
+        `TBT ${metric('total-blocking-time')}, SI ${metric('speed-index')}, CLS ${metric('cumulative-layout-shift')}`,
+    );
     const failing = Object.values(lhr.audits)
       .filter((audit) => audit.scoreDisplayMode === 'binary' && audit.score === 0)
       .map((audit) => audit.id);
@@ -77,6 +83,7 @@ try {
   console.log(['start state'.padEnd(12), ...categories.map((key) => key.padStart(15))].join(''));
   for (const [name, ...scores] of rows)
     console.log([name.padEnd(12), ...scores.map(score)].join(''));
+  console.log(`\n${timings.join('\n')}`);
 } finally {
   await context.close();
   await server.stop();
