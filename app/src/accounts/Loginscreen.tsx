@@ -26,11 +26,15 @@ import { ProgressOverlay } from '../ui/ProgressOverlay';
 import { accountBackground } from './background';
 import { fieldMessageColor } from './controls/colors';
 import { required } from './form';
+import { loginNotKeptMessage } from './messages';
 import { shadows } from '../ui/shadows';
 import { useSubmit } from './useSubmit';
 
 /** The texts typed last. They belong to the module, so a login screen opened again shows them. */
 const textHolders = { email: '', password: '' };
+
+/** Said once per run, at the first login that cannot be kept (a browser page over plain http). */
+let saidLoginNotKept = false;
 
 const validators = {
   email: required(' Please Enter Email '),
@@ -90,8 +94,13 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
     },
     async ({ status }) => {
       if (!isLoginSuccess(status)) return showMessage('Email Id or Password Inncorrect');
-      await storeLogin(email, password);
-      showMessage('Login Successfully');
+      const kept = await storeLogin(email, password);
+      if (kept || saidLoginNotKept) {
+        showMessage('Login Successfully');
+      } else {
+        saidLoginNotKept = true;
+        showMessage(`Login Successfully\n${loginNotKeptMessage}`);
+      }
       navigation.push('FitnessAppHomeScreen');
     },
   );
