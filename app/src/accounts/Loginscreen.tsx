@@ -25,6 +25,7 @@ import { useKeepClearOfMessages, useShowMessage } from '../ui/MessageBar';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
 import { accountBackground } from './background';
 import { fieldMessageColor } from './controls/colors';
+import { emailKeyboard } from './emailKeyboard';
 import { required } from './form';
 import { loginNotKeptMessage } from './messages';
 import { shadows } from '../ui/shadows';
@@ -70,8 +71,7 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
   const [{ email, password }, setTexts] = useState(() => ({ ...textHolders }));
   const [messages, setMessages] = useState<FieldMessages>({});
   const showMessage = useShowMessage();
-  const logInButton = useRef<View>(null);
-  useKeepClearOfMessages(logInButton);
+  const logInButton = useKeepClearOfMessages();
   const heading = useHeadingFocus<Text>();
   useRefuseBack(navigation);
 
@@ -131,8 +131,7 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
           value={email}
           onChangeText={typeInto('email')}
           message={messages.email}
-          // Not keyboardType: the web would make it an e-mail input, which strips blanks.
-          inputMode="email"
+          {...emailKeyboard}
           autoComplete="email"
           textContentType="username"
         />

@@ -20,6 +20,7 @@ const visibleMs = 4000;
 /** The bar's height with two lines of text, and its distance from what it keeps clear of. */
 const barHeight = 64;
 const gap = 12;
+const replaceEveryMs = 200;
 
 type ShowMessage = (text: string) => void;
 
@@ -43,16 +44,18 @@ const MessageContext = createContext<MessageBarApi>({
 export const useShowMessage = () => useContext(MessageContext).showMessage;
 
 /**
- * Keeps the message bar off the view behind the ref (the tab bar, the button the member presses
- * next) while the screen holding it is shown: the bar then stands above it.
+ * Keeps the message bar off a view (the tab bar, the button the member presses next) while the
+ * screen holding it is shown: the bar then stands above it. Give the result to the view as ref.
  */
-export function useKeepClearOfMessages(view: RefObject<View | null>) {
+export function useKeepClearOfMessages() {
   const { keepClear } = useContext(MessageContext);
   const navigation = useContext(NavigationContext);
+  const view = useRef<View>(null);
   useEffect(
     () => keepClear({ view, isShown: () => navigation?.isFocused() ?? true }),
-    [keepClear, navigation, view],
+    [keepClear, navigation],
   );
+  return view;
 }
 
 const measure = (view: View) =>
@@ -84,22 +87,32 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   const shown = message?.serial;
   useEffect(() => {
     if (shown === undefined) return;
-    let current = true;
-    // Measured when shown: a page that just opened has laid out by the next frame.
-    const frame = requestAnimationFrame(() => {
-      const views = [...kept.current].filter((entry) => entry.isShown());
-      void Promise.all(
-        views.flatMap(({ view }) => (view.current ? [measure(view.current)] : [])),
-      ).then((spans) => {
-        const bottom = placeMessageBar(window.height, resting, barHeight, gap, spans);
-        if (current) setMessage((now) => (now?.serial === shown ? { ...now, bottom } : now));
-      });
-    });
     const timer = setTimeout(() => setMessage(undefined), visibleMs);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  useEffect(() => {
+    if (shown === undefined) return;
+    let current = true;
+    const place = async () => {
+      const views = [...kept.current].filter((entry) => entry.isShown());
+      const spans = await Promise.all(
+        views.flatMap(({ view }) => (view.current ? [measure(view.current)] : [])),
+      );
+      const bottom = placeMessageBar(window.height, resting, barHeight, gap, spans);
+      if (!current) return;
+      setMessage((now) =>
+        now?.serial === shown && now.bottom !== bottom ? { ...now, bottom } : now,
+      );
+    };
+    // Placed in the next frame, once a page that just opened has laid out, then again while it
+    // shows: what it keeps clear of may appear later (the tab bar, after a login) or move.
+    const frame = requestAnimationFrame(() => void place());
+    const again = setInterval(() => void place(), replaceEveryMs);
     return () => {
       current = false;
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      clearInterval(again);
     };
   }, [shown, window.height, resting]);
 
