@@ -47,8 +47,9 @@ export class FakeVideoPlayer {
 
   /** The stream can be played; a play asked for earlier starts now, as a real player does. */
   becomeReady() {
-    this.status = 'readyToPlay';
+    // As the web player does: listeners hear of the status before the player's field holds it.
     this.emit('statusChange', { status: 'readyToPlay' });
+    this.status = 'readyToPlay';
     if (this.calls.includes('play') && !this.playing) this.setPlaying(true);
   }
   /** The stream cannot be loaded (unreachable, or a format the player cannot play). */

@@ -106,3 +106,27 @@ test('a video that cannot load says so; taps keep its play symbol and raise no e
   await page.waitForTimeout(300);
   expect(errors.slice(before)).toEqual([]);
 });
+
+test('a slow video shows its play symbol while loading, and a tap then still lets it play', async ({
+  page,
+}) => {
+  await page.route('**/admin/NonPrime/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await openLogin(page);
+  await logIn(page, demoMember.email, demoMember.password);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.getByTestId('tab-2').click();
+  const video = page.getByTestId('video-page').first();
+  await expect(video.getByTestId('play-symbol')).toBeVisible();
+  await video.click();
+  await expect(video.getByTestId('play-symbol')).toBeVisible();
+  const element = video.locator('video');
+  await expect
+    .poll(() => element.evaluate((shown: HTMLVideoElement) => shown.currentTime), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0.3);
+  await expect(video.getByTestId('play-symbol')).toBeHidden();
+});

@@ -37,7 +37,8 @@ export function VideoPlayerItem({
   // From an effect, so that on the web the player's <video> element is mounted before play().
   useEffect(() => {
     // The web player reports playing as soon as play() is asked, before any frame has loaded.
-    const started = () => player.playing && player.status === 'readyToPlay';
+    // (It also tells of a new status before its `status` holds it: hence the argument.)
+    const started = (status = player.status) => player.playing && status === 'readyToPlay';
     const subscriptions = [
       player.addListener('playingChange', ({ isPlaying }) => {
         if (started()) {
@@ -52,7 +53,7 @@ export function VideoPlayerItem({
         // The start asked for while loading applies now, as the member's tap chose if there was one.
         if (chosen.current) resumePlayback(player, false);
         else if (!player.playing) startPlayback(player);
-        if (started()) setStarting(false);
+        if (started(next)) setStarting(false);
       }),
       player.addListener('playToEnd', () => {
         ended.current = true;
