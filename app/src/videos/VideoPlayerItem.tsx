@@ -6,7 +6,6 @@ import { colors } from '../ui/colors';
 import { PlaySymbol } from './PlaySymbol';
 import { resumePlayback } from './resumePlayback';
 import { startPlayback } from './startPlayback';
-import { colors } from '../ui/colors';
 
 export const videoFailedMessage = 'This video could not be loaded.';
 
