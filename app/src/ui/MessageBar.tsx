@@ -80,7 +80,6 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 
   const showMessage = useCallback<ShowMessage>((text) => {
     serial.current += 1;
-    setBottom(undefined);
     setMessage({ text, serial: serial.current });
   }, []);
 
