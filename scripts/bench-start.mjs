@@ -75,6 +75,10 @@ async function coldLoad(browser, baseURL) {
       .filter((entry) => entry.startTime < window.__startMarks.login)
       .map((entry) => new URL(entry.name).pathname)
       .filter((pathname) => pathname.endsWith('.js')),
+    // Downloads of the logo (the page's splash and the app's), cache hits left out.
+    logoDownloads: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /logo[^/]*\.png/.test(entry.name) && entry.transferSize > 0).length,
   }));
   await context.close();
   return marks;
@@ -138,6 +142,9 @@ try {
     `Login visible at ${ratio.toFixed(3)} x the splash second ` +
       `(goal <= ${loginGoal}: ${verdict(ratio <= loginGoal)}).`,
   );
+
+  const logos = Math.max(...results.map((r) => r.logoDownloads));
+  console.log(`The logo was downloaded at most ${logos} time(s) in one load.`);
 
   const files = javaScriptFiles(webExportDir);
   const sizes = (list) => ({
