@@ -1,6 +1,6 @@
 import { isLoginSuccess } from '@day32/protocol';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
   BackHandler,
   ImageBackground,
