@@ -15,6 +15,10 @@ import { startThrowawayServer } from './lib/server.mjs';
 import { ensureWebBuild, webExportDir } from './lib/webBuild.mjs';
 
 const splashMs = 1000;
+// The goals: the login screen shows within 8 % of the splash second, after at most 250 KB of
+// gzip JavaScript.
+const loginGoal = 1.08;
+const javaScriptGoalKb = 250;
 const loads = Number(process.env.BENCH_LOADS ?? 10);
 const [portsFrom, portsTo] = (process.env.BENCH_PORTS ?? '17000-17999').split('-').map(Number);
 // Found by XPath from the first frame on: the splash logo (the page's own copy, then the app's),
@@ -63,7 +67,19 @@ async function coldLoad(browser, baseURL) {
   await page.waitForFunction(() => window.__startMarks.settled !== undefined, null, {
     timeout: 30_000,
   });
-  const marks = await page.evaluate(() => window.__startMarks);
+  const marks = await page.evaluate(() => ({
+    ...window.__startMarks,
+    // Paths of the scripts the page started fetching before the login screen showed.
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < window.__startMarks.login)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((pathname) => pathname.endsWith('.js')),
+    // Downloads of the logo (the page's splash and the app's), cache hits left out.
+    logoDownloads: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /logo[^/]*\.png/.test(entry.name) && entry.transferSize > 0).length,
+  }));
   await context.close();
   return marks;
 }
@@ -120,10 +136,32 @@ try {
       `(of which ${Math.round(medians.splash)} ms before the splash first shows).`,
   );
 
+  const verdict = (met) => (met ? 'met' : 'NOT met');
+  const ratio = medians.login / splashMs;
+  console.log(
+    `Login visible at ${ratio.toFixed(3)} x the splash second ` +
+      `(goal <= ${loginGoal}: ${verdict(ratio <= loginGoal)}).`,
+  );
+
+  const logos = Math.max(...results.map((r) => r.logoDownloads));
+  console.log(`The logo was downloaded at most ${logos} time(s) in one load.`);
+
   const files = javaScriptFiles(webExportDir);
-  const raw = files.reduce((sum, file) => sum + readFileSync(file).length, 0);
-  const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
-  console.log(`\nWeb build JavaScript (${files.length} files): ${kb(raw)} raw, ${kb(gzip)} gzip`);
+  const sizes = (list) => ({
+    raw: list.reduce((sum, file) => sum + readFileSync(file).length, 0),
+    gzip: list.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0),
+  });
+  const all = sizes(files);
+  console.log(
+    `\nWeb build JavaScript (${files.length} files): ${kb(all.raw)} raw, ${kb(all.gzip)} gzip`,
+  );
+  const fetched = new Set(results.flatMap((r) => r.scripts));
+  const beforeLogin = sizes([...fetched].map((pathname) => path.join(webExportDir, pathname)));
+  console.log(
+    `JavaScript fetched before the login screen (${fetched.size} files): ${kb(beforeLogin.raw)} raw, ` +
+      `${kb(beforeLogin.gzip)} gzip (goal <= ${javaScriptGoalKb} KB: ` +
+      `${verdict(beforeLogin.gzip <= javaScriptGoalKb * 1024)}).`,
+  );
 } finally {
   await browser.close();
   await server.stop();

@@ -17,6 +17,7 @@ const checks = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['server', 'npm', ['test', '-w', 'server']],
   ['app', 'npm', ['test', '-w', 'app']],
+  ['phones', 'node', ['scripts/export-phones.mjs']],
   ['browser', 'npm', ['test', '-w', 'e2e']],
 ];
 

@@ -1,8 +1,15 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import type { AppNavigation, ScreenProps } from './navigation';
+import {
+  type AppNavigation,
+  firstScreenKey,
+  type ScreenName,
+  type ScreenProps,
+} from './navigation';
+import { preloadScreen } from './screenCode';
 import { obtainPreferences } from './session';
+import { splashLogo } from './splashLogo';
 import { colors } from './ui/colors';
 import { useScreenSize } from './ui/screenSize';
 import { msSinceSplashShown } from './splashShown';
@@ -16,15 +23,19 @@ const splashMs = 1000;
  */
 async function checkFirstSeen(navigation: AppNavigation): Promise<void> {
   const preferences = await obtainPreferences();
-  if (preferences.get('seen') !== true) {
-    // Set when the intro is first shown, so closing the app during the intro skips it next time.
-    preferences.set('seen', true);
-    navigation.replace('IntroFourPage');
-  } else if (preferences.get('mid') === undefined) {
-    navigation.replace('Loginscreen');
-  } else {
-    navigation.replace('FitnessAppHomeScreen');
-  }
+  const firstLaunch = preferences.get('seen') !== true;
+  // Set when the intro is first shown, so closing the app during the intro skips it next time.
+  if (firstLaunch) preferences.set('seen', true);
+  const next: ScreenName = firstLaunch
+    ? 'IntroFourPage'
+    : preferences.get('mid') === undefined
+      ? 'Loginscreen'
+      : 'FitnessAppHomeScreen';
+  // The splash stands while the next screen's code arrives, rather than a blank page; a failed
+  // load leaves that to the screen, which tries again.
+  await preloadScreen(next).catch(() => undefined);
+  // A replacement of the splash, under a key of its own (see `firstScreenKey`).
+  navigation.reset({ index: 0, routes: [{ name: next, key: firstScreenKey }] });
 }
 
 /** Shown for one second on every launch, then replaced by where the launch leads. */
@@ -49,7 +60,7 @@ export function SplashLayout() {
     <View style={styles.page}>
       <View style={{ width: width / 2, height: height / 2 }}>
         <Image
-          source={require('../assets/images/logo.png')}
+          source={splashLogo}
           style={styles.logo}
           resizeMode="contain"
           accessibilityIgnoresInvertColors

@@ -3,17 +3,17 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { webLinking } from './linking';
-import type { RootStackParamList } from './navigation';
+import { firstScreenKey, type RootStackParamList } from './navigation';
 import { ScreenLayout } from './ScreenLayout';
 import { screens } from './screens';
 import { SplashLayout } from './SplashScreen';
 import { PendingTicksSender } from './tasks/PendingTicksSender';
 import { colors } from './ui/colors';
 import { fontAssets } from './ui/fonts';
+import { GestureRoot } from './ui/GestureRoot';
 import { MessageBarProvider } from './ui/MessageBar';
 import { webColumnWidth } from './ui/screenSize';
 import { appTheme } from './ui/theme';
@@ -35,7 +35,7 @@ export default function MyApp() {
   const [fontsLoaded] = useFonts(fontAssets);
   if (!fontsLoaded) return <SplashLayout />;
   return (
-    <GestureHandlerRootView style={styles.page}>
+    <GestureRoot style={styles.page}>
       <View style={styles.column}>
         <SafeAreaProvider>
           <MessageBarProvider>
@@ -48,7 +48,11 @@ export default function MyApp() {
               <StatusBar style="auto" />
               <Stack.Navigator
                 initialRouteName="SplashScreen"
-                screenOptions={screenOptions}
+                screenOptions={({ route }) =>
+                  route.key === firstScreenKey
+                    ? { ...screenOptions, animation: 'none' }
+                    : screenOptions
+                }
                 // Called as a function, not mounted: the layout's hooks need a component of their own.
                 screenLayout={({ route, children }) => (
                   <ScreenLayout route={route}>{children}</ScreenLayout>
@@ -62,7 +66,7 @@ export default function MyApp() {
           </MessageBarProvider>
         </SafeAreaProvider>
       </View>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

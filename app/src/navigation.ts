@@ -28,3 +28,9 @@ export type ScreenProps<Name extends ScreenName> = StackScreenProps<RootStackPar
 
 /** The stack's navigation object, for components below a screen (`useNavigation<AppNavigation>()`). */
 export type AppNavigation = StackNavigationProp<RootStackParamList>;
+
+/**
+ * The key of the screen that replaces the splash. It appears without a slide: the launch ends
+ * the way a phone's launch screen does, at the end of the splash second.
+ */
+export const firstScreenKey = 'first-screen';

@@ -1,8 +1,5 @@
 /**
- * The page paints its own copy of the splash before the bundle has loaded, so the splash's second
- * counts from that first paint (from navigation when the browser reports no paint yet).
+ * The page paints its own copy of the splash before the bundle has loaded (on the page's slate,
+ * which is all a browser shows before), so the splash's second counts from the navigation.
  */
-export function msSinceSplashShown(): number {
-  const [firstPaint] = performance.getEntriesByName('first-paint');
-  return performance.now() - (firstPaint?.startTime ?? 0);
-}
+export const msSinceSplashShown = (): number => performance.now();

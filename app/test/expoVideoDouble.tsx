@@ -14,6 +14,8 @@ export class FakeVideoPlayer {
   currentTime = 0;
   status: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'loading';
   released = false;
+  /** As the web player does: it reports playing as soon as play() is called, frames or not. */
+  playsBeforeReady = false;
   calls: string[] = [];
   private listeners = new Map<string, Set<Listener>>();
 
@@ -21,7 +23,8 @@ export class FakeVideoPlayer {
 
   play() {
     this.calls.push('play');
-    if (this.status === 'readyToPlay') this.setPlaying(true);
+    if (this.status === 'error') throw new Error('The player has no playable source');
+    if (this.status === 'readyToPlay' || this.playsBeforeReady) this.setPlaying(true);
   }
   pause() {
     this.calls.push('pause');
@@ -44,9 +47,16 @@ export class FakeVideoPlayer {
 
   /** The stream can be played; a play asked for earlier starts now, as a real player does. */
   becomeReady() {
-    this.status = 'readyToPlay';
+    // As the web player does: listeners hear of the status before the player's field holds it.
     this.emit('statusChange', { status: 'readyToPlay' });
+    this.status = 'readyToPlay';
     if (this.calls.includes('play') && !this.playing) this.setPlaying(true);
+  }
+  /** The stream cannot be loaded (unreachable, or a format the player cannot play). */
+  fail() {
+    this.status = 'error';
+    this.setPlaying(false);
+    this.emit('statusChange', { status: 'error', error: { message: 'unreachable' } });
   }
   /** Playback reached the end of the video. */
   finish() {

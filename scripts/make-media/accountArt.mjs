@@ -1,7 +1,7 @@
 // Pictures of the account pages: the login background and the round padlock.
 import { join } from 'node:path';
 import { periwinkle, sky, skyPale, slate, white } from './palette.mjs';
-import { appImages, linearGradient, svg, writePng } from './render.mjs';
+import { appAssets, appImages, linearGradient, svg, writePng, writeWebp } from './render.mjs';
 
 function background() {
   const [w, h] = [1080, 1920];
@@ -37,5 +37,13 @@ function padlock() {
 
 export async function makeAccountArt() {
   await writePng(svg(1080, 1920, background()), join(appImages, '1.png'));
+  // Browsers on phones get the background at phone size: 720 wide covers a 360-point screen at
+  // twice its density, and WebP carries the gradients in a fraction of the PNG's bytes. It is a
+  // file of the web page itself, which preloads it while the splash shows.
+  await writeWebp(
+    svg(1080, 1920, background()),
+    join(appAssets, '..', 'public', 'login-background.webp'),
+    720,
+  );
   await writePng(svg(512, 512, padlock()), join(appImages, 'imgforgot.png'));
 }

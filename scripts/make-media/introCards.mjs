@@ -8,7 +8,12 @@ import { appImages, linearGradient, svg, writeJpeg, writePng } from './render.mj
 import { demoTasks } from './tasks.mjs';
 import { text, wordmark } from './text.mjs';
 
-const [width, height] = [720, 1080];
+// In the proportions of the card on a common phone (the pager less its margins, about 1 : 1.92),
+// so the card can cover itself with the art unstretched. Everything that matters stands in the
+// middle, clear of the edges that a wider or narrower card crops.
+const [width, height] = [720, 1384];
+/** The illustrations are drawn for a 1080-high middle band. */
+const artTop = 202;
 
 const tick = (cx, cy, r, done) =>
   done
@@ -84,11 +89,11 @@ export async function makeIntroCards() {
     const content = [
       slateField(width, height),
       cornerRings(width, height),
-      wordmark(width / 2, 110, 60),
-      art(),
-      text(width / 2, 880, lines[0], { size: 84, fill: white, spacing: 2 }),
-      text(width / 2, 956, lines[1], { size: 84, fill: sky, spacing: 2 }),
-      text(width / 2, 1006, sub, {
+      wordmark(width / 2, 170, 60),
+      `<g transform="translate(0 ${artTop - 100})">${art()}</g>`,
+      text(width / 2, artTop + 800, lines[0], { size: 84, fill: white, spacing: 2 }),
+      text(width / 2, artTop + 876, lines[1], { size: 84, fill: sky, spacing: 2 }),
+      text(width / 2, artTop + 926, sub, {
         size: 28,
         fill: white,
         font: 'body',

@@ -42,6 +42,11 @@ export function writeJpeg(svgText, file, quality = 82) {
   );
 }
 
+/** A smaller copy for browsers: `width` pixels wide, WebP (smooth gradients stay smooth). */
+export function writeWebp(svgText, file, width, quality = 80) {
+  return save(image(svgText).resize({ width }).webp({ quality, effort: 6 }), file);
+}
+
 /** Raw RGB pixels of an opaque frame, for the video encoder. */
 export function renderRgb(svgText) {
   return image(svgText).removeAlpha().raw().toBuffer();

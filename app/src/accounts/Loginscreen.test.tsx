@@ -5,6 +5,7 @@ import { backendDoubleForSuite, untilNetworkIdle } from '../../test/scaffolding'
 import { renderStack, settle } from '../../test/navigationHarness';
 import { obtainPreferences, readPassword } from '../session';
 import { Loginscreen } from './Loginscreen';
+import { loginNotKeptMessage } from './messages';
 
 const backend = backendDoubleForSuite();
 const showLogin = () => renderStack('Loginscreen', { Loginscreen });
@@ -74,6 +75,25 @@ describe('a successful login', () => {
       expect(await readPassword()).toBe('pw 1');
     },
   );
+});
+
+it('says once that a login without a place for the password lasts for this tab only', async () => {
+  const vault = require('../session/vault') as typeof import('../session/vault');
+  const noKeychain = jest.spyOn(vault, 'canKeepPassword').mockReturnValue(false);
+  try {
+    backend.answer('login.php', { json: { status: 'RESPONSE_SUCCESS', data: { id: 'u1' } } });
+    for (const expected of [`Login Successfully\n${loginNotKeptMessage}`, 'Login Successfully']) {
+      const { routeNames, unmount } = showLogin();
+      type('Email', 'ann@example.org');
+      type('Password', 'pw');
+      pressLogIn();
+      await waitFor(() => expect(routeNames()).toEqual(['Loginscreen', 'FitnessAppHomeScreen']));
+      expect(screen.getByTestId('message-bar')).toHaveTextContent(expected, { exact: true });
+      unmount();
+    }
+  } finally {
+    noKeychain.mockRestore();
+  }
 });
 
 describe('a login that fails', () => {

@@ -1,6 +1,6 @@
 import { isLoginSuccess } from '@day32/protocol';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
   BackHandler,
   ImageBackground,
@@ -16,19 +16,26 @@ import {
 
 import { login } from '../backend';
 import type { ScreenProps } from '../navigation';
+import { preloadScreen } from '../screenCode';
 import { storeLogin } from '../session';
 import { colors } from '../ui/colors';
 import { useFieldMessage } from '../ui/fieldMessage';
 import { useHeadingFocus } from '../ui/focus';
 import { useKeepClearOfMessages, useShowMessage } from '../ui/MessageBar';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
+import { accountBackground } from './background';
 import { fieldMessageColor } from './controls/colors';
+import { emailKeyboard } from './emailKeyboard';
 import { required } from './form';
+import { loginNotKeptMessage } from './messages';
 import { shadows } from '../ui/shadows';
 import { useSubmit } from './useSubmit';
 
 /** The texts typed last. They belong to the module, so a login screen opened again shows them. */
 const textHolders = { email: '', password: '' };
+
+/** Said once per run, at the first login that cannot be kept (a browser page over plain http). */
+let saidLoginNotKept = false;
 
 const validators = {
   email: required(' Please Enter Email '),
@@ -64,8 +71,7 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
   const [{ email, password }, setTexts] = useState(() => ({ ...textHolders }));
   const [messages, setMessages] = useState<FieldMessages>({});
   const showMessage = useShowMessage();
-  const logInButton = useRef<View>(null);
-  useKeepClearOfMessages(logInButton);
+  const logInButton = useKeepClearOfMessages();
   const heading = useHeadingFocus<Text>();
   useRefuseBack(navigation);
 
@@ -81,11 +87,20 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
   };
 
   const postlogin = useSubmit(
-    () => login(email, password),
+    () => {
+      // The home screen's code arrives while the backend checks the login.
+      void preloadScreen('FitnessAppHomeScreen').catch(() => undefined);
+      return login(email, password);
+    },
     async ({ status }) => {
       if (!isLoginSuccess(status)) return showMessage('Email Id or Password Inncorrect');
-      await storeLogin(email, password);
-      showMessage('Login Successfully');
+      const kept = await storeLogin(email, password);
+      if (kept || saidLoginNotKept) {
+        showMessage('Login Successfully');
+      } else {
+        saidLoginNotKept = true;
+        showMessage(`Login Successfully\n${loginNotKeptMessage}`);
+      }
       navigation.push('FitnessAppHomeScreen');
     },
   );
@@ -96,7 +111,7 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
 
   return (
     <ImageBackground
-      source={require('../../assets/images/1.png')}
+      source={accountBackground}
       resizeMode="cover"
       style={styles.page}
       imageStyle={styles.background}
@@ -116,8 +131,7 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
           value={email}
           onChangeText={typeInto('email')}
           message={messages.email}
-          // Not keyboardType: the web would make it an e-mail input, which strips blanks.
-          inputMode="email"
+          {...emailKeyboard}
           autoComplete="email"
           textContentType="username"
         />

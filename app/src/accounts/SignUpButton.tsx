@@ -1,13 +1,11 @@
-import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, type View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { useKeepClearOfMessages } from '../ui/MessageBar';
 
 /** The dark, rounded button of the registration pages ("Create", "Sign Up"). */
 export function SignUpButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const button = useRef<View>(null);
-  useKeepClearOfMessages(button);
+  const button = useKeepClearOfMessages();
   return (
     <Pressable ref={button} onPress={onPress} accessibilityRole="button" style={styles.button}>
       <Text style={styles.label}>{label}</Text>

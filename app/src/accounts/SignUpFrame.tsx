@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackArrow } from '../ui/BackArrow';
 import { colors } from '../ui/colors';
 import { useScreenSize } from '../ui/screenSize';
+import { accountBackground } from './background';
 import { signUpPictureOpacity } from './controls/colors';
 
 /** Sky blue at alpha 144 of 255 at the bottom, opaque at the top. */
@@ -25,7 +26,7 @@ export function SignUpFrame({ children, overlay }: { children: ReactNode; overla
           <LinearGradient colors={backgroundGradient} style={StyleSheet.absoluteFill} />
           {/* The picture is light: drawn faint, the sky blue beneath keeps white text readable. */}
           <Image
-            source={require('../../assets/images/1.png')}
+            source={accountBackground}
             style={[StyleSheet.absoluteFill, styles.picture]}
             resizeMode="cover"
             aria-hidden

@@ -1,5 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Dimensions, Image } from 'react-native';
 
 import { renderStack } from '../../test/navigationHarness';
 import { IntroFourPage } from './IntroFourPage';
@@ -55,4 +57,47 @@ it('keeps the page the arrow chose while its scroll passes the pages before it',
   swipeTo(1);
   swipeTo(0);
   expect(currentMark()).toEqual([0]);
+});
+
+describe('the card artwork', () => {
+  const imagesDir = join(__dirname, '../../assets/images');
+
+  /** Width and height from a PNG's header or a JPEG's frame header. */
+  function pixelSize(file: string): [number, number] {
+    const bytes = readFileSync(join(imagesDir, file));
+    if (file.endsWith('.png')) return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+    let at = 2;
+    // Start-of-frame markers 0xC0-0xCF, but not the three that are not frames.
+    while (!(
+      bytes[at + 1]! >= 0xc0 &&
+      bytes[at + 1]! <= 0xcf &&
+      ![0xc4, 0xc8, 0xcc].includes(bytes[at + 1]!)
+    )) {
+      at += 2 + bytes.readUInt16BE(at + 2);
+    }
+    return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
+  }
+
+  it('covers the card without stretching', () => {
+    renderStack('IntroFourPage', { IntroFourPage });
+    for (const picture of screen.UNSAFE_getAllByType(Image)) {
+      expect(picture.props.resizeMode).toBe('cover');
+    }
+  });
+
+  // The card is the pager (the screen less the safe areas and the 60-high button row) less its
+  // 40 margins: on phones from 360 x 640 to 430 x 932, covering it crops only the plain edge of
+  // the art (its content keeps 8 % clear on every side).
+  it.each([
+    [360, 640, 20, 0],
+    [390, 844, 47, 34],
+    [430, 932, 59, 34],
+  ])('is drawn in the card’s proportions (on a %i x %i phone)', (width, height, top, bottom) => {
+    const card = (width - 80) / (height - top - bottom - 60 - 80);
+    for (const file of ['img1.png', 'img2.png', 'img3.jpg']) {
+      const [artWidth, artHeight] = pixelSize(file);
+      const art = artWidth / artHeight;
+      expect(1 - Math.min(art / card, card / art)).toBeLessThan(0.16);
+    }
+  });
 });

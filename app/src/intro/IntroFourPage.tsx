@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import {
   Image,
@@ -19,6 +18,7 @@ import { useHeadingFocus } from '../ui/focus';
 import { useScreenSize } from '../ui/screenSize';
 import { CustomPaginationBuilder } from './CustomPaginationBuilder';
 import { shadows } from '../ui/shadows';
+import { PageButtonIcon } from './PageButtonIcon';
 
 interface IntroPage {
   picture: ImageSourcePropType;
@@ -99,7 +99,7 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
                   ref={index === 0 ? heading : undefined}
                   source={page.picture}
                   style={styles.picture}
-                  resizeMode="stretch"
+                  resizeMode="cover"
                   accessibilityIgnoresInvertColors
                   accessible
                   accessibilityRole="image"
@@ -124,12 +124,7 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
           accessibilityLabel={currentIndex === lastPage ? 'Done' : 'Next page'}
           hitSlop={8}
         >
-          <MaterialIcons
-            name={currentIndex === lastPage ? 'check-circle-outline' : 'arrow-circle-right'}
-            size={40}
-            color={colors.slate}
-            aria-hidden
-          />
+          <PageButtonIcon last={currentIndex === lastPage} size={40} />
         </Pressable>
       </View>
     </View>

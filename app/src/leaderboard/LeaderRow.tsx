@@ -2,13 +2,12 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type LeaderAnswer, leaderPhotoUrl } from '../backend';
+import { avatarPlaceholder as placeholder } from '../ui/avatarPlaceholder';
 import { colors } from '../ui/colors';
 import { fontFamilies } from '../ui/fonts';
 
 /** The tab's rows have white names and wider side margins than the full page's. */
 export type LeaderRowVariant = 'tab' | 'page';
-
-const placeholder = require('../../assets/images/avatar-placeholder.png');
 
 /** `content`: photo, name, the medal every row shows, and the points. A row does nothing on tap. */
 export function LeaderRow({

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { backendDoubleForSuite, heldReply } from '../../test/scaffolding';
 import { renderStack, settle } from '../../test/navigationHarness';
@@ -83,15 +83,26 @@ it('refreshes with the stored credentials, shows picture, name, e-mail and the m
   }
 });
 
-it('stands a progress indicator in for a missing picture and leaves absent texts empty', async () => {
-  backend.answer('login.php', { json: { data: { id: 'u-42' } } });
-  await openTab();
-  await screen.findByTestId('settings-menu');
-  expect(
-    within(screen.getByTestId('member-picture')).getByTestId('picture-loading'),
-  ).toBeOnTheScreen();
-  expect(screen.getAllByRole('button')).toHaveLength(labels.length);
-});
+it.each([
+  ['absent', { id: 'u-42' }],
+  ['empty', { id: 'u-42', profile_image: '', name: '', email: '' }],
+])(
+  'shows the placeholder picture when it is %s; empty name and e-mail lines keep their height',
+  async (_, data) => {
+    backend.answer('login.php', { json: { data } });
+    await openTab();
+    await screen.findByTestId('settings-menu');
+    expect(
+      within(screen.getByTestId('member-picture')).getByTestId('picture-placeholder'),
+    ).toBeOnTheScreen();
+    const lines = screen.UNSAFE_getAllByType(Text).filter((text) => text.props.children === '');
+    expect(lines).toHaveLength(2);
+    for (const line of lines) {
+      expect(StyleSheet.flatten(line.props.style).minHeight).toBeGreaterThanOrEqual(15 * 1.2);
+    }
+    expect(screen.getAllByRole('button')).toHaveLength(labels.length);
+  },
+);
 
 it.each([
   [400, 55],

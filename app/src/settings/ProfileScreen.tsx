@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { UserRecordAnswer } from '../backend';
@@ -7,6 +8,7 @@ import type { AppNavigation } from '../navigation';
 import { notificationsAvailable } from '../reminder/notifications';
 import { pauseReminders } from '../reminder/reminders';
 import { logout as endSession } from '../session';
+import { avatarPlaceholder } from '../ui/avatarPlaceholder';
 import { colors } from '../ui/colors';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
 import { ReloginRefused } from '../ui/ReloginRefused';
@@ -104,22 +106,29 @@ export function ProfileScreen() {
         style={[styles.picture, { width: dp(100), height: dp(100), marginTop: dp(30) }]}
         testID="member-picture"
       >
-        {record.profile_image === undefined ? (
-          <ActivityIndicator
-            color={colors.primary}
-            accessibilityLabel="Loading picture"
-            testID="picture-loading"
-          />
-        ) : (
+        {record.profile_image ? (
           <PNetworkImage
             url={record.profile_image}
             style={styles.fill}
             label={`Picture of ${record.name ?? ''}`}
           />
+        ) : (
+          <Image
+            source={avatarPlaceholder}
+            contentFit="cover"
+            style={styles.fill}
+            accessibilityLabel={`Picture of ${record.name ?? ''}`}
+            testID="picture-placeholder"
+          />
         )}
       </View>
-      <Text style={[kTitleTextStyle, styles.text, { marginTop: dp(20) }]}>{record.name ?? ''}</Text>
-      <Text style={[kCaptionTextStyle, styles.text, { marginTop: dp(5) }]}>
+      {/* An empty line keeps its height, so the menu does not move up under the picture. */}
+      <Text style={[kTitleTextStyle, styles.text, lineOf(kTitleTextStyle), { marginTop: dp(20) }]}>
+        {record.name ?? ''}
+      </Text>
+      <Text
+        style={[kCaptionTextStyle, styles.text, lineOf(kCaptionTextStyle), { marginTop: dp(5) }]}
+      >
         {record.email ?? ''}
       </Text>
     </View>
@@ -155,6 +164,9 @@ export function ProfileScreen() {
     </View>
   );
 }
+
+/** The height of one line of a text style. */
+const lineOf = ({ fontSize = 14 }: TextStyle) => ({ minHeight: Math.ceil(fontSize * 1.2) });
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

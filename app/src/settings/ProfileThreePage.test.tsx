@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { backendDoubleForSuite, heldReply, untilNetworkIdle } from '../../test/scaffolding';
 import { renderStack, settle } from '../../test/navigationHarness';
 import { obtainPreferences, storeLogin } from '../session';
+import { colors } from '../ui/colors';
 import { reloginRefusedMessage } from '../ui/ReloginRefused';
 import { Eula } from './legal/Eula';
 import { Privacy } from './legal/Privacy';
@@ -43,6 +45,17 @@ describe('ProfileThreePage', () => {
     expect(shown('gender')).toBe('Others');
     for (const key of ['mobile', 'country', 'insta_id', 'tiktok_id']) expect(shown(key)).toBe('');
     expect((await obtainPreferences()).get('userid')).toBe('kept');
+  });
+
+  it.each([
+    ['without a picture, dark over the empty banner', undefined, colors.slate],
+    ['with a picture, white over it', 'http://127.0.0.1:9/members/ann.jpg', colors.white],
+  ])('draws the back arrow %s', async (_, profile_image, color) => {
+    backend.answer('login.php', { json: { data: { id: 'u-42', name: 'Ann', profile_image } } });
+    await openPage('ProfileThreePage');
+    await screen.findByText('Ann');
+    const back = screen.getByRole('button', { name: 'Back' });
+    expect(within(back).UNSAFE_getByType(MaterialIcons).props.color).toBe(color);
   });
 
   it('says the password was changed when the re-login is refused, and offers the login screen', async () => {

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -77,7 +77,8 @@ export function ProfileThreePage(_props: ScreenProps<'ProfileThreePage'>) {
         <InformationCard title="Social Handle" rows={socialHandles} record={record} />
       </View>
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
-        <BackArrow color={colors.white} />
+        {/* White over the picture; dark over the light, empty banner of a member without one. */}
+        <BackArrow color={record.profile_image ? colors.white : colors.slate} />
       </View>
     </ScrollView>
   );

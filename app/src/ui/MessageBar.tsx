@@ -20,6 +20,7 @@ const visibleMs = 4000;
 /** The bar's height with two lines of text, and its distance from what it keeps clear of. */
 const barHeight = 64;
 const gap = 12;
+const replaceEveryMs = 200;
 
 type ShowMessage = (text: string) => void;
 
@@ -43,16 +44,18 @@ const MessageContext = createContext<MessageBarApi>({
 export const useShowMessage = () => useContext(MessageContext).showMessage;
 
 /**
- * Keeps the message bar off the view behind the ref (the tab bar, the button the member presses
- * next) while the screen holding it is shown: the bar then stands above it.
+ * Keeps the message bar off a view (the tab bar, the button the member presses next) while the
+ * screen holding it is shown: the bar then stands above it. Give the result to the view as ref.
  */
-export function useKeepClearOfMessages(view: RefObject<View | null>) {
+export function useKeepClearOfMessages() {
   const { keepClear } = useContext(MessageContext);
   const navigation = useContext(NavigationContext);
+  const view = useRef<View>(null);
   useEffect(
     () => keepClear({ view, isShown: () => navigation?.isFocused() ?? true }),
-    [keepClear, navigation, view],
+    [keepClear, navigation],
   );
+  return view;
 }
 
 const measure = (view: View) =>
@@ -62,8 +65,8 @@ const measure = (view: View) =>
 
 /** Hosts the one message bar; it outlives the screen that showed it, as a page may close. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; serial: number }>();
-  const [bottom, setBottom] = useState<number>();
+  // `bottom` is worked out once the bar is shown, from where the views it keeps clear of stand.
+  const [message, setMessage] = useState<{ text: string; serial: number; bottom?: number }>();
   const serial = useRef(0);
   const kept = useRef(new Set<KeepClear>());
   const insets = useSafeAreaInsets();
@@ -77,29 +80,40 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 
   const showMessage = useCallback<ShowMessage>((text) => {
     serial.current += 1;
-    setBottom(undefined);
     setMessage({ text, serial: serial.current });
   }, []);
 
+  const shown = message?.serial;
   useEffect(() => {
-    if (message === undefined) return;
-    let current = true;
-    // Measured when shown: a page that just opened has laid out by the next frame.
-    const frame = requestAnimationFrame(() => {
-      const views = [...kept.current].filter((entry) => entry.isShown());
-      void Promise.all(
-        views.flatMap(({ view }) => (view.current ? [measure(view.current)] : [])),
-      ).then((spans) => {
-        if (current) setBottom(placeMessageBar(window.height, resting, barHeight, gap, spans));
-      });
-    });
+    if (shown === undefined) return;
     const timer = setTimeout(() => setMessage(undefined), visibleMs);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  useEffect(() => {
+    if (shown === undefined) return;
+    let current = true;
+    const place = async () => {
+      const views = [...kept.current].filter((entry) => entry.isShown());
+      const spans = await Promise.all(
+        views.flatMap(({ view }) => (view.current ? [measure(view.current)] : [])),
+      );
+      const bottom = placeMessageBar(window.height, resting, barHeight, gap, spans);
+      if (!current) return;
+      setMessage((now) =>
+        now?.serial === shown && now.bottom !== bottom ? { ...now, bottom } : now,
+      );
+    };
+    // Placed in the next frame, once a page that just opened has laid out, then again while it
+    // shows: what it keeps clear of may appear later (the tab bar, after a login) or move.
+    const frame = requestAnimationFrame(() => void place());
+    const again = setInterval(() => void place(), replaceEveryMs);
     return () => {
       current = false;
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      clearInterval(again);
     };
-  }, [message, window.height, resting]);
+  }, [shown, window.height, resting]);
 
   return (
     <MessageContext.Provider value={{ showMessage, keepClear }}>
@@ -107,7 +121,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
       {message && (
         <View
           pointerEvents="none"
-          style={[styles.bar, { bottom: bottom ?? resting }]}
+          style={[styles.bar, { bottom: message.bottom ?? resting }]}
           accessibilityLiveRegion="polite"
           accessibilityRole="alert"
           testID="message-bar"

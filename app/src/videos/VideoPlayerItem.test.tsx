@@ -57,6 +57,44 @@ it('stays black with the play symbol when the video never starts', () => {
   expect(showsPlaySymbol()).toBe(true);
 });
 
+it.each([
+  ['one tap', 1],
+  ['two taps', 2],
+])('remembers %s while loading as the choice to play, with sound, once loaded', (_, taps) => {
+  const { player } = renderPage();
+  // As on the web: the player reports playing at once, and its first start may be muted.
+  player.playsBeforeReady = true;
+  player.muted = true;
+  for (let i = 0; i < taps; i += 1) tap();
+  expect(player.calls).not.toContain('pause');
+  expect(showsPlaySymbol()).toBe(true);
+  act(() => player.becomeReady());
+  expect([player.playing, player.muted]).toEqual([true, false]);
+  expect(showsPlaySymbol()).toBe(false);
+});
+
+it('keeps the play symbol while the web player reports playing before the stream has loaded', () => {
+  const { player } = renderPage();
+  player.playsBeforeReady = true;
+  act(() => player.play());
+  expect(showsPlaySymbol()).toBe(true);
+  act(() => player.becomeReady());
+  expect(showsPlaySymbol()).toBe(false);
+});
+
+it('says so when the video cannot be loaded; the symbol stays and taps ask nothing of the player', () => {
+  const { player } = renderPage();
+  act(() => player.fail());
+  const calls = [...player.calls];
+  expect(() => {
+    tap();
+    tap();
+  }).not.toThrow();
+  expect(player.calls).toEqual(calls);
+  expect(showsPlaySymbol()).toBe(true);
+  expect(screen.getByText('This video could not be loaded.')).toBeOnTheScreen();
+});
+
 it('pauses when the app goes to the background', () => {
   const { player } = renderPage();
   act(() => player.becomeReady());

@@ -1,11 +1,13 @@
-import { useVideoPlayer, VideoView } from 'expo-video';
+import { useVideoPlayer, type VideoPlayerStatus, VideoView } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet } from 'react-native';
+import { AppState, Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors } from '../ui/colors';
 import { PlaySymbol } from './PlaySymbol';
 import { resumePlayback } from './resumePlayback';
 import { startPlayback } from './startPlayback';
-import { colors } from '../ui/colors';
+
+export const videoFailedMessage = 'This video could not be loaded.';
 
 /**
  * One full page of the feed. It exists only while its page is in view: its player is made when
@@ -23,20 +25,34 @@ export function VideoPlayerItem({
   const player = useVideoPlayer(url, (created) => {
     created.loop = false;
   });
-  // Set until the video has played for the first time: black, with the play symbol.
+  const [status, setStatus] = useState<VideoPlayerStatus>(() => player.status);
+  // Set until the video plays with its stream loaded: black, with the play symbol.
   const [starting, setStarting] = useState(true);
   const [playing, setPlaying] = useState(false);
   const ended = useRef(false);
+  /** The member tapped before the first start: play, with sound, once the stream has loaded. */
+  const chosen = useRef(false);
 
   // From an effect, so that on the web the player's <video> element is mounted before play().
   useEffect(() => {
+    // The web player reports playing as soon as play() is asked, before any frame has loaded.
+    // (It also tells of a new status before its `status` holds it: hence the argument.)
+    const started = (status = player.status) => player.playing && status === 'readyToPlay';
     const subscriptions = [
       player.addListener('playingChange', ({ isPlaying }) => {
-        if (isPlaying) {
+        if (started()) {
           setStarting(false);
           ended.current = false;
         }
         setPlaying(isPlaying);
+      }),
+      player.addListener('statusChange', ({ status: next }) => {
+        setStatus(next);
+        if (next !== 'readyToPlay') return;
+        // The start asked for while loading applies now, as the member's tap chose if there was one.
+        if (chosen.current) resumePlayback(player, false);
+        else if (!player.playing) startPlayback(player);
+        if (started(next)) setStarting(false);
       }),
       player.addListener('playToEnd', () => {
         ended.current = true;
@@ -49,8 +65,15 @@ export function VideoPlayerItem({
     return () => subscriptions.forEach((subscription) => subscription.remove());
   }, [player]);
 
-  // The overlay follows a tap at once, before the player reports the change.
   function onTap() {
+    if (status === 'error') return;
+    // A tap while loading asks for the start that is coming anyway: it never stops it.
+    if (starting) {
+      chosen.current = true;
+      if (status === 'readyToPlay') resumePlayback(player, false);
+      return;
+    }
+    // The overlay follows a tap at once, before the player reports the change.
     if (player.playing) {
       player.pause();
       setPlaying(false);
@@ -60,14 +83,17 @@ export function VideoPlayerItem({
     setPlaying(true);
   }
 
-  const isPlaying = () => (playing && !starting ? null : <PlaySymbol />);
+  const failed = status === 'error';
+  const isPlaying = () => (playing && !starting && !failed ? null : <PlaySymbol />);
 
   return (
     <Pressable
       style={[styles.page, { width, height }]}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={playing && !starting ? 'Pause video' : 'Play video'}
+      accessibilityLabel={
+        failed ? videoFailedMessage : playing && !starting ? 'Pause video' : 'Play video'
+      }
       testID="video-page"
     >
       <VideoView
@@ -80,6 +106,7 @@ export function VideoPlayerItem({
         pointerEvents="none"
       />
       {isPlaying()}
+      {failed && <Text style={styles.failure}>{videoFailedMessage}</Text>}
     </Pressable>
   );
 }
@@ -87,4 +114,14 @@ export function VideoPlayerItem({
 const styles = StyleSheet.create({
   page: { backgroundColor: colors.black },
   picture: { position: 'absolute', left: 0, top: 0 },
+  failure: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    top: '50%',
+    marginTop: 56,
+    color: colors.white,
+    fontSize: 16,
+    textAlign: 'center',
+  },
 });

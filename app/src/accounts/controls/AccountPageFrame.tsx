@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,8 +37,7 @@ interface Props {
 export function AccountPageFrame({ title, instruction, busy, onSubmit, children }: Props) {
   const insets = useSafeAreaInsets();
   const screen = new Screen(useScreenSize());
-  const submitButton = useRef<View>(null);
-  useKeepClearOfMessages(submitButton);
+  const submitButton = useKeepClearOfMessages();
   const pictureSize = 2 * screen.getWidthPx(82);
   const heading = useHeadingFocus<View>();
   return (

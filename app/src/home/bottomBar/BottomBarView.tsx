@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -48,8 +48,7 @@ export function BottomBarView({ tabIconsList, changeIndex, addClick }: Props) {
   const [appearance] = useState(() => new Animated.Value(0));
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const { dayAnswer, loadAgain } = useDayAnswer();
-  const barArea = useRef<View>(null);
-  useKeepClearOfMessages(barArea);
+  const barArea = useKeepClearOfMessages();
 
   useEffect(() => {
     Animated.timing(appearance, {
