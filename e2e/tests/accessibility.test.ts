@@ -129,6 +129,8 @@ test('every screen a member sees has no serious accessibility violation', async 
     ['Privacy Policy', 'privacy policy', (p) => p.getByTestId('legal-text')],
     ['Terms & Condition', 'terms', (p) => p.getByTestId('legal-text')],
     ['EULA', 'EULA', (p) => p.getByTestId('legal-text')],
+    ['Download My Data', 'download my data', (p) => p.getByPlaceholder('Enter Password')],
+    ['Delete Account', 'delete account', (p) => p.getByPlaceholder('Enter Password')],
   ];
   for (const [entry, screen, shown] of pages) {
     await page.getByRole('button', { name: entry }).click();

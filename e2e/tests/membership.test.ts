@@ -91,7 +91,9 @@ test('the leaderboard says where the member stands and marks their row', async (
   await page.getByText('View All').click();
   const fullPage = page.getByTestId('leaderboard-full');
   await expect(fullPage.getByTestId('my-rank')).toHaveText(line);
-  const ownRow = fullPage.locator('[data-testid="leader-row"][aria-selected="true"]');
+  const ownRow = fullPage
+    .getByTestId('leader-row')
+    .filter({ has: page.getByTestId('own-row-mark') });
   await scrollUntilShown(fullPage.getByTestId('leaders-list'), ownRow);
   await expect(ownRow).toHaveCount(1);
   await expect(ownRow).toContainText(name);

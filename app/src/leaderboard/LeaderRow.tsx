@@ -17,7 +17,7 @@ export function LeaderRow({
 }: {
   leader: LeaderAnswer;
   variant: LeaderRowVariant;
-  /** The member's own row carries a slate frame. */
+  /** The member's own row carries a slate frame and says "You". */
   own?: boolean;
 }) {
   const photo = leaderPhotoUrl(leader.profile_image);
@@ -25,8 +25,6 @@ export function LeaderRow({
     <View
       style={[styles.row, variant === 'page' && styles.pageRow, own && styles.ownRow]}
       testID="leader-row"
-      aria-selected={own}
-      accessibilityLabel={own ? `You: ${leader.name}, ${leader.points} points` : undefined}
     >
       <Image
         source={photo === undefined ? placeholder : { uri: photo }}
@@ -40,6 +38,11 @@ export function LeaderRow({
       <Text style={styles.name} numberOfLines={6}>
         {leader.name}
       </Text>
+      {own && (
+        <Text style={styles.ownMark} testID="own-row-mark">
+          You
+        </Text>
+      )}
       {/* Every row has the same medal: it tells nothing about the rank. */}
       <Text style={styles.medal} aria-hidden>
         🥇
@@ -70,6 +73,15 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilies.bebas,
     fontSize: 18,
     fontWeight: '500',
+  },
+  ownMark: {
+    color: colors.white,
+    backgroundColor: colors.slate,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    marginRight: 8,
+    fontSize: 12,
+    fontWeight: 'bold',
   },
   medal: { fontSize: 22, marginRight: 8 },
   points: {

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderWithSafeArea, signInAs } from '../../test/challengeHelpers';
 import { backendDoubleForSuite } from '../../test/scaffolding';
@@ -34,11 +34,12 @@ beforeEach(async () => {
   backend.answer('get_dailytask.php', { json: [{ dayCount: '3' }] });
 });
 
+/** The name in each row marked as the member's own. */
 const ownRowName = () =>
   screen
     .queryAllByTestId('leader-row')
-    .filter((row) => row.props['aria-selected'] === true)
-    .map((row) => row.props.accessibilityLabel as string);
+    .filter((row) => within(row).queryByTestId('own-row-mark') !== null)
+    .map((row) => leaders.find((leader) => within(row).queryByText(leader.name))?.name);
 
 describe.each(['tab', 'full page'] as const)('my rank on the %s', (page) => {
   it('says where the member stands and marks their row', async () => {
@@ -46,7 +47,7 @@ describe.each(['tab', 'full page'] as const)('my rank on the %s', (page) => {
     renderScreen(page);
     expect(await screen.findByText('You are #2 of 51 with 95 points')).toBeOnTheScreen();
     expect(backend.requestsTo('my_rank.php')[0]?.query.get('user_id')).toBe('u7');
-    await waitFor(() => expect(ownRowName()).toEqual(['You: Bob, 95 points']));
+    await waitFor(() => expect(ownRowName()).toEqual(['Bob']));
     expect(screen.getAllByTestId('leader-row')).toHaveLength(3);
   });
 

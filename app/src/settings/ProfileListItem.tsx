@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Switch, Text, type TextStyle, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 
@@ -63,15 +63,11 @@ export function ProfileListItem({
           testID="chevron"
         />
       )}
+      {/* Drawn, not a second control: the whole bar is the switch. */}
       {checked !== undefined && (
-        <Switch
-          value={checked}
-          onValueChange={onPress}
-          trackColor={{ true: colors.slate, false: colors.grey400 }}
-          thumbColor={colors.white}
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-        />
+        <View style={[styles.track, checked && styles.trackOn]}>
+          <View style={[styles.thumb, checked && styles.thumbOn]} />
+        </View>
       )}
     </Pressable>
   );
@@ -82,4 +78,14 @@ const styles = StyleSheet.create({
   icon: { alignItems: 'center' },
   label: { fontWeight: '500', color: colors.slate },
   space: { flex: 1 },
+  track: {
+    width: 44,
+    height: 26,
+    borderRadius: 13,
+    padding: 3,
+    backgroundColor: colors.grey600,
+  },
+  trackOn: { backgroundColor: colors.slate },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.white },
+  thumbOn: { alignSelf: 'flex-end' },
 });
