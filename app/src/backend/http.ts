@@ -33,9 +33,14 @@ async function bodyText(response: Outcome<Response>): Promise<Outcome<string>> {
   }
 }
 
-/** GET a backend path; only the body counts, whatever the status. */
+/**
+ * GET a backend path; only the body counts, except after a server fault: the server then answers
+ * in the usual shape (an empty list for a list), which must not read as data.
+ */
 export async function getText(path: string): Promise<Outcome<string>> {
-  return bodyText(await send(backendUrl(path), { method: 'GET' }));
+  const response = await send(backendUrl(path), { method: 'GET' });
+  if (response.ok && response.value.status >= serverFaultStatus) return failure('rejected');
+  return bodyText(response);
 }
 
 /** GET any URL as bytes, with the status for callers that must not take an error page. */

@@ -4,7 +4,10 @@ export type FailureReason =
   | 'unreachable'
   /** An answer came, but not the JSON the request expects. */
   | 'unreadable'
-  /** The multipart client counts an HTTP status outside 200-299 as a failure. */
+  /**
+   * Refused by the HTTP status: the multipart client counts one outside 200-299, a GET a server
+   * fault (5xx).
+   */
   | 'rejected';
 
 export type Outcome<T, Reason = FailureReason> =

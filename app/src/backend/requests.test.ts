@@ -5,7 +5,9 @@ import {
   dayCountOf,
   decodeMemberRecord,
   deliverTick,
+  fetchLeaders,
   fetchMemberRecord,
+  fetchTasks,
   isTaskDone,
   login,
   resetPassword,
@@ -39,6 +41,23 @@ describe('login.php', () => {
   ] as const)('reports %s as a failure', async (_, reply, reason) => {
     backend.answer('login.php', reply);
     expect(await login('a', 'b')).toEqual(failure(reason));
+  });
+});
+
+describe('a server fault on a GET', () => {
+  // While the database is down every list answers "[]" with 503: not "no record" or "no rows".
+  it.each([
+    ['get_dailytask.php', () => fetchMemberRecord('u1')],
+    ['leaderboard.php', fetchLeaders],
+    ['dailyTask.php', fetchTasks],
+  ] as const)('%s answered 503 with [] is a failure, not an empty answer', async (path, fetch) => {
+    backend.answer(path, { text: '[]', status: 503, contentType: 'application/json' });
+    expect(await fetch()).toEqual(failure('rejected'));
+  });
+
+  it('leaves other statuses to the body: a 404 with [] is an empty list', async () => {
+    backend.answer('leaderboard.php', { text: '[]', status: 404, contentType: 'application/json' });
+    expect(await fetchLeaders()).toEqual(success([]));
   });
 });
 
