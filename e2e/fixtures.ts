@@ -17,8 +17,10 @@
  * Helpers: `demoMember` (the seeded member's e-mail and password), `openLogin(page)` (a launch with
  * the intro already seen, up to the login screen), `logIn(page, email, password)` (fills and sends
  * the login form; wait for what should follow yourself), `registerMember(request)` (a member of
- * the test's own, registered through the protocol).
+ * the test's own, registered through the protocol), `seriousViolations(page)` (axe's serious and
+ * critical findings on the page as it stands).
  */
+import { AxeBuilder } from '@axe-core/playwright';
 import { isRegisterSuccess, paths, registerFields } from '@day32/protocol';
 import {
   test as base,
@@ -135,6 +137,17 @@ export async function registerMember(request: APIRequestContext, member = newMem
   });
   expect(isRegisterSuccess(((await answer.json()) as { msg: string }).msg)).toBe(true);
   return member;
+}
+
+/**
+ * The serious and critical axe findings on the page as it stands, one line per rule with the
+ * first element it names, so a failure says where to look.
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+    .map(({ id, nodes }) => `${id} ×${nodes.length}: ${nodes[0]?.target.join(' ')}`);
 }
 
 const keyLine = /^Security key: (.+)$/m;

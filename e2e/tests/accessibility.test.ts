@@ -1,8 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { isRegisterSuccess, paths, registerFields } from '@day32/protocol';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { expect, logIn, openLogin, test } from '../fixtures';
+import { expect, logIn, openLogin, seriousViolations, test } from '../fixtures';
 
 const loginSubtitle = 'Sign in with your account';
 
@@ -35,17 +34,6 @@ async function tabTo(page: Page, target: Locator) {
     await page.keyboard.press('Tab');
   }
   await expect(target).toBeFocused();
-}
-
-/**
- * The serious and critical axe findings on the page as it stands, one line per rule with the
- * first element it names, so a failure says where to look.
- */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
-    .map(({ id, nodes }) => `${id} ×${nodes.length}: ${nodes[0]?.target.join(' ')}`);
 }
 
 /**

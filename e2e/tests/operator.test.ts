@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { paths, type LeaderRow, type TaskRecord, type VideoRow } from '@day32/protocol';
 import type { Page } from '@playwright/test';
 
-import { expect, logIn, openLogin, registerMember, test } from '../fixtures';
+import { expect, logIn, openLogin, registerMember, seriousViolations, test } from '../fixtures';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const demoMedia = path.join(repoRoot, 'server', 'demo', 'media', 'admin');
@@ -60,15 +60,15 @@ onFreshServer(
     await logInToConsole(page, freshServer.dataDir);
 
     await page.getByRole('link', { name: 'Tasks' }).click();
-    await page.getByLabel('Name').fill('Plank for two minutes');
-    await page.getByLabel(/^Points/).fill('12');
+    await page.getByLabel('Name', { exact: true }).fill('Plank for two minutes');
+    await page.getByLabel('Points (1 to 1000)').fill('12');
     await page.getByLabel(/^Icon/).setInputFiles(path.join(demoMedia, 'icons', 'strength.png'));
     await page.getByRole('button', { name: 'Add task' }).click();
     await expect(page.getByRole('status')).toContainText('Task added');
 
     await page.getByRole('link', { name: 'Videos' }).click();
     await page.getByLabel('Collection').selectOption('daily');
-    await page.getByLabel('Name').fill('Morning warm-up');
+    await page.getByLabel('Name', { exact: true }).fill('Morning warm-up');
     await page
       .getByLabel(/^Video file/)
       .setInputFiles(path.join(demoMedia, 'NonPrime', 'daily-3.mp4'));
@@ -135,5 +135,31 @@ onFreshServer(
     await page.getByRole('button', { name: 'Hide from the leaderboard' }).click();
     await expect(page.getByRole('status')).toHaveText('The member is hidden from the leaderboard.');
     expect(await leaders()).not.toContain(member.name);
+  },
+);
+
+onFreshServer(
+  'every console page, a refused form included, has no serious accessibility violation',
+  async ({ page, freshServer }) => {
+    const member = await registerMember(page.request);
+    await page.goto('operator/login');
+    expect(await seriousViolations(page)).toEqual([]);
+    await logInToConsole(page, freshServer.dataDir);
+    const pages = ['', 'tasks', 'videos', 'pictures', `members?search=${member.email}`, 'audit'];
+    for (const path_ of [...pages, `member?email=${encodeURIComponent(member.email)}`]) {
+      await page.goto(`operator/${path_}`);
+      expect.soft(await seriousViolations(page), path_ || 'overview').toEqual([]);
+    }
+    await page.goto('operator/tasks');
+    await page.getByLabel('Name', { exact: true }).fill('Not an icon');
+    await page.getByLabel('Points (1 to 1000)').fill('5');
+    await page.getByLabel(/^Icon/).setInputFiles(path.join(repoRoot, 'package.json'));
+    await page.getByRole('button', { name: 'Add task' }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'The picture must be a PNG, JPEG or WebP image.',
+    );
+    await expect(page.getByLabel(/^Icon/)).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByLabel('Name', { exact: true })).toHaveValue('Not an icon');
+    expect(await seriousViolations(page)).toEqual([]);
   },
 );

@@ -81,9 +81,9 @@ function taskRow(view: View, task: TaskView, timeZone: string): Html {
         html`<details${view.state?.form === form ? html` open` : ''}><summary>Edit #${task.id}</summary>
 <form action="/operator/tasks/edit"${multipart}>${formHeader(view, form)}${id}
 ${formError(view, form, ['name', 'points', 'icon'])}
-${field(view, { form, name: 'name', label: 'Name', value: task.name, attributes: html` required maxlength="80"` })}
-${field(view, { form, name: 'points', label: `Points from the next day (${timeZone} midnight)`, type: 'number', value: String(task.points), attributes: html` required min="${taskPointsRange.min}" max="${taskPointsRange.max}"` })}
-${field(view, { form, name: 'icon', label: 'New icon (optional)', type: 'file', attributes: html` accept="image/png,image/jpeg,image/webp"` })}
+${field(view, { form, name: 'name', label: `Name of #${task.id}`, value: task.name, attributes: html` required maxlength="80"` })}
+${field(view, { form, name: 'points', label: `Points of #${task.id} from the next day (${timeZone} midnight)`, type: 'number', value: String(task.points), attributes: html` required min="${taskPointsRange.min}" max="${taskPointsRange.max}"` })}
+${field(view, { form, name: 'icon', label: `New icon for #${task.id} (optional)`, type: 'file', attributes: html` accept="image/png,image/jpeg,image/webp"` })}
 <button type="submit">Save #${task.id}</button>
 </form></details>
 ${button(view, '/operator/tasks/move', `up-${task.id}`, `Move #${task.id} up`, html`${id}<input type="hidden" name="direction" value="up" />`)}
@@ -116,7 +116,7 @@ export function tasksPage(view: View, tasks: TaskView[], timeZone: string): Html
           new points, a new order and retiring take effect with the next challenge day, at midnight
           (${timeZone}).
         </p>
-        <div class="scroll">
+        <div class="scroll" tabindex="0" role="region" aria-label="The task list">
           <table>
             <thead>
               <tr>
@@ -150,7 +150,7 @@ function videoRow(view: View, video: VideoView): Html {
 <td>
 <details${view.state?.form === form ? html` open` : ''}><summary>Rename #${video.id}</summary>
 <form method="post" action="/operator/videos/rename">${formHeader(view, form)}${id}
-${field(view, { form, name: 'name', label: 'Name', value: video.title, attributes: html` required maxlength="120"` })}
+${field(view, { form, name: 'name', label: `Name of #${video.id}`, value: video.title, attributes: html` required maxlength="120"` })}
 <button type="submit">Save #${video.id}</button></form></details>
 ${button(view, '/operator/videos/move', `up-${video.id}`, `Move #${video.id} up`, html`${id}<input type="hidden" name="direction" value="up" />`)}
 ${button(view, '/operator/videos/move', `down-${video.id}`, `Move #${video.id} down`, html`${id}<input type="hidden" name="direction" value="down" />`)}
@@ -168,7 +168,7 @@ export function videosPage(view: View, videos: VideoView[], maxBytes: number): H
       ${
         rows.length === 0
           ? html`<p>No videos yet.</p>`
-          : html`<div class="scroll">
+          : html`<div class="scroll" tabindex="0" role="region" aria-label="${label}">
               <table>
                 <thead>
                   <tr>
@@ -283,7 +283,7 @@ export function membersPage(view: View, search: string, members: MemberView[]): 
         ${
           members.length === 0
             ? html`<p>No member found.</p>`
-            : html`<div class="scroll">
+            : html`<div class="scroll" tabindex="0" role="region" aria-label="Members found">
                 <table>
                   <thead>
                     <tr>
@@ -401,7 +401,7 @@ export function auditPage(view: View, entries: AuditEntry[]): Html {
       ${
         entries.length === 0
           ? html`<p>No changes yet.</p>`
-          : html`<div class="scroll">
+          : html`<div class="scroll" tabindex="0" role="region" aria-label="Audit log entries">
               <table>
                 <thead>
                   <tr>
