@@ -1,7 +1,7 @@
 import { paths, pointsField, taskActivityFields, taskField } from '@day32/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
 import { blobPath } from '../src/media/blobs';
-import { removeUnusedBlob } from '../src/operator/desk';
+import { removeUnusedBlob } from '../src/media/unused-blobs';
 import { Refusal } from '../src/operator/refusal';
 import { addTask, editTask, moveTask, retireTask, taskViews } from '../src/operator/tasks';
 import { demoTasks } from '../src/seed/demo';

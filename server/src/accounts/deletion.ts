@@ -1,6 +1,6 @@
 import type { Context } from '../context';
 import { uploadsFolder } from '../media/blobs';
-import { removeUnusedBlob } from '../operator/desk';
+import { removeUnusedBlob } from '../media/unused-blobs';
 
 /**
  * Deletes a member for good: the record, every completion, a pending security key and the

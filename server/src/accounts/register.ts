@@ -13,6 +13,7 @@ import { holdsNul, messageFailure, nulText } from '../http/failures';
 import { passwordMaxLength, textMaxLength } from '../http/forms';
 import { byAddress, createLimiter, limits } from '../http/limits';
 import { blobPath } from '../media/blobs';
+import { removeUnusedBlob } from '../media/unused-blobs';
 import {
   maxPictureBytes,
   maxPicturePixels,
@@ -146,16 +147,6 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
     return blobs.put(clean, `image/${type}`);
   }
 
-  /** Drops the picture of a refused registration, unless another member has the same one. */
-  async function dropPicture(name: string): Promise<void> {
-    const shared = await db
-      .selectFrom('members')
-      .select('id')
-      .where('profile_image', '=', blobPath(name))
-      .executeTakeFirst();
-    if (!shared) await blobs.remove(name);
-  }
-
   app.post(
     `/${paths.register}`,
     { config: { failure: messageFailure } },
@@ -186,7 +177,8 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
           points_reached_at: registeredAt,
         });
       } catch (error) {
-        if (picture) await dropPicture(picture);
+        // A refused registration leaves no picture behind, unless the same bytes are in use.
+        if (picture) await removeUnusedBlob(context, picture);
         if (error instanceof Refusal) return refuse(error.message, error.status);
         if (isUniqueViolation(error)) return refuse(texts.emailTaken);
         throw error;

@@ -2,7 +2,8 @@ import { howToWinPath, mediaFolders, shareImageNames } from '@day32/protocol';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
 import { writeAudit } from './audit';
-import { removeUnusedBlob, type Desk } from './desk';
+import { removeUnusedBlob } from '../media/unused-blobs';
+import type { Desk } from './desk';
 import { storeJpeg } from './images';
 import { Refusal } from './refusal';
 

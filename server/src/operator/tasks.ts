@@ -3,7 +3,8 @@ import { dayList, fixDayList, plannedTasks } from '../challenge/tasks';
 import { isUniqueViolation } from '../db/connection';
 import type { Schema } from '../db/schema';
 import { writeAudit } from './audit';
-import { challengeToday, removeUnusedBlob, type Desk } from './desk';
+import { removeUnusedBlob } from '../media/unused-blobs';
+import { challengeToday, type Desk } from './desk';
 import { storeIcon } from './images';
 import { Refusal } from './refusal';
 

@@ -3,7 +3,8 @@ import { isUniqueViolation } from '../db/connection';
 import type { VideoCollection } from '@day32/protocol';
 import { collectionOf, type Schema, storedCollections } from '../db/schema';
 import { writeAudit } from './audit';
-import { removeUnusedBlob, type Desk } from './desk';
+import { removeUnusedBlob } from '../media/unused-blobs';
+import type { Desk } from './desk';
 import { checkMp4 } from './mp4';
 import { Refusal } from './refusal';
 
