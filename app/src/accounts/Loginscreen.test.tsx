@@ -114,6 +114,20 @@ describe('a login that fails', () => {
   );
 
   it.each([
+    [429, 'Too many failed logins for this account. Please wait a minute and try again.'],
+    [503, 'The service is briefly unavailable. Please try again.'],
+  ])("status code %s: shows the server's reason, not a wrong password", async (code, text) => {
+    backend.answer('login.php', { json: { status: text }, status: code });
+    const { routeNames } = showLogin();
+    type('Email', 'ann@example.org');
+    type('Password', 'pw');
+    pressLogIn();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText('Email Id or Password Inncorrect')).toBeNull();
+    expect(routeNames()).toEqual(['Loginscreen']);
+  });
+
+  it.each([
     ['no answer', 'drop' as const],
     ['a body that is not JSON', { text: '<h1>Bad gateway</h1>', status: 502 }],
   ])('%s: tells the member the server could not be reached', async (_, reply) => {

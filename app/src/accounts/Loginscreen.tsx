@@ -92,8 +92,12 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
       void preloadScreen('FitnessAppHomeScreen').catch(() => undefined);
       return login(email, password);
     },
-    async ({ status }) => {
-      if (!isLoginSuccess(status)) return showMessage('Email Id or Password Inncorrect');
+    async ({ status, unjudged }) => {
+      if (!isLoginSuccess(status)) {
+        // A refusal that did not judge the password (too many failures, the service briefly
+        // down) says so in the server's words rather than blaming the password.
+        return showMessage(unjudged && status ? status : 'Email Id or Password Inncorrect');
+      }
       const kept = await storeLogin(email, password);
       if (kept || saidLoginNotKept) {
         showMessage('Login Successfully');
