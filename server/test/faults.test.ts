@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { paths } from '@day32/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app';
@@ -12,7 +13,7 @@ import { unwritablePlaces } from '../src/data-folders';
 import { openDatabase, type Database } from '../src/db/connection';
 import { unavailableText } from '../src/http/failures';
 import { readSettings } from '../src/settings';
-import { json, member, post, register, startTestServer } from './helper';
+import { json, member, post, postgresLocation, register, startTestServer } from './helper';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = path.resolve(serverDir, '..');
@@ -197,18 +198,48 @@ const faultCluster = {
 };
 
 describe.runIf(process.env.TEST_DATABASE_URL)('PostgreSQL connections that end', () => {
+  /** An administrator's session on the cluster; `sessions` runs `select <what>` over a database's clients. */
+  const administrator = async () => {
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    return {
+      sessions: (url: string, what: string) =>
+        admin.query(
+          // Autovacuum may visit the database too.
+          `select ${what} from pg_stat_activity where datname = $1 and backend_type = 'client backend'`,
+          [new URL(url).pathname.slice(1)],
+        ),
+      end: () => admin.end(),
+    };
+  };
+
+  test('closing the database waits until the server has let go of every connection', async () => {
+    const { location, drop } = await postgresLocation();
+    const url = location.kind === 'postgres' ? location.url : '';
+    const database = openDatabase(location);
+    const admin = await administrator();
+    try {
+      // Queries side by side, so the pool opens several connections.
+      await Promise.all(
+        Array.from({ length: 5 }, () => sql`select pg_sleep(0.05)`.execute(database.db)),
+      );
+      expect((await admin.sessions(url, 'pid')).rowCount).toBe(5);
+      await database.close();
+      expect((await admin.sessions(url, 'pid')).rowCount).toBe(0);
+    } finally {
+      await admin.end();
+      await drop();
+    }
+  });
+
   test('terminated connections are replaced; the next requests succeed', async () => {
     const server = await startTestServer('postgres');
     try {
       await member(server.app, 'steady@example.com');
-      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-      await admin.connect();
       const { database } = server.settings;
-      const name = database.kind === 'postgres' ? new URL(database.url).pathname.slice(1) : '';
-      const { rowCount } = await admin.query(
-        'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1',
-        [name],
-      );
+      const url = database.kind === 'postgres' ? database.url : '';
+      const admin = await administrator();
+      const { rowCount } = await admin.sessions(url, 'pg_terminate_backend(pid)');
       await admin.end();
       expect(rowCount).toBeGreaterThan(0);
       // The ends arrive as messages on the idle connections.

@@ -25,7 +25,7 @@ export function openDatabase(
   location: DatabaseLocation,
   onConnectionLost: (error: Error) => void = () => {},
 ): Database {
-  const db =
+  const { db, close } =
     location.kind === 'sqlite'
       ? openSqlite(location.file)
       : openPostgres(location.url, onConnectionLost);
@@ -36,9 +36,11 @@ export function openDatabase(
       location.kind === 'sqlite'
         ? (work) => withFileLock(`${location.file}-lock`, work)
         : (work) => withAdvisoryLock(db, work),
-    close: () => db.destroy(),
+    close,
   };
 }
+
+type Opened = Pick<Database, 'db' | 'close'>;
 
 /**
  * A session lock on a connection of its own, so `work` may use the pool; it goes with the
@@ -78,7 +80,7 @@ async function withFileLock<T>(file: string, work: () => Promise<T>): Promise<T>
   }
 }
 
-function openSqlite(file: string): Kysely<Schema> {
+function openSqlite(file: string): Opened {
   mkdirSync(path.dirname(file), { recursive: true });
   const database = new BetterSqlite3(file);
   database.pragma('journal_mode = WAL');
@@ -86,9 +88,10 @@ function openSqlite(file: string): Kysely<Schema> {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Schema>({
+  const db = new Kysely<Schema>({
     dialect: new SqliteDialect({ database: reusingStatements(database) }),
   });
+  return { db, close: () => db.destroy() };
 }
 
 /**
@@ -111,10 +114,7 @@ function reusingStatements(database: BetterSqlite3.Database): BetterSqlite3.Data
   });
 }
 
-function openPostgres(
-  connectionString: string,
-  onConnectionLost: (error: Error) => void,
-): Kysely<Schema> {
+function openPostgres(connectionString: string, onConnectionLost: (error: Error) => void): Opened {
   const pool = new pg.Pool({
     connectionString,
     max: 10,
@@ -128,11 +128,26 @@ function openPostgres(
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // The pool's end() resolves once its connections are asked to end, not once they have: until
+  // then the server still counts them, and dropping the database would terminate them mid-goodbye.
+  const open = new Set<Promise<void>>();
   // A connection the server ends emits 'error': on the pool while idle, on the client while in
   // use (the pool then drops the listener it had). Unheard, either would end the process.
-  pool.on('connect', (client) => client.on('error', onConnectionLost));
+  pool.on('connect', (client) => {
+    client.on('error', onConnectionLost);
+    const ended = new Promise<void>((resolve) => client.once('end', resolve));
+    open.add(ended);
+    void ended.then(() => open.delete(ended));
+  });
   pool.on('error', () => {});
-  return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    async close() {
+      await db.destroy();
+      await Promise.all(open);
+    },
+  };
 }
 
 /** True when the error is a unique-constraint violation on either database. */
