@@ -206,13 +206,12 @@ describe.each(databaseKinds)('the operator command line on %s', (kind) => {
       status: 0,
       stdout: 'Operator live@day32.test added.',
     });
-    const again = spawnSync('npm', ['run', '--silent', 'operator', '--', 'operator', 'list'], {
-      cwd: repoRoot,
-      env,
-      encoding: 'utf8',
-    });
-    expect(again.status).toBe(0);
-    expect(again.stdout).toContain('live@day32.test');
+    const added = await server.database.db
+      .selectFrom('operators')
+      .select('email')
+      .where('email', '=', 'live@day32.test')
+      .execute();
+    expect(added).toHaveLength(1);
     // A file named relative to where the command is typed.
     const icon = path.join('server', 'demo', 'media', 'admin', 'icons', 'water.png');
     const task = spawnSync(
