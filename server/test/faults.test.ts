@@ -7,7 +7,7 @@ import { paths } from '@day32/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { buildApp } from '../src/app';
 import { unwritablePlaces } from '../src/data-folders';
 import { openDatabase, type Database } from '../src/db/connection';
@@ -233,7 +233,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)('PostgreSQL connections that end',
   });
 
   test('terminated connections are replaced; the next requests succeed', async () => {
-    const server = await startTestServer('postgres');
+    let lost = 0;
+    const server = await startTestServer('postgres', { onConnectionLost: () => (lost += 1) });
     try {
       await member(server.app, 'steady@example.com');
       const { database } = server.settings;
@@ -243,7 +244,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('PostgreSQL connections that end',
       await admin.end();
       expect(rowCount).toBeGreaterThan(0);
       // The ends arrive as messages on the idle connections.
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await vi.waitFor(() => expect(lost).toBeGreaterThanOrEqual(rowCount ?? 1), {
+        timeout: 10_000,
+      });
       for (let i = 0; i < 3; i += 1) {
         const login = await post(server.app, paths.login, {
           email: 'steady@example.com',

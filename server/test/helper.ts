@@ -56,6 +56,8 @@ export interface TestServerOptions {
   logStream?: NodeJS.WritableStream;
   /** The PostgreSQL cluster to make the database in; TEST_DATABASE_URL's by default. */
   databaseUrl?: string;
+  /** Hears of pooled connections that the database server ended. */
+  onConnectionLost?: (error: Error) => void;
 }
 
 /** The rate limits count in memory, and in Redis too when TEST_REDIS_URL names one. */
@@ -107,7 +109,7 @@ export async function startTestServer(
   };
   const clock = { now: options.start ?? new Date('2025-06-15T10:00:00Z') };
 
-  let database = openDatabase(settings.database);
+  let database = openDatabase(settings.database, options.onConnectionLost);
   await migrateToLatest(database);
   await database.db
     .insertInto('tasks')
@@ -146,7 +148,7 @@ export async function startTestServer(
     async restart() {
       await server.app.close();
       await database.close();
-      database = openDatabase(settings.database);
+      database = openDatabase(settings.database, options.onConnectionLost);
       server.database = database;
       server.app = await build();
     },
