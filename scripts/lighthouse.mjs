@@ -3,7 +3,11 @@
 // intro follows the splash), intro seen (the login screen) and logged in (the home screen), from
 // the local server in Debian's Chromium. Prints the four category scores of each state.
 // LIGHTHOUSE_PORTS ("from-to") keeps the server and the browser inside a port range of their own;
-// LIGHTHOUSE_WEB_DIR names another web export to score (an older build, for comparison).
+// LIGHTHOUSE_WEB_DIR names another web export to score (an older build, for comparison);
+// LIGHTHOUSE_REPORTS names a folder that keeps each state's full report (JSON) for a closer look.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
@@ -67,6 +71,11 @@ try {
       disableStorageReset: true,
     });
     await page.close();
+    const reportDir = process.env.LIGHTHOUSE_REPORTS;
+    if (reportDir) {
+      mkdirSync(reportDir, { recursive: true });
+      writeFileSync(join(reportDir, `${name.replaceAll(' ', '-')}.json`), JSON.stringify(lhr));
+    }
     rows.push([name, ...categories.map((key) => lhr.categories[key]?.score)]);
     const metric = (id) => lhr.audits[id]?.displayValue ?? 'n/a';
     timings.push(

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
 import { renderStack } from '../test/navigationHarness';
+import { loaders } from './screenCode';
 import { obtainPreferences } from './session';
 import { SplashScreen } from './SplashScreen';
 
@@ -43,4 +44,17 @@ describe('after one second the splash screen replaces itself', () => {
     expect(routeNames()).toEqual([target]);
     expect(preferences.get('seen')).toBe(true);
   });
+});
+
+it('fetches the next screen’s code while the splash shows, not after it', async () => {
+  const preferences = await obtainPreferences();
+  preferences.remove('seen');
+  const loadIntro = jest.spyOn(loaders, 'IntroFourPage');
+  const { routeNames } = renderStack('SplashScreen', { SplashScreen });
+  await advance(10);
+  expect(loadIntro).toHaveBeenCalled();
+  expect(routeNames()).toEqual(['SplashScreen']);
+  // The intro is marked seen when it shows, not when its code is fetched.
+  expect(preferences.get('seen')).toBeUndefined();
+  loadIntro.mockRestore();
 });

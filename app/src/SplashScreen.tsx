@@ -18,22 +18,22 @@ const splashMs = 1000;
 
 /**
  * `checkFirstSeen`: replaces the splash screen by the intro on the first launch, else by the login
- * screen or, with a member logged in, the home screen. If the store cannot be read the splash
- * screen stays.
+ * screen or, with a member logged in, the home screen, once `splashOver` resolves. If the store
+ * cannot be read the splash screen stays.
  */
-async function checkFirstSeen(navigation: AppNavigation): Promise<void> {
+async function checkFirstSeen(navigation: AppNavigation, splashOver: Promise<void>): Promise<void> {
   const preferences = await obtainPreferences();
   const firstLaunch = preferences.get('seen') !== true;
-  // Set when the intro is first shown, so closing the app during the intro skips it next time.
-  if (firstLaunch) preferences.set('seen', true);
   const next: ScreenName = firstLaunch
     ? 'IntroFourPage'
     : preferences.get('mid') === undefined
       ? 'Loginscreen'
       : 'FitnessAppHomeScreen';
-  // The splash stands while the next screen's code arrives, rather than a blank page; a failed
-  // load leaves that to the screen, which tries again.
-  await preloadScreen(next).catch(() => undefined);
+  // The next screen's code arrives while the splash shows; the splash stands on until it is
+  // there, rather than a blank page. A failed load leaves that to the screen, which tries again.
+  await Promise.all([preloadScreen(next).catch(() => undefined), splashOver]);
+  // Set when the intro is first shown, so closing the app during the intro skips it next time.
+  if (firstLaunch) preferences.set('seen', true);
   // A replacement of the splash, under a key of its own (see `firstScreenKey`).
   navigation.reset({ index: 0, routes: [{ name: next, key: firstScreenKey }] });
 }
@@ -41,12 +41,11 @@ async function checkFirstSeen(navigation: AppNavigation): Promise<void> {
 /** Shown for one second on every launch, then replaced by where the launch leads. */
 export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
   useEffect(() => {
-    const timer = setTimeout(
-      () => {
-        checkFirstSeen(navigation).catch(() => undefined);
-      },
-      Math.max(0, splashMs - msSinceSplashShown()),
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const splashOver = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, Math.max(0, splashMs - msSinceSplashShown()));
+    });
+    checkFirstSeen(navigation, splashOver).catch(() => undefined);
     return () => clearTimeout(timer);
   }, [navigation]);
 

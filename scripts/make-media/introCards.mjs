@@ -4,7 +4,15 @@ import { cornerRings, slateField } from './background.mjs';
 import { drawFigure, poses } from './figure.mjs';
 import { grey, periwinkle, royal, sky, slate, white } from './palette.mjs';
 import { placePictogram } from './pictograms.mjs';
-import { appImages, linearGradient, svg, writeJpeg, writePng } from './render.mjs';
+import {
+  appAssets,
+  appImages,
+  linearGradient,
+  svg,
+  writeJpeg,
+  writePng,
+  writeWebp,
+} from './render.mjs';
 import { demoTasks } from './tasks.mjs';
 import { text, wordmark } from './text.mjs';
 
@@ -85,7 +93,7 @@ const cards = [
 ];
 
 export async function makeIntroCards() {
-  for (const { file, art, lines, sub } of cards) {
+  for (const [index, { file, art, lines, sub }] of cards.entries()) {
     const content = [
       slateField(width, height),
       cornerRings(width, height),
@@ -103,5 +111,12 @@ export async function makeIntroCards() {
     ].join('');
     const write = file.endsWith('.jpg') ? writeJpeg : writePng;
     await write(svg(width, height, content), join(appImages, file));
+    // Browsers get WebP files of the page itself: index.html can then preload the first card
+    // while the splash shows, before the intro's code has named it.
+    await writeWebp(
+      svg(width, height, content),
+      join(appAssets, '..', 'public', `intro-card-${index + 1}.webp`),
+      width,
+    );
   }
 }

@@ -18,6 +18,7 @@ import { useHeadingFocus } from '../ui/focus';
 import { useScreenSize } from '../ui/screenSize';
 import { CustomPaginationBuilder } from './CustomPaginationBuilder';
 import { shadows } from '../ui/shadows';
+import { introPictures } from './introPictures';
 import { PageButtonIcon } from './PageButtonIcon';
 
 interface IntroPage {
@@ -29,17 +30,17 @@ interface IntroPage {
 
 const pages: readonly IntroPage[] = [
   {
-    picture: require('../../assets/images/img1.png'),
+    picture: introPictures[0],
     caption: '',
     description: 'Tick your tasks. Small daily wins earn points.',
   },
   {
-    picture: require('../../assets/images/img2.png'),
+    picture: introPictures[1],
     caption: '',
     description: 'Climb the leaderboard. Every point moves you up.',
   },
   {
-    picture: require('../../assets/images/img3.jpg'),
+    picture: introPictures[2],
     caption: '',
     description: 'Train with videos. Daily and VIP workouts.',
   },
