@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Redis } from 'ioredis';
+import type { DestinationStream } from 'pino';
 import { accountDataRoutes } from './accounts/account-data-routes';
 import { accountRoutes } from './accounts/routes';
 import { passwordChecks } from './accounts/password-checks';
@@ -42,7 +43,7 @@ export interface AppOptions {
   /** Injectable so tests can cross midnight and daylight-saving changes. */
   now?: Clock;
   /** Where log lines go; none when absent. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: DestinationStream;
 }
 
 /** One line per request, when it is answered, in place of Fastify's two. */

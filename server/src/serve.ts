@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { buildApp } from './app';
 import { isDatabaseUnavailable, openDatabase, type Database } from './db/connection';
 import { unwritablePlaces } from './data-folders';
@@ -77,7 +78,10 @@ export async function serve(extend?: (app: FastifyInstance) => void): Promise<vo
     );
   }
   const redis = settings.redisUrl ? openRedis(settings.redisUrl) : undefined;
-  const app = await buildApp({ settings, database, redis, logStream: process.stdout });
+  // Written in the background: under load, the lines that wait share one write, where a
+  // synchronous write cost a system call per request. Whatever waits is written at exit.
+  const logStream = pino.destination({ dest: 1, sync: false });
+  const app = await buildApp({ settings, database, redis, logStream });
   reportLostConnection = (error) =>
     app.log.warn({ code: reason(error) }, 'a database connection was lost; the pool replaces it');
   if (seeded) app.log.info('demo content seeded into the empty database');

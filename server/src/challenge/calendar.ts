@@ -3,17 +3,29 @@ import { lastChallengeDay } from '@day32/protocol';
 export type Clock = () => Date;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
-/** The last answer per time zone: every request of a minute asks for the same date. */
-const lastDates = new Map<string, { minute: number; date: string }>();
+/**
+ * Dates already worked out, per time zone and minute: every request of a minute asks for today's,
+ * and each member record for the date of the registration, which formatting would cost more than
+ * the record's query. Emptied when full, so memory stays bounded.
+ */
+const knownDates = new Map<string, Map<number, string>>();
+const knownDatesMax = 100_000;
 
 /** The calendar date "YYYY-MM-DD" of an instant in a time zone. */
 export function localDate(instant: Date | number, timeZone: string): string {
   // Time zones change their date on whole minutes (the offsets in use are whole minutes).
   const minute = Math.floor(Number(instant) / 60_000);
-  const last = lastDates.get(timeZone);
-  if (last?.minute === minute) return last.date;
-  const date = formatDate(instant, timeZone);
-  lastDates.set(timeZone, { minute, date });
+  let dates = knownDates.get(timeZone);
+  if (!dates) {
+    dates = new Map();
+    knownDates.set(timeZone, dates);
+  }
+  let date = dates.get(minute);
+  if (date === undefined) {
+    if (dates.size >= knownDatesMax) dates.clear();
+    date = formatDate(instant, timeZone);
+    dates.set(minute, date);
+  }
   return date;
 }
 

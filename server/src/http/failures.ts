@@ -33,17 +33,26 @@ export class InputRefusal extends Error {
 /** True when any of the texts holds U+0000: PostgreSQL cannot store it in text, SQLite would. */
 export const holdsNul = (...texts: string[]): boolean => texts.some((t) => t.includes('\u0000'));
 
-/** Refuses NUL characters in any form field (name or value) or query parameter. */
+/** Whether a parsed body or query holds U+0000 in a field name or value. */
+function fieldsHoldNul(fields: unknown): boolean {
+  if (!fields || typeof fields !== 'object') return false;
+  for (const [name, value] of Object.entries(fields)) {
+    if (name.includes('\u0000')) return true;
+    const values: unknown[] = Array.isArray(value) ? value : [value];
+    if (values.some((v) => typeof v === 'string' && v.includes('\u0000'))) return true;
+  }
+  return false;
+}
+
+/**
+ * Refuses NUL characters in any form field (name or value) or query parameter. A hook with a
+ * callback: it runs on every request, and an async one costs a promise each time.
+ */
 export function refuseNulCharacters(app: FastifyInstance): void {
-  const texts = (value: unknown): string[] =>
-    value && typeof value === 'object'
-      ? Object.entries(value).flatMap(([name, v]) => [name, ...(Array.isArray(v) ? v : [v])])
-      : [];
-  app.addHook('preValidation', async (request) => {
-    const all = [...texts(request.body), ...texts(request.query)].filter(
-      (t): t is string => typeof t === 'string',
-    );
-    if (holdsNul(...all)) throw new InputRefusal(nulText);
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (fieldsHoldNul(request.body) || fieldsHoldNul(request.query))
+      done(new InputRefusal(nulText));
+    else done();
   });
 }
 

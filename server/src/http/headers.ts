@@ -67,10 +67,12 @@ export function securityHeaders(settings: Settings): HeaderSetter {
 }
 
 export function addSecurityHeaders(app: FastifyInstance, setHeaders: HeaderSetter): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A hook with a callback: it runs on every request, and an async one costs a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
     setHeaders(reply);
     if (memberAnswers.has(request.routeOptions.url ?? ''))
       void reply.header('cache-control', 'no-store');
+    done();
   });
 }
 

@@ -16,22 +16,26 @@ const blobFolders = [mediaFolders.taskIcons, mediaFolders.dailyVideos, mediaFold
  * relative, so a backend under a path prefix still works.
  */
 export function redirectUploadedMedia(app: FastifyInstance, db: Kysely<Schema>): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+  // A hook with a callback: it runs on every request, and only a few need the database.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return done();
     // Names of ours need no decoding; anything encoded goes on to the media folder as it is.
     const pathname = (request.url.split('?')[0] ?? '').slice(1);
-    const up = '../'.repeat(pathname.split('/').length - 1);
+    const up = () => '../'.repeat(pathname.split('/').length - 1);
     const folder = blobFolders.find((f) => pathname.startsWith(f));
     if (folder) {
       const name = pathname.slice(folder.length);
-      if (!contentAddress.test(name)) return;
+      if (!contentAddress.test(name)) return done();
       // A content address never names other bytes: the redirect holds for good.
-      return reply
+      void reply
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .redirect(up + blobPath(name), 308);
+        .redirect(up() + blobPath(name), 308);
+      return;
     }
-    if (!pathname.startsWith(mediaFolders.share) && pathname !== howToWinPath) return;
-    const blob = await pictureOverride(db, pathname);
-    if (blob) return reply.header('cache-control', 'no-cache').redirect(up + blobPath(blob), 307);
+    if (!pathname.startsWith(mediaFolders.share) && pathname !== howToWinPath) return done();
+    pictureOverride(db, pathname).then((blob) => {
+      if (!blob) return done();
+      void reply.header('cache-control', 'no-cache').redirect(up() + blobPath(blob), 307);
+    }, done);
   });
 }
