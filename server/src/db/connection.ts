@@ -114,9 +114,35 @@ function reusingStatements(database: BetterSqlite3.Database): BetterSqlite3.Data
   });
 }
 
+/** Texts of the statements run by name on PostgreSQL, and their names. */
+const keptStatements = new Map<string, string>();
+
+/**
+ * Has PostgreSQL parse and plan the statement once per connection, then run it by name: for a
+ * small query the planning costs more than the run. Only for statements whose result columns
+ * are listed, since a kept `select *` would fail once a migration adds a column.
+ */
+export function keepStatement(text: string): void {
+  if (!keptStatements.has(text)) keptStatements.set(text, `day32_${keptStatements.size + 1}`);
+}
+
+const plainQuery = pg.Client.prototype.query as (...args: unknown[]) => unknown;
+
+/** A connection that runs the kept statements by name. */
+class KeepingClient extends pg.Client {}
+Object.assign(KeepingClient.prototype, {
+  query(this: pg.Client, config: unknown, values: unknown, callback: unknown) {
+    const name = typeof config === 'string' ? keptStatements.get(config) : undefined;
+    return name
+      ? plainQuery.call(this, { name, text: config, values }, callback)
+      : plainQuery.call(this, config, values, callback);
+  },
+});
+
 function openPostgres(connectionString: string, onConnectionLost: (error: Error) => void): Opened {
   const pool = new pg.Pool({
     connectionString,
+    Client: KeepingClient,
     max: 10,
     // An unreachable database fails a request quickly instead of holding it.
     connectionTimeoutMillis: 5_000,

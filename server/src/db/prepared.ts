@@ -1,8 +1,10 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { keepStatement } from './connection';
 
 /**
- * A query built and compiled once: later calls only bind their values. `build` must pass each
- * value to the query unchanged, as a bound parameter (comparisons, `eb.val`), as Kysely does.
+ * A query built and compiled once: later calls only bind their values, and PostgreSQL plans it
+ * once per connection. It must list its result columns. `build` must pass each value to the
+ * query unchanged, as a bound parameter (comparisons, `eb.val`), as Kysely does.
  */
 export function prepared<DB, Values extends unknown[], Row>(
   db: Kysely<DB>,
@@ -16,6 +18,7 @@ export function prepared<DB, Values extends unknown[], Row>(
       const query = build(...(standIns as Values)).compile();
       const positions = query.parameters.map((p) => standIns.indexOf(p as { standIn: number }));
       if (positions.includes(-1)) throw new Error('a prepared query may bind only its values');
+      keepStatement(query.sql);
       compiled = { query, positions };
     }
     const { query, positions } = compiled;
