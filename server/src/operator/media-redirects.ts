@@ -10,6 +10,15 @@ const contentAddress = /^[0-9a-f]{64}\.[a-z0-9]{1,8}$/;
 
 const blobFolders = [mediaFolders.taskIcons, mediaFolders.dailyVideos, mediaFolders.vipVideos];
 
+/** The relative way from the path's folder up to the root. */
+const upFrom = (pathname: string) => '../'.repeat(pathname.split('/').length - 1);
+
+/** The folder of uploads the path is in, if any. */
+function blobFolderOf(pathname: string): string | undefined {
+  for (const folder of blobFolders) if (pathname.startsWith(folder)) return folder;
+  return undefined;
+}
+
 /**
  * The app asks for icons, videos and pictures at the protocol's paths; what an operator uploaded
  * lives in the blob store, so those paths redirect to it (ranges, caching and all). The target is
@@ -21,21 +30,22 @@ export function redirectUploadedMedia(app: FastifyInstance, db: Kysely<Schema>):
     if (request.method !== 'GET' && request.method !== 'HEAD') return done();
     // Names of ours need no decoding; anything encoded goes on to the media folder as it is.
     const pathname = (request.url.split('?')[0] ?? '').slice(1);
-    const up = () => '../'.repeat(pathname.split('/').length - 1);
-    const folder = blobFolders.find((f) => pathname.startsWith(f));
+    const folder = blobFolderOf(pathname);
     if (folder) {
       const name = pathname.slice(folder.length);
       if (!contentAddress.test(name)) return done();
       // A content address never names other bytes: the redirect holds for good.
       void reply
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .redirect(up() + blobPath(name), 308);
+        .redirect(upFrom(pathname) + blobPath(name), 308);
       return;
     }
     if (!pathname.startsWith(mediaFolders.share) && pathname !== howToWinPath) return done();
     pictureOverride(db, pathname).then((blob) => {
       if (!blob) return done();
-      void reply.header('cache-control', 'no-cache').redirect(up() + blobPath(blob), 307);
+      void reply
+        .header('cache-control', 'no-cache')
+        .redirect(upFrom(pathname) + blobPath(blob), 307);
     }, done);
   });
 }
