@@ -1,31 +1,8 @@
-import { isRegisterSuccess, paths, registerFields } from '@day32/protocol';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { expect, logIn, openLogin, seriousViolations, test } from '../fixtures';
+import { expect, logIn, openLogin, registerMember, seriousViolations, test } from '../fixtures';
 
 const loginSubtitle = 'Sign in with your account';
-
-/** A member of the test's own, registered the way the app registers. */
-async function registerMember(request: APIRequestContext) {
-  const suffix = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const member = { email: `axe-${suffix}@day32.test`, password: 'axe-password' };
-  const answer = await request.post(paths.register, {
-    multipart: {
-      [registerFields.profileImage]: '',
-      [registerFields.name]: `Axe ${suffix}`,
-      [registerFields.mobile]: '+1 555 0123',
-      [registerFields.dob]: '',
-      [registerFields.country]: '',
-      [registerFields.email]: member.email,
-      [registerFields.occupation]: '',
-      [registerFields.instaId]: '',
-      [registerFields.tiktokId]: '',
-      [registerFields.password]: member.password,
-    },
-  });
-  expect(isRegisterSuccess(((await answer.json()) as { msg: string }).msg)).toBe(true);
-  return member;
-}
 
 /** Presses Tab until `target` has the focus, as a keyboard user would walk to it. */
 async function tabTo(page: Page, target: Locator) {
