@@ -14,6 +14,21 @@ const button = (view: View, action: string, form: string, label: string, extra?:
     ${formHeader(view, form)}${extra ?? ''}<button class="quiet" type="submit">${label}</button>
   </form>`;
 
+/** A table that scrolls sideways on a narrow screen, where the keyboard can reach it. */
+const scrollTable = (label: string, headings: string[], rows: Html[]): Html =>
+  html`<div class="scroll" tabindex="0" role="region" aria-label="${label}">
+    <table>
+      <thead>
+        <tr>
+          ${headings.map((heading) => html`<th scope="col">${heading}</th>`)}
+        </tr>
+      </thead>
+      <tbody>
+        ${rows}
+      </tbody>
+    </table>
+  </div>`;
+
 export function loginPage(token: string, email: string, message: string | undefined): Html {
   const view: View = {
     csrf: token,
@@ -116,22 +131,11 @@ export function tasksPage(view: View, tasks: TaskView[], timeZone: string): Html
           new points, a new order and retiring take effect with the next challenge day, at midnight
           (${timeZone}).
         </p>
-        <div class="scroll" tabindex="0" role="region" aria-label="The task list">
-          <table>
-            <thead>
-              <tr>
-                <th scope="col">Icon</th>
-                <th scope="col">Task</th>
-                <th scope="col">Today</th>
-                <th scope="col">From the next day</th>
-                <th scope="col">Change</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${tasks.map((task) => taskRow(view, task, timeZone))}
-            </tbody>
-          </table>
-        </div>
+        ${scrollTable(
+          'The task list',
+          ['Icon', 'Task', 'Today', 'From the next day', 'Change'],
+          tasks.map((task) => taskRow(view, task, timeZone)),
+        )}
         ${tasks.length === 0 ? html`<p>No tasks yet: add the first one above.</p>` : ''}
       </section>`,
     view,
@@ -168,20 +172,11 @@ export function videosPage(view: View, videos: VideoView[], maxBytes: number): H
       ${
         rows.length === 0
           ? html`<p>No videos yet.</p>`
-          : html`<div class="scroll" tabindex="0" role="region" aria-label="${label}">
-              <table>
-                <thead>
-                  <tr>
-                    <th scope="col">Video</th>
-                    <th scope="col">File</th>
-                    <th scope="col">Change</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${rows.map((video) => videoRow(view, video))}
-                </tbody>
-              </table>
-            </div>`
+          : scrollTable(
+              label,
+              ['Video', 'File', 'Change'],
+              rows.map((video) => videoRow(view, video)),
+            )
       }
     </section>`;
   };
@@ -283,33 +278,21 @@ export function membersPage(view: View, search: string, members: MemberView[]): 
         ${
           members.length === 0
             ? html`<p>No member found.</p>`
-            : html`<div class="scroll" tabindex="0" role="region" aria-label="Members found">
-                <table>
-                  <thead>
-                    <tr>
-                      <th scope="col">Name</th>
-                      <th scope="col">E-mail</th>
-                      <th scope="col">Points</th>
-                      <th scope="col">Days done</th>
-                      <th scope="col">Challenge day</th>
-                      <th scope="col">Leaderboard</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    ${members.map(
-                      (m) =>
-                        html`<tr>
-                          <td>${memberLink(m)}</td>
-                          <td>${m.email}</td>
-                          <td>${m.points}</td>
-                          <td>${m.daysDone}</td>
-                          <td>${m.challengeDay}</td>
-                          <td>${m.hidden ? 'hidden' : 'shown'}</td>
-                        </tr>`,
-                    )}
-                  </tbody>
-                </table>
-              </div>`
+            : scrollTable(
+                'Members found',
+                ['Name', 'E-mail', 'Points', 'Days done', 'Challenge day', 'Leaderboard'],
+                members.map(
+                  (m) =>
+                    html`<tr>
+                      <td>${memberLink(m)}</td>
+                      <td>${m.email}</td>
+                      <td>${m.points}</td>
+                      <td>${m.daysDone}</td>
+                      <td>${m.challengeDay}</td>
+                      <td>${m.hidden ? 'hidden' : 'shown'}</td>
+                    </tr>`,
+                ),
+              )
         }
       </section>`,
     view,
@@ -401,29 +384,19 @@ export function auditPage(view: View, entries: AuditEntry[]): Html {
       ${
         entries.length === 0
           ? html`<p>No changes yet.</p>`
-          : html`<div class="scroll" tabindex="0" role="region" aria-label="Audit log entries">
-              <table>
-                <thead>
-                  <tr>
-                    <th scope="col">When</th>
-                    <th scope="col">Who</th>
-                    <th scope="col">What</th>
-                    <th scope="col">Detail</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${entries.map(
-                    (e) =>
-                      html`<tr>
-                        <td>${auditTime(e.at)}</td>
-                        <td>${e.actor}</td>
-                        <td>${e.action}</td>
-                        <td>${e.detail}</td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>
-            </div>`
+          : scrollTable(
+              'Audit log entries',
+              ['When', 'Who', 'What', 'Detail'],
+              entries.map(
+                (e) =>
+                  html`<tr>
+                    <td>${auditTime(e.at)}</td>
+                    <td>${e.actor}</td>
+                    <td>${e.action}</td>
+                    <td>${e.detail}</td>
+                  </tr>`,
+              ),
+            )
       }
     </section>`,
     view,
