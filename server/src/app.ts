@@ -24,6 +24,7 @@ import { challengeRoutes } from './challenge/routes';
 import { standingRoutes } from './challenge/standing-routes';
 import type { Context } from './context';
 import type { Database } from './db/connection';
+import { localCheckCounters, redisCheckCounters } from './http/check-counters';
 import { answerErrorsInShape, badAddressText, refuseNulCharacters } from './http/failures';
 import { addSecurityHeaders, securityHeaders } from './http/headers';
 import { createMailer } from './mail/mailer';
@@ -96,7 +97,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart);
   // A Redis outage lets requests through rather than stopping every login.
   await app.register(rateLimit, { global: false, ...(redis && { redis, skipOnError: true }) });
-  if (redis) await watchRedis(redis, app.log);
+  const checkCounters = redis
+    ? redisCheckCounters(redis, await watchRedis(redis, app.log))
+    : localCheckCounters();
   if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins });
 
   const mailer = createMailer({
@@ -113,7 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     leaderboard: cachedLeaderboard(database.db, settings.leaderboardSize),
     blobs: openBlobs(settings, database.db),
     dummyPasswordHash: await makeDummyHash(),
-    passwordChecks: passwordChecks(app),
+    passwordChecks: passwordChecks(checkCounters),
     background: createBackground(app.log),
   };
   app.addHook('onClose', async () => {

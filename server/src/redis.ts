@@ -3,8 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 
 /**
  * A client for the shared rate-limit counters. Commands fail at once while Redis is away
- * (no offline queue, short time-outs), so a request is never held up by it; the client keeps
- * reconnecting in the background.
+ * (no offline queue) and after half a second when it stops answering, so a request is never held
+ * up by it for longer; the client keeps reconnecting in the background.
  */
 export function openRedis(url: string, options: RedisOptions = {}): Redis {
   return new Redis(url, {
@@ -18,22 +18,33 @@ export function openRedis(url: string, options: RedisOptions = {}): Redis {
   });
 }
 
-/** Connects, and logs each outage once: when it starts and when it ends. */
-export async function watchRedis(redis: Redis, log: FastifyBaseLogger): Promise<void> {
+/** Hears how Redis calls go, and logs each outage once: when it starts and when it ends. */
+export interface RedisOutages {
+  failed(error: Error): void;
+  answered(): void;
+}
+
+/** Connects, and reports the connection's outages to the log as its calls' outages are. */
+export async function watchRedis(redis: Redis, log: FastifyBaseLogger): Promise<RedisOutages> {
   let down = false;
-  redis.on('error', (error: Error) => {
-    if (down) return;
-    down = true;
-    log.warn(
-      { err: error.message },
-      'Redis unreachable: rate limits let requests through until it is back',
-    );
-  });
-  redis.on('ready', () => {
-    if (!down) return;
-    down = false;
-    log.info('Redis reachable again: rate limits count again');
-  });
+  const outages: RedisOutages = {
+    failed(error) {
+      if (down) return;
+      down = true;
+      log.warn(
+        { err: error.message },
+        'Redis unreachable: rate limits let requests through until it is back',
+      );
+    },
+    answered() {
+      if (!down) return;
+      down = false;
+      log.info('Redis reachable again: rate limits count again');
+    },
+  };
+  redis.on('error', outages.failed);
+  redis.on('ready', outages.answered);
   // A Redis that is down at start is an outage like any other.
   await redis.connect().catch(() => undefined);
+  return outages;
 }

@@ -200,6 +200,30 @@ describe.each(databaseKinds)('two instances on %s', (kind) => {
     }
   });
 
+  // Each guess goes to A or B in turn, all at once: checks in flight on either hold their slot.
+  test.skipIf(!redisUrl).each([
+    ['one account', 30, 10],
+    ['many accounts', 120, 100],
+  ])(
+    'a burst of wrong passwords at %s across A and B stops at exactly the limit',
+    async (burst, guesses, checked) => {
+      const address = someAddress();
+      const email = burst === 'one account' ? await freshMember() : undefined;
+      const answers = await Promise.all(
+        Array.from({ length: guesses }, async (_, i) => {
+          const target = email ?? `spray-${i}-${randomBytes(4).toString('hex')}@example.com`;
+          const answer = await fetch(
+            (i % 2 ? a : b).base + paths.login,
+            form({ email: target, password: `guess-${i}` }, address),
+          );
+          return answer.status;
+        }),
+      );
+      expect(answers.filter((status) => status === 200)).toHaveLength(checked);
+      expect(answers.filter((status) => status === 429)).toHaveLength(guesses - checked);
+    },
+  );
+
   test.skipIf(!redisUrl || !nginxBinary)(
     "behind nginx, the address limits count the member's address, not the proxy's",
     async () => {

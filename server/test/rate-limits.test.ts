@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
 import { Writable } from 'node:stream';
 import {
   isGenSecuritySuccess,
@@ -9,6 +11,7 @@ import {
   paths,
 } from '@day32/protocol';
 import type { LightMyRequestResponse } from 'fastify';
+import { Redis } from 'ioredis';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   form,
@@ -21,9 +24,11 @@ import {
   startTestServer,
   type TestServer,
 } from './helper';
+import { counterKey, limits } from '../src/http/limits';
+import { freePorts, testPorts } from './processes';
 
 // Limits are counted outside the database, the same on either: SQLite is enough here.
-describe.each(limitStores)('rate limits counted in $name', ({ name: store, env }) => {
+describe.each(limitStores)('rate limits counted in $name', ({ env }) => {
   let server: TestServer;
   beforeEach(async () => {
     server = await startTestServer('sqlite', { env });
@@ -95,8 +100,6 @@ describe.each(limitStores)('rate limits counted in $name', ({ name: store, env }
     expect(isRegisterSuccess((json(registered) as { msg: string }).msg)).toBe(true);
   });
 
-  // The parallel cases below are exact in memory only: a count in Redis arrives a moment late, so
-  // parallel checks may pass a limit by one or two there.
   test('thirty simultaneous right logins from one address all succeed', async () => {
     const address = someAddress();
     // Nine failures leave the pair one place: the right logins queue for it, none is refused.
@@ -123,61 +126,51 @@ describe.each(limitStores)('rate limits counted in $name', ({ name: store, env }
     expect(status(slowed)).toContain('for this account');
   });
 
-  test.skipIf(store === 'Redis')(
-    "a phone's stale password does not lock out the members behind its address",
-    async () => {
-      const gym = someAddress();
-      const members = ['a', 'b', 'c'].map((name) => `${name}@gym.example.com`);
-      for (const email of members) await member(server.app, email, 'gym-password');
-      const stale = await Promise.all(Array.from({ length: 60 }, () => login('old-password', gym)));
-      expect(stale.filter((a) => a.statusCode === 429).length).toBeGreaterThanOrEqual(50);
-      for (const email of members)
-        expect(await succeeds(login('gym-password', gym, email))).toBe(true);
-    },
-  );
+  test("a phone's stale password does not lock out the members behind its address", async () => {
+    const gym = someAddress();
+    const members = ['a', 'b', 'c'].map((name) => `${name}@gym.example.com`);
+    for (const email of members) await member(server.app, email, 'gym-password');
+    const stale = await Promise.all(Array.from({ length: 60 }, () => login('old-password', gym)));
+    expect(stale.filter((a) => a.statusCode === 429).length).toBeGreaterThanOrEqual(50);
+    for (const email of members)
+      expect(await succeeds(login('gym-password', gym, email))).toBe(true);
+  });
 
-  // Exact under parallel checks in memory only: a count in Redis arrives a moment late.
-  test.skipIf(store === 'Redis')(
-    'a brute force from one address is stopped, for one account or sprayed over many',
-    async () => {
+  test('a brute force from one address is stopped, for one account or sprayed over many', async () => {
+    const address = someAddress();
+    const guesses = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => login(`guess-${i}`, address)),
+    );
+    expect(guesses.filter((a) => a.statusCode === 200)).toHaveLength(10);
+    expect(status(guesses.find((a) => a.statusCode === 429) as LightMyRequestResponse)).toContain(
+      'from this address',
+    );
+    const spray = await Promise.all(
+      Array.from({ length: 120 }, (_, i) => login('guess', address, `target${i}@example.com`)),
+    );
+    expect(spray.filter((a) => a.statusCode === 200)).toHaveLength(90);
+    expect(status(spray.find((a) => a.statusCode === 429) as LightMyRequestResponse)).toBe(
+      'Too many failed logins from this address. Please wait a minute and try again.',
+    );
+  });
+
+  // The counters keep time by the server's clock, in Redis too.
+  test('a tripped pair waits a minute, not an hour, and a right password clears it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
       const address = someAddress();
-      const guesses = await Promise.all(
-        Array.from({ length: 50 }, (_, i) => login(`guess-${i}`, address)),
-      );
-      expect(guesses.filter((a) => a.statusCode === 200)).toHaveLength(10);
-      expect(status(guesses.find((a) => a.statusCode === 429) as LightMyRequestResponse)).toContain(
-        'from this address',
-      );
-      const spray = await Promise.all(
-        Array.from({ length: 120 }, (_, i) => login('guess', address, `target${i}@example.com`)),
-      );
-      expect(spray.filter((a) => a.statusCode === 200)).toHaveLength(90);
-      expect(status(spray.find((a) => a.statusCode === 429) as LightMyRequestResponse)).toBe(
-        'Too many failed logins from this address. Please wait a minute and try again.',
-      );
-    },
-  );
-
-  // Redis keeps time by its own clock, which the test cannot move.
-  test.skipIf(store === 'Redis')(
-    'a tripped pair waits a minute, not an hour, and a right password clears it',
-    async () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      try {
-        const address = someAddress();
-        for (let i = 0; i < 10; i += 1) await login('wrong', address);
-        expect((await login('right-password', address)).statusCode).toBe(429);
-        vi.setSystemTime(Date.now() + 61_000);
-        for (let i = 0; i < 9; i += 1) await login('wrong', address);
-        expect(await succeeds(login('right-password', address))).toBe(true);
-        // Cleared: nine more failures stay below the pair's limit.
-        for (let i = 0; i < 9; i += 1) await login('wrong', address);
-        expect(await succeeds(login('right-password', address))).toBe(true);
-      } finally {
-        vi.useRealTimers();
-      }
-    },
-  );
+      for (let i = 0; i < 10; i += 1) await login('wrong', address);
+      expect((await login('right-password', address)).statusCode).toBe(429);
+      vi.setSystemTime(Date.now() + 61_000);
+      for (let i = 0; i < 9; i += 1) await login('wrong', address);
+      expect(await succeeds(login('right-password', address))).toBe(true);
+      // Cleared: nine more failures stay below the pair's limit.
+      for (let i = 0; i < 9; i += 1) await login('wrong', address);
+      expect(await succeeds(login('right-password', address))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   test('security keys: per e-mail and address, per address, and a daily cap per e-mail', async () => {
     const key = (email: string, address: string) =>
@@ -273,8 +266,59 @@ describe.each(limitStores)('rate limits counted in $name', ({ name: store, env }
   });
 });
 
-describe('rate limits while Redis is away', () => {
-  test('let logins through and say so once in the log', async () => {
+const redisUrl = process.env.TEST_REDIS_URL;
+
+describe.skipIf(!redisUrl)('rate-limit keys in Redis', () => {
+  test('name their limit and a digest, never the e-mail, member id or address', async () => {
+    const server = await startTestServer('sqlite', { env: { REDIS_URL: redisUrl as string } });
+    const redis = new Redis(redisUrl as string);
+    try {
+      const email = `private-${randomBytes(6).toString('hex')}@example.com`;
+      const address = someAddress();
+      const { id } = await member(server.app, email, 'right-password');
+      await post(server.app, paths.login, { email, password: 'wrong' }, address);
+      await post(server.app, paths.genSecurity, { email }, address);
+      const keys = await redis.keys('day32-test-*');
+      for (const named of [email, id, address])
+        expect(keys.filter((key) => key.includes(named))).toEqual([]);
+      const digested = [
+        counterKey(limits.failedChecksPerAccount, id),
+        counterKey(limits.keyRequestsPerEmail, email),
+        counterKey(limits.keyRequestsPerAddress, address),
+      ];
+      for (const key of digested) expect(keys.some((k) => k.endsWith(key))).toBe(true);
+    } finally {
+      redis.disconnect();
+      await server.close();
+    }
+  });
+});
+
+/** A Redis that answers the client's greeting and ready check, then nothing: hung, not gone. */
+async function silentRedis() {
+  const server = createServer((socket) => {
+    socket.on('data', (data) => {
+      for (const [command] of String(data).matchAll(/SETINFO|\$4\r\ninfo\r\n/gi))
+        socket.write(command === 'SETINFO' ? '+OK\r\n' : '$11\r\nloading:0\r\n\r\n');
+    });
+  });
+  const [port] = await freePorts(testPorts('18600-18699'), 1);
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe.each([
+  // Nothing listens on port 1: every connection is refused at once.
+  [
+    'refuses connections',
+    () => Promise.resolve({ url: 'redis://127.0.0.1:1', close: async () => {} }),
+  ],
+  ['stops answering', silentRedis],
+])('rate limits while Redis %s', (_, startRedis) => {
+  test('let logins through, none held up behind another, and say so once in the log', async () => {
     const lines: string[] = [];
     const logStream = new Writable({
       write(chunk, _encoding, done) {
@@ -282,11 +326,8 @@ describe('rate limits while Redis is away', () => {
         done();
       },
     });
-    // Nothing listens on port 1: every connection is refused at once.
-    const server = await startTestServer('sqlite', {
-      env: { REDIS_URL: 'redis://127.0.0.1:1' },
-      logStream,
-    });
+    const redis = await startRedis();
+    const server = await startTestServer('sqlite', { env: { REDIS_URL: redis.url }, logStream });
     try {
       await member(server.app, 'runner@example.com', 'right-password');
       const address = someAddress();
@@ -296,9 +337,15 @@ describe('rate limits while Redis is away', () => {
       expect(
         isLoginSuccess((json(await login('right-password')) as { status: string }).status),
       ).toBe(true);
+      // Each waits one short time-out at most; queued behind each other they would take 10 s.
+      const started = performance.now();
+      const burst = await Promise.all(Array.from({ length: 20 }, () => login('wrong')));
+      expect(burst.map((answer) => answer.statusCode)).toEqual(Array(20).fill(200));
+      expect(performance.now() - started).toBeLessThan(5_000);
       expect(lines.filter((line) => line.includes('Redis unreachable'))).toHaveLength(1);
     } finally {
       await server.close();
+      await redis.close();
     }
   });
 });

@@ -1,12 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { passwordCheckGuard, type CheckRefusal } from '../http/limits';
+import { randomUUID } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { CheckCounter, CheckCounters, CheckKeys } from '../http/check-counters';
+import { byAddress, counterKey, limits } from '../http/limits';
 import { verifyPassword } from './passwords';
 
 export type PasswordCheckOutcome =
   | { outcome: 'passed' }
   | { outcome: 'failed' }
   /** Not checked: too many failures, counted by the pair, the address or the account. */
-  | { outcome: 'refused'; by: CheckRefusal };
+  | { outcome: 'refused'; by: CheckCounter };
 
 /** Every check of a member's password (login, password change) goes through here. */
 export interface PasswordChecks {
@@ -22,17 +24,52 @@ export interface PasswordChecks {
   ): Promise<PasswordCheckOutcome>;
 }
 
-export function passwordChecks(app: FastifyInstance): PasswordChecks {
-  const guard = passwordCheckGuard(app);
+/** How often a waiting check looks again for a slot that another instance freed. */
+const recheckEvery = 25;
+
+/**
+ * Throttles password checks the way OWASP advises: only failed checks count, per (account,
+ * address) pair, per address and per account. A tripped pair or address waits out its window; a
+ * tripped account is slowed, not locked. Checks in flight hold a slot against the limits, so
+ * parallel guesses cannot overshoot them; a right password in the queue waits for its turn
+ * instead of being refused.
+ */
+export function passwordChecks(counters: CheckCounters): PasswordChecks {
+  const waiting = new Set<() => void>();
+  const nextTurn = () =>
+    new Promise<void>((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        waiting.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, recheckEvery);
+      waiting.add(wake);
+    });
+  const wakeAll = () => {
+    for (const wake of [...waiting]) wake();
+  };
+
   return {
     async check(request, account, hash, password) {
-      const admitted = await guard.begin(request, account);
-      if ('refused' in admitted) return { outcome: 'refused', by: admitted.refused };
+      const keys: CheckKeys = {
+        pair: counterKey(limits.failedChecksPerPair, `${account} ${byAddress(request)}`),
+        address: counterKey(limits.failedChecksPerAddress, byAddress(request)),
+        account: counterKey(limits.failedChecksPerAccount, account),
+      };
+      const slot = randomUUID();
+      for (;;) {
+        const verdict = await counters.reserve(keys, slot);
+        if (verdict === 'go') break;
+        if (verdict !== 'wait') return { outcome: 'refused', by: verdict };
+        await nextTurn();
+      }
       let passed: boolean | undefined;
       try {
         passed = await verifyPassword(hash, password);
       } finally {
-        await admitted.turn.end(passed);
+        await counters.settle(keys, slot, passed);
+        wakeAll();
       }
       return { outcome: passed ? 'passed' : 'failed' };
     },
