@@ -224,6 +224,18 @@ describe.each(databaseKinds)('two instances on %s', (kind) => {
     },
   );
 
+  test.skipIf(!redisUrl)(
+    'right passwords sent together across A and B after nine failures queue, none refused',
+    async () => {
+      const [address, email] = [someAddress(), await freshMember()];
+      for (let i = 0; i < 9; i += 1) await login(i % 2 ? a : b, email, 'wrong', address);
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => login(i % 2 ? a : b, email, 'limits-pass-1', address)),
+      );
+      expect(answers.filter((answer) => isLoginSuccess(answer.status))).toHaveLength(30);
+    },
+  );
+
   test.skipIf(!redisUrl || !nginxBinary)(
     "behind nginx, the address limits count the member's address, not the proxy's",
     async () => {

@@ -24,8 +24,11 @@ export interface PasswordChecks {
   ): Promise<PasswordCheckOutcome>;
 }
 
-/** How often a waiting check looks again for a slot that another instance freed. */
-const recheckEvery = 25;
+/**
+ * When a waiting check looks again for a slot that another instance freed (one freed here wakes it
+ * at once): soon at first, then less often, so a crowd of waiting guesses does not flood Redis.
+ */
+const recheck = { first: 20, longest: 250 };
 
 /**
  * Throttles password checks the way OWASP advises: only failed checks count, per (account,
@@ -36,14 +39,14 @@ const recheckEvery = 25;
  */
 export function passwordChecks(counters: CheckCounters): PasswordChecks {
   const waiting = new Set<() => void>();
-  const nextTurn = () =>
+  const nextTurn = (delay: number) =>
     new Promise<void>((resolve) => {
       const wake = () => {
         clearTimeout(timer);
         waiting.delete(wake);
         resolve();
       };
-      const timer = setTimeout(wake, recheckEvery);
+      const timer = setTimeout(wake, delay);
       waiting.add(wake);
     });
   const wakeAll = () => {
@@ -58,11 +61,11 @@ export function passwordChecks(counters: CheckCounters): PasswordChecks {
         account: counterKey(limits.failedChecksPerAccount, account),
       };
       const slot = randomUUID();
-      for (;;) {
+      for (let delay = recheck.first; ; delay = Math.min(delay * 2, recheck.longest)) {
         const verdict = await counters.reserve(keys, slot);
         if (verdict === 'go') break;
         if (verdict !== 'wait') return { outcome: 'refused', by: verdict };
-        await nextTurn();
+        await nextTurn(delay);
       }
       let passed: boolean | undefined;
       try {
