@@ -23,7 +23,7 @@ export const limits = {
   registrationsPerAddress: { max: 20, timeWindow: hour },
 } as const;
 
-export type Limit = { max: number; timeWindow: number };
+type Limit = { max: number; timeWindow: number };
 
 const limitNames = new Map<Limit, string>(Object.entries(limits).map(([name, l]) => [l, name]));
 
