@@ -44,6 +44,33 @@ test('the e-mail reaches the server as typed, and the message bar keeps clear of
     .toBe(true);
 });
 
+test('on a password page a refusal leaves the fields and Submit in sight', async ({ page }) => {
+  await openLogin(page);
+  await logIn(page, demoMember.email, demoMember.password);
+  await page.getByTestId('tab-3').click();
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  await page.getByPlaceholder('Enter Old Password').fill(demoMember.password);
+  await page.getByPlaceholder('Enter New Password').fill('changed-pass-1');
+  await page.getByPlaceholder('Confirm New Password').fill('changed-pass-2');
+  await page.getByRole('button', { name: 'Submit' }).click();
+
+  const bar = page.getByTestId('message-bar');
+  await expect(bar).toHaveText('The two new passwords do not match.');
+  const kept = [
+    page.getByPlaceholder('Enter Old Password'),
+    page.getByPlaceholder('Enter New Password'),
+    page.getByPlaceholder('Confirm New Password'),
+    page.getByRole('button', { name: 'Submit' }),
+  ];
+  await expect
+    .poll(async () => {
+      const message = await bar.boundingBox();
+      const boxes = await Promise.all(kept.map((view) => view.boundingBox()));
+      return boxes.filter((box) => overlaps(message!, box!)).length;
+    })
+    .toBe(0);
+});
+
 test('a refused re-login says the password changed, is not retried on tab changes, and leads to login', async ({
   page,
 }) => {

@@ -37,7 +37,8 @@ interface Props {
 export function AccountPageFrame({ title, instruction, busy, onSubmit, children }: Props) {
   const insets = useSafeAreaInsets();
   const screen = new Screen(useScreenSize());
-  const submitButton = useKeepClearOfMessages();
+  // A refusal's message must leave the fields it is about readable, as well as Submit.
+  const fieldsAndSubmit = useKeepClearOfMessages();
   const pictureSize = 2 * screen.getWidthPx(82);
   const heading = useHeadingFocus<View>();
   return (
@@ -78,11 +79,13 @@ export function AccountPageFrame({ title, instruction, busy, onSubmit, children 
               <View style={{ height: screen.getWidthPx(24) }} />
               <Text style={styles.instruction}>{instruction}</Text>
             </View>
-            <View style={[styles.fields, { marginTop: screen.getWidthPx(12) }]}>
+            <View
+              ref={fieldsAndSubmit}
+              style={[styles.fields, { marginTop: screen.getWidthPx(12) }]}
+            >
               {children}
               <View style={{ height: screen.getWidthPx(20) }} />
               <Pressable
-                ref={submitButton}
                 onPress={onSubmit}
                 accessibilityRole="button"
                 style={[
