@@ -94,7 +94,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   refuseNulCharacters(app);
   addSecurityHeaders(app, setSecurityHeaders);
   await app.register(formbody);
-  await app.register(multipart);
   // A Redis outage lets requests through rather than stopping every login.
   await app.register(rateLimit, { global: false, ...(redis && { redis, skipOnError: true }) });
   const checkCounters = redis
@@ -125,14 +124,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   accountRoutes(app, context);
-  registerRoute(app, context);
   challengeRoutes(app, context);
   historyRoute(app, context);
   accountDataRoutes(app, context);
   standingRoutes(app, context);
   videoRoutes(app, context);
   serveBlobs(app, context.blobs);
-  consoleRoutes(app, context);
+  // Only these routes take uploads, so multipart's hooks stay off every other request.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart);
+    registerRoute(uploads, context);
+    consoleRoutes(uploads, context);
+  });
   redirectUploadedMedia(app, context.db);
   await serveFiles(app, settings);
   return app;

@@ -84,6 +84,23 @@ describe.each(databaseKinds)('HTTP on %s', (kind) => {
     );
   });
 
+  test.each(formEndpoints.filter(([endpoint]) => endpoint !== paths.register))(
+    '%s reads no multipart form (only the upload routes do), refused in its shape',
+    async (endpoint, successText, refusal) => {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: `/${endpoint}`,
+        headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+        payload:
+          '--xyz\r\nContent-Disposition: form-data; name="email"\r\n\r\na@b.c\r\n--xyz--\r\n',
+      });
+      expect(response.statusCode).toBe(415);
+      const text = refusal(json(response));
+      expect(typeof text).toBe('string');
+      expect(text).not.toContain(successText);
+    },
+  );
+
   test('a broken multipart registration is refused in the registration shape', async () => {
     const response = await server.app.inject({
       method: 'POST',
