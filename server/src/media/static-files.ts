@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { webFileCaching } from '../http/headers';
 import type { Settings } from '../settings';
 import { uploadsFolder } from './blobs';
+import { keepSmallFiles } from './kept-files';
 
 /** Demo members' pictures, referred to by the leaderboard like uploaded ones. */
 export const memberAvatarsFolder = 'members/';
@@ -40,8 +41,17 @@ const robotsTxt = 'User-agent: *\nAllow: /$\nDisallow: /\n';
  * export at "/" with index.html for every other GET path.
  */
 export async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  // Each folder in a scope of its own, so the kept files' hooks run on its routes only.
   const folder = (root: string, prefix: string) =>
-    app.register(fastifyStatic, { root, prefix: `/${prefix}`, decorateReply: false, index: false });
+    app.register(async (scope) => {
+      keepSmallFiles(scope);
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: `/${prefix}`,
+        decorateReply: false,
+        index: false,
+      });
+    });
 
   for (const top of mediaTopFolders) {
     const root = path.join(settings.mediaDir, top);
