@@ -61,6 +61,23 @@ describe.each(databaseKinds)('the challenge on %s', (kind) => {
     });
   });
 
+  test('records asked for at once share a read, and each answers its own member', async () => {
+    await start('UTC', '2025-06-15T10:00:00Z');
+    const ids: string[] = [];
+    for (let n = 1; n <= 5; n += 1) {
+      const { id } = await member(server.app, `together${n}@example.com`);
+      await tick(server, id, n);
+      ids.push(id);
+    }
+    const asked = [...ids, 'no-such-member', ids[0] as string, ...ids.slice(0, 2)];
+    const records = await Promise.all(asked.map((id) => memberRecord(server, id)));
+    const ticked = (n: number) =>
+      Object.fromEntries(demoTasks.map((_, i) => [taskField(i + 1), i + 1 === n ? '1' : '0']));
+    expect(records).toEqual(
+      [1, 2, 3, 4, 5, 0, 1, 1, 2].map((n) => (n === 0 ? [] : [{ dayCount: '0', ...ticked(n) }])),
+    );
+  });
+
   test.each([
     ['an unknown member', { user_id: 'no-such-member', task_1: '1' }],
     ['no task', { user_id: 'set below' }],

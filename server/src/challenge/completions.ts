@@ -2,17 +2,21 @@ import { taskField, type MemberRecord } from '@day32/protocol';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Schema } from '../db/schema';
 import { prepared } from '../db/prepared';
+import { sharedReads } from '../db/shared-reads';
 import { slices } from '../db/slices';
 import { challengeDay, localDate } from './calendar';
 import { fixDayList } from './tasks';
+
+/** A read of records pads its list of ids up to one of these sizes: a few statements to prepare. */
+const readSizes = [1, 4, 16, 64];
 
 /** Reads a member's record for the day of `now`: undefined for an unknown id. */
 export function memberRecords(
   db: Kysely<Schema>,
   timeZone: string,
 ): (memberId: string, now: Date) => Promise<MemberRecord | undefined> {
-  // One row per place of today's list (one row with a null place when it is empty), in one query.
-  const read = prepared(db, (memberId: string, today: string) =>
+  // One row per member and place of today's list (one with a null place when it is empty).
+  const rowsOfDay = (today: string, ids: string[]) =>
     db
       .selectFrom('members as m')
       .leftJoin('task_days as t', (join) => join.on('t.day', '=', today))
@@ -22,16 +26,35 @@ export function memberRecords(
           .onRef('c.task_number', '=', 't.task_number')
           .on('c.day', '=', today),
       )
-      .select(['m.registered_at', 't.place', 'c.task_number as done'])
-      .where('m.id', '=', memberId)
-      .orderBy('t.place'),
+      .select(['m.id', 'm.registered_at', 't.place', 'c.task_number as done'])
+      .where('m.id', 'in', ids)
+      .orderBy('t.place');
+  const reads = readSizes.map((size) => ({
+    size,
+    read: prepared(db, (today: string, ...ids: string[]) => rowsOfDay(today, ids)),
+  }));
+  type Row = Awaited<ReturnType<(typeof reads)[number]['read']>>[number];
+  // Under load, the records asked for at once share one query and one round trip.
+  const rowsOf = sharedReads(
+    async (today, ids) => {
+      const { size, read } = reads.find((r) => r.size >= ids.length) as (typeof reads)[number];
+      const padding = Array<string>(size - ids.length).fill(ids[0] as string);
+      const found = new Map<string, Row[]>();
+      for (const row of await read(today, ...ids, ...padding)) {
+        const rows = found.get(row.id);
+        if (rows) rows.push(row);
+        else found.set(row.id, [row]);
+      }
+      return found;
+    },
+    { parallel: 4, most: readSizes.at(-1) as number },
   );
   return async (memberId, now) => {
     const today = localDate(now, timeZone);
     await fixDayList(db, today);
-    const rows = await read(memberId, today);
-    const first = rows[0];
-    if (!first) return undefined;
+    const rows = await rowsOf(today, memberId);
+    const first = rows?.[0];
+    if (!rows || !first) return undefined;
     const record: MemberRecord = {
       dayCount: String(challengeDay(first.registered_at, now, timeZone)),
     };
