@@ -9,6 +9,7 @@
  * | DATABASE_URL     | SQLite file DATA_DIR/day32.sqlite     | a file path (or sqlite:PATH), or postgres:// / postgresql://   |
  * | REDIS_URL        | (none: counters in memory)           | redis:// or rediss:// URL holding the shared rate-limit counts |
  * | DATABASE_WAIT    | 30                                   | seconds to keep retrying an unreachable database at start      |
+ * | DATABASE_POOL_SIZE | 10                                 | PostgreSQL connections each instance keeps open at most        |
  * | PUBLIC_URL       | http://HOST:PORT/                    | base URL that absolute URLs in answers start with              |
  * | SMTP_URL         | (none: mails go to DATA_DIR/outbox/) | smtp:// or smtps:// URL of the mail server                     |
  * | MAIL_FROM        | Day32 <no-reply@day32.app>           | sender of the security-key mails                               |
@@ -27,7 +28,12 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export type DatabaseLocation = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+export type DatabaseLocation =
+  | { kind: 'sqlite'; file: string }
+  /** `poolSize`: connections kept open at most (`defaultPoolSize` when absent). */
+  | { kind: 'postgres'; url: string; poolSize?: number };
+
+export const defaultPoolSize = 10;
 
 export interface Settings {
   port: number;
@@ -84,10 +90,13 @@ export function readSettings(env: Env = process.env): Settings {
   const port = check('PORT', (v) => integerIn(v, 1, 65535), 8080);
   const host = check('HOST', (v) => v, '127.0.0.1');
   const dataDir = path.resolve(check('DATA_DIR', (v) => v, './data'));
-  const database = check('DATABASE_URL', parseDatabaseUrl, {
+  const location = check('DATABASE_URL', parseDatabaseUrl, {
     kind: 'sqlite',
     file: path.join(dataDir, 'day32.sqlite'),
   } satisfies DatabaseLocation);
+  const poolSize = check('DATABASE_POOL_SIZE', (v) => integerIn(v, 1, 1000), defaultPoolSize);
+  const database: DatabaseLocation =
+    location.kind === 'postgres' ? { ...location, poolSize } : location;
   const redisUrl = check('REDIS_URL', parseRedisUrl, undefined);
   const databaseWaitSeconds = check('DATABASE_WAIT', (v) => integerIn(v, 0, 3600), 30);
   const publicUrl = check('PUBLIC_URL', parseBaseUrl, `http://${urlHost(host)}:${port}/`);

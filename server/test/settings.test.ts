@@ -34,7 +34,11 @@ describe('settings', () => {
   test.each([
     [
       { DATABASE_URL: 'postgresql://u@db/day32' },
-      { database: { kind: 'postgres', url: 'postgresql://u@db/day32' } },
+      { database: { kind: 'postgres', url: 'postgresql://u@db/day32', poolSize: 10 } },
+    ],
+    [
+      { DATABASE_URL: 'postgres://db/day32', DATABASE_POOL_SIZE: '40' },
+      { database: { kind: 'postgres', url: 'postgres://db/day32', poolSize: 40 } },
     ],
     [{ DATABASE_URL: 'sqlite:/tmp/x.db' }, { database: { kind: 'sqlite', file: '/tmp/x.db' } }],
     [{ PUBLIC_URL: 'https://api.day32.app/v1' }, { publicUrl: 'https://api.day32.app/v1/' }],
@@ -62,6 +66,7 @@ describe('settings', () => {
     ['PORT', '80a', 'whole number from 1 to 65535'],
     ['PORT', '70000', 'whole number from 1 to 65535'],
     ['DATABASE_URL', 'mysql://db/day32', 'SQLite file path'],
+    ['DATABASE_POOL_SIZE', '0', 'whole number from 1 to 1000'],
     ['PUBLIC_URL', 'ftp://x/', 'http or https'],
     ['SMTP_URL', 'mail.example.com', 'not a valid URL'],
     ['REDIS_URL', 'http://127.0.0.1:6379', 'redis:// or rediss://'],

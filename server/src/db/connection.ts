@@ -3,7 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
-import type { DatabaseLocation } from '../settings';
+import { defaultPoolSize, type DatabaseLocation } from '../settings';
 import type { Schema } from './schema';
 
 export interface Database {
@@ -28,7 +28,7 @@ export function openDatabase(
   const { db, close } =
     location.kind === 'sqlite'
       ? openSqlite(location.file)
-      : openPostgres(location.url, onConnectionLost);
+      : openPostgres(location.url, location.poolSize ?? defaultPoolSize, onConnectionLost);
   return {
     db,
     kind: location.kind,
@@ -139,11 +139,15 @@ Object.assign(KeepingClient.prototype, {
   },
 });
 
-function openPostgres(connectionString: string, onConnectionLost: (error: Error) => void): Opened {
+function openPostgres(
+  connectionString: string,
+  poolSize: number,
+  onConnectionLost: (error: Error) => void,
+): Opened {
   const pool = new pg.Pool({
     connectionString,
     Client: KeepingClient,
-    max: 10,
+    max: poolSize,
     // An unreachable database fails a request quickly instead of holding it.
     connectionTimeoutMillis: 5_000,
     // Times and counts are bigint; they all fit a JavaScript number.
