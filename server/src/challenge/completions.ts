@@ -24,7 +24,10 @@ export function memberRecords(
         join
           .onRef('c.member_id', '=', 'm.id')
           .onRef('c.task_number', '=', 't.task_number')
-          .on('c.day', '=', today),
+          .on('c.day', '=', today)
+          // Said twice so the completions are looked up by key: a plan chosen while the day had
+          // few rows would otherwise read every completion of the day for each query.
+          .on('c.member_id', 'in', ids),
       )
       .select(['m.id', 'm.registered_at', 't.place', 'c.task_number as done'])
       .where('m.id', 'in', ids)
