@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { keepSmallFiles } from '../src/media/kept-files';
+import { keptFiles } from '../src/media/kept-files';
 
 const fileHeaders = ['content-type', 'content-length', 'etag', 'last-modified', 'cache-control'];
 
@@ -22,7 +22,7 @@ describe('small media files kept in memory', () => {
     app = Fastify();
     await app.register(async (scope) => {
       // Room for two files of 10 bytes; 16 bytes at most per file.
-      keepSmallFiles(scope, { fileBytes: 16, totalBytes: 20, ageMs: 1_000, now: () => clock.now });
+      keptFiles({ fileBytes: 16, totalBytes: 20, ageMs: 1_000, now: () => clock.now })(scope);
       await scope.register(fastifyStatic, { root: dir, prefix: '/media/', decorateReply: false });
     });
   });

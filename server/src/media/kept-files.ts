@@ -1,6 +1,11 @@
 import { ReadStream } from 'node:fs';
 import { buffer } from 'node:stream/consumers';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  onRequestHookHandler,
+  onSendHookHandler,
+} from 'fastify';
 
 export interface KeptFileLimits {
   /** Larger files (the videos) are always streamed from disk. */
@@ -33,12 +38,13 @@ interface KeptFile {
 const pathOf = (request: FastifyRequest) => request.url.split('?')[0] ?? '';
 
 /**
- * Answers plain GETs of small files of `scope`'s static routes from memory. A file enters when
- * the plugin has served it whole (so only what it chose to serve, by its own path rules), with
- * the headers it gave; checking the disk on every request (a stat, a read and a folder listing
- * per path segment) cost nine tenths of the route's throughput.
+ * Answers plain GETs of small files of static routes from memory: the scopes given to the answered
+ * function share one store. A file enters when the plugin has served it whole (so only what it
+ * chose to serve, by its own path rules), with the headers it gave; checking the disk on every
+ * request (a stat, a read and a folder listing per path segment) cost nine tenths of the route's
+ * throughput.
  */
-export function keepSmallFiles(scope: FastifyInstance, limits = keptFileLimits): void {
+export function keptFiles(limits = keptFileLimits): (scope: FastifyInstance) => void {
   const { fileBytes, totalBytes, ageMs, now = Date.now } = limits;
   const kept = new Map<string, KeptFile>();
   let keptBytes = 0;
@@ -48,7 +54,7 @@ export function keepSmallFiles(scope: FastifyInstance, limits = keptFileLimits):
   };
 
   // Hooks with callbacks: an async hook costs a promise on every request.
-  scope.addHook('onRequest', (request, reply, done) => {
+  const answerKept: onRequestHookHandler = (request, reply, done) => {
     if (request.method !== 'GET' || diskOnlyHeaders.some((h) => h in request.headers))
       return done();
     const key = pathOf(request);
@@ -59,9 +65,9 @@ export function keepSmallFiles(scope: FastifyInstance, limits = keptFileLimits):
       return done();
     }
     void reply.headers(file.headers).send(file.bytes);
-  });
+  };
 
-  scope.addHook('onSend', (request, reply, payload, done) => {
+  const keep: onSendHookHandler = (request, reply, payload, done) => {
     const length = Number(reply.getHeader('content-length'));
     if (
       !(payload instanceof ReadStream) ||
@@ -89,5 +95,10 @@ export function keepSmallFiles(scope: FastifyInstance, limits = keptFileLimits):
       }
       done(null, bytes);
     }, done);
-  });
+  };
+
+  return (scope) => {
+    scope.addHook('onRequest', answerKept);
+    scope.addHook('onSend', keep);
+  };
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { webFileCaching } from '../http/headers';
 import type { Settings } from '../settings';
 import { uploadsFolder } from './blobs';
-import { keepSmallFiles } from './kept-files';
+import { keptFiles } from './kept-files';
 
 /** Demo members' pictures, referred to by the leaderboard like uploaded ones. */
 export const memberAvatarsFolder = 'members/';
@@ -42,6 +42,7 @@ const robotsTxt = 'User-agent: *\nAllow: /$\nDisallow: /\n';
  */
 export async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   // Each folder in a scope of its own, so the kept files' hooks run on its routes only.
+  const keepSmallFiles = keptFiles();
   const folder = (root: string, prefix: string) =>
     app.register(async (scope) => {
       keepSmallFiles(scope);
