@@ -19,6 +19,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { loginFields, paths, pointsField, taskActivityFields, taskField } from '@day32/protocol';
 import argon2 from 'argon2';
 import autocannon from 'autocannon';
@@ -43,6 +44,14 @@ const loginConnections = 8;
 const password = 'bench-password';
 const baselinePath = 'bench/baseline';
 const killAfterMs = 1_500;
+/**
+ * Threads of the load generator per server instance: one thread could not send what two
+ * instances answer, least of all with a new query string or body for each request.
+ */
+const generatorThreads = 2;
+/** Fills in a random member in the generator's threads; the members come from this file. */
+const randomRequestFile = fileURLToPath(new URL('random-request.cjs', import.meta.url));
+const membersFileSetting = 'BENCH_MEMBERS_FILE';
 
 interface Figures {
   perSecond: number;
@@ -133,6 +142,7 @@ async function measure(urls: string[], options: Options): Promise<Figures> {
         autocannon({
           url,
           duration,
+          workers: generatorThreads,
           ...options,
           connections: Math.ceil((options.connections ?? 10) / urls.length),
         }),
@@ -157,8 +167,25 @@ const form = (fields: Record<string, string>) => ({
   body: new URLSearchParams(fields).toString(),
 });
 
-const completionForm = (id: string, task: number) =>
-  form({ [taskActivityFields.userId]: id, [taskField(task)]: '1', [pointsField(task)]: '5' });
+/** Stand-ins that random-request.cjs replaces with a random member's id or e-mail. */
+const anyMember = { id: 'MEMBER_ID', email: 'MEMBER_EMAIL' };
+
+/** Requests for random members: GETs of a random path of `paths`, or POSTs of a random form. */
+function randomRequests(variants: { paths: string[] } | { forms: Record<string, string>[] }) {
+  const request =
+    'paths' in variants
+      ? { method: 'GET', variants: variants.paths }
+      : { ...form({}), variants: variants.forms.map((fields) => form(fields).body) };
+  // The file's path in place of a function, as autocannon's threads take it.
+  return [{ ...request, setupRequest: randomRequestFile } as unknown as autocannon.Request];
+}
+
+const completionFields = (id: string, task: number) => ({
+  [taskActivityFields.userId]: id,
+  [taskField(task)]: '1',
+  [pointsField(task)]: '5',
+});
+const completionForm = (id: string, task: number) => form(completionFields(id, task));
 
 /** Write-and-fsync pairs a second on the disk of `dir`, for two seconds. */
 function fsyncRate(dir: string): number {
@@ -282,10 +309,12 @@ async function killRun(
   return { acknowledged, lost: Math.max(acknowledged - found, 0) };
 }
 
-const header = `| ${'Load (loopback)'.padEnd(64)} | ${'req/s'.padStart(8)} | ${'p99 ms'.padStart(7)} | ${'ratio'.padEnd(24)} |`;
-const rule = `|${'-'.repeat(66)}|${'-'.repeat(10)}|${'-'.repeat(9)}|${'-'.repeat(26)}|`;
+/** Room for the longest label, "PostgreSQL, 2 instances: user_task_activity.php, ...". */
+const labelWidth = 74;
+const header = `| ${'Load (loopback)'.padEnd(labelWidth)} | ${'req/s'.padStart(8)} | ${'p99 ms'.padStart(7)} | ${'ratio'.padEnd(24)} |`;
+const rule = `|${'-'.repeat(labelWidth + 2)}|${'-'.repeat(10)}|${'-'.repeat(9)}|${'-'.repeat(26)}|`;
 const row = (what: string, f: Figures, ratio = '') =>
-  `| ${what.padEnd(64)} | ${f.perSecond.toFixed(0).padStart(8)} | ${f.p99.toFixed(1).padStart(7)} | ${ratio.padEnd(24)} |`;
+  `| ${what.padEnd(labelWidth)} | ${f.perSecond.toFixed(0).padStart(8)} | ${f.p99.toFixed(1).padStart(7)} | ${ratio.padEnd(24)} |`;
 const of = (part: Figures, whole: number, what: string) =>
   `${(part.perSecond / whole).toFixed(2)} ${what}`;
 
@@ -312,9 +341,7 @@ async function loadLines(
   // load generator (it cannot reuse the request's bytes) as much as it does there.
   const queriedBaseline = await measure(urls(baselinePath), {
     connections,
-    requests: [
-      { setupRequest: (r) => ({ ...r, path: `/${baselinePath}?user_id=${pick(bench.ids)}` }) },
-    ],
+    requests: randomRequests({ paths: [`/${baselinePath}?user_id=${anyMember.id}`] }),
   });
   const leaders = await measure(urls(paths.leaderboard), { connections });
   const staticFile = full
@@ -322,25 +349,13 @@ async function loadLines(
     : undefined;
   const record = await measure(urls(paths.getDailyTask), {
     connections,
-    requests: [
-      {
-        setupRequest: (r) => ({ ...r, path: `/${paths.getDailyTask}?user_id=${pick(bench.ids)}` }),
-      },
-    ],
+    requests: randomRequests({ paths: [`/${paths.getDailyTask}?user_id=${anyMember.id}`] }),
   });
   const completion = await measure(urls(paths.userTaskActivity), {
     connections,
-    requests: [
-      {
-        setupRequest: (r) => ({
-          ...r,
-          ...completionForm(
-            pick(bench.ids),
-            1 + Math.floor(Math.random() * (demoTasks.length - 1)),
-          ),
-        }),
-      },
-    ],
+    requests: randomRequests({
+      forms: demoTasks.slice(1).map((_, i) => completionFields(anyMember.id, i + 1)),
+    }),
   });
   const R = baseline.perSecond;
   const rows = [
@@ -375,14 +390,9 @@ async function loadLines(
   if (full) {
     const logins = await measure(urls(paths.login), {
       connections: loginConnections,
-      requests: [
-        {
-          setupRequest: (r) => ({
-            ...r,
-            ...form({ [loginFields.email]: pick(bench.emails), [loginFields.password]: password }),
-          }),
-        },
-      ],
+      requests: randomRequests({
+        forms: [{ [loginFields.email]: anyMember.email, [loginFields.password]: password }],
+      }),
     });
     const argon2PerSecond = await argon2Rate();
     rows.push(
@@ -427,6 +437,12 @@ async function main(): Promise<void> {
     servers.push(server);
     return server;
   };
+  // The generator's threads cannot share this process's memory: they read the members from a file.
+  const handOutMembers = (bench: BenchDatabase) => {
+    const file = path.join(dir, `members-${bench.location.kind}.json`);
+    writeFileSync(file, JSON.stringify({ ids: bench.ids, emails: bench.emails }));
+    process.env[membersFileSetting] = file;
+  };
   const stopAll = async () => {
     await Promise.all(servers.splice(0).map((s) => s.stop()));
   };
@@ -449,6 +465,7 @@ async function main(): Promise<void> {
         `${warmUpSeconds} s warm-up, then ${measureSeconds} s per line, ${connections} connections unless noted.\n`,
     );
 
+    handOutMembers(sqlite);
     await start(sqlite, 0);
     const lines = [await loadLines('SQLite', sqlite, servers, fsyncPerSecond, true)];
     await stopAll();
@@ -463,6 +480,7 @@ async function main(): Promise<void> {
       // The same leaderboard bytes on both, so the baseline answers what leaderboard.php does.
       writeFileSync(baselineFile, postgres.leaderboard);
       console.log('done.\n');
+      handOutMembers(postgres);
       await start(postgres, 0);
       lines.push(await loadLines('PostgreSQL', postgres, servers, fsyncPerSecond, false));
       // The completions changed the ranking: the baseline takes the bytes of the new one.
