@@ -1,10 +1,11 @@
 /**
  * Load figures for the server on loopback: builds a database of 100,000 members, starts the
- * server on it in child processes and drives it with autocannon after a warm-up. On SQLite in a
- * temporary folder; on PostgreSQL too when BENCH_DATABASE_URL names a server where the benchmark
- * may create (and drop) a database, with one instance and then two. Each database ends with a
- * kill -9 run: completions acknowledged before the kill against those found afterwards.
- * Takes two to four minutes. Run: npm run bench -w server (BENCH_PORTS=from-to picks the ports).
+ * server on it in child processes and drives it with autocannon (in worker threads) after a
+ * warm-up. On SQLite in a temporary folder; on PostgreSQL too when BENCH_DATABASE_URL names a
+ * server where the benchmark may create (and drop) a database, with one instance and then two.
+ * Each database ends with a kill -9 run: completions acknowledged before the kill against those
+ * found afterwards. Takes two to four minutes. Run: npm run bench -w server (BENCH_PORTS=from-to
+ * picks the ports).
  */
 import { randomBytes } from 'node:crypto';
 import {
