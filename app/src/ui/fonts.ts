@@ -31,10 +31,14 @@ export function useFontsLoaded(): boolean {
   const [loaded, setLoaded] = useState(() => Object.keys(fontAssets).every(isLoaded));
   useEffect(() => {
     if (loaded) return;
-    loadAsync(fontAssets).then(
-      () => startTransition(() => setLoaded(true)),
-      () => undefined,
-    );
+    const loading = loadAsync(fontAssets);
+    // Drawn already in a browser: the fonts swap in by themselves, without drawing the app again.
+    if (drawsBeforeFonts) loading.catch(() => undefined);
+    else
+      loading.then(
+        () => startTransition(() => setLoaded(true)),
+        () => undefined,
+      );
   }, [loaded]);
   return loaded || drawsBeforeFonts;
 }
