@@ -37,4 +37,22 @@ export default defineConfig([
       '@typescript-eslint/await-thenable': 'error',
     },
   },
+  {
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    ignores: ['app/**/*.test.ts', 'app/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the one icon set (@expo/vector-icons/MaterialIcons): the index brings every set's glyph map into the bundle.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

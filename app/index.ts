@@ -1,5 +1,9 @@
-import { registerRootComponent } from 'expo';
+import { afterSplashPainted } from './src/splashShown';
 
-import MyApp from './src/main';
-
-registerRootComponent(MyApp);
+// Required, not imported, so that in a browser the app's modules first run once the page's own
+// splash is painted.
+afterSplashPainted(() => {
+  const { registerRootComponent } = require('expo') as typeof import('expo');
+  const { default: MyApp } = require('./src/main') as typeof import('./src/main');
+  registerRootComponent(MyApp);
+});

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import {
@@ -12,7 +12,7 @@ import { obtainPreferences } from './session';
 import { splashLogo } from './splashLogo';
 import { colors } from './ui/colors';
 import { useScreenSize } from './ui/screenSize';
-import { msSinceSplashShown } from './splashShown';
+import { hidePageSplash, msSinceSplashShown } from './splashShown';
 
 const splashMs = 1000;
 
@@ -34,8 +34,11 @@ async function checkFirstSeen(navigation: AppNavigation, splashOver: Promise<voi
   await Promise.all([preloadScreen(next).catch(() => undefined), splashOver]);
   // Set when the intro is first shown, so closing the app during the intro skips it next time.
   if (firstLaunch) preferences.set('seen', true);
-  // A replacement of the splash, under a key of its own (see `firstScreenKey`).
-  navigation.reset({ index: 0, routes: [{ name: next, key: firstScreenKey }] });
+  // A replacement of the splash, under a key of its own (see `firstScreenKey`). Drawn as a
+  // transition: the splash stays until the next screen is ready, which is drawn in short slices.
+  startTransition(() =>
+    navigation.reset({ index: 0, routes: [{ name: next, key: firstScreenKey }] }),
+  );
 }
 
 /** Shown for one second on every launch, then replaced by where the launch leads. */
@@ -48,6 +51,8 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     checkFirstSeen(navigation, splashOver).catch(() => undefined);
     return () => clearTimeout(timer);
   }, [navigation]);
+  // The page's own splash covers this one until it goes.
+  useEffect(() => hidePageSplash, []);
 
   return <SplashLayout />;
 }

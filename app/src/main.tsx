@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,7 +11,7 @@ import { screens } from './screens';
 import { SplashLayout } from './SplashScreen';
 import { PendingTicksSender } from './tasks/PendingTicksSender';
 import { colors } from './ui/colors';
-import { fontAssets } from './ui/fonts';
+import { useFontsLoaded } from './ui/fonts';
 import { GestureRoot } from './ui/GestureRoot';
 import { MessageBarProvider } from './ui/MessageBar';
 import { webColumnWidth } from './ui/screenSize';
@@ -30,9 +29,9 @@ const screenOptions = {
   cardStyle: { flex: 1 },
 } as const;
 
-/** The application root. No text draws before the two font families are loaded: until then the splash's logo stands. */
+/** The application root. On the phones no text draws before the two font families are loaded: until then the splash's logo stands. */
 export default function MyApp() {
-  const [fontsLoaded] = useFonts(fontAssets);
+  const fontsLoaded = useFontsLoaded();
   if (!fontsLoaded) return <SplashLayout />;
   return (
     <GestureRoot style={styles.page}>

@@ -86,6 +86,8 @@ test('a first launch shows the intro, "Skip" opens the login, and the intro is n
   await page.goto('/');
   await expect(page.getByTestId('splash-logo')).toBeVisible();
   await expect(page.getByTestId('intro-pager')).toBeVisible();
+  // The page's own splash, drawn before the app's code ran, has made way.
+  await expect(page.locator('#splash')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByText(loginSubtitle)).toBeVisible();

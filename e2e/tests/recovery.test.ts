@@ -157,3 +157,13 @@ test('a slow video shows its play symbol while loading, and a tap then still let
     .toBeGreaterThan(0.3);
   await expect(video.getByTestId('play-symbol')).toBeHidden();
 });
+
+test('fonts that cannot load do not hold the app on its splash: login and home still open', async ({
+  page,
+}) => {
+  await page.route('**/*.ttf', (route) => route.abort());
+  await openLogin(page);
+  await logIn(page, demoMember.email, demoMember.password);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('tab-0')).toBeVisible();
+});

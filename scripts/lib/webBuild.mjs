@@ -78,10 +78,11 @@ export function ensureWebBuild(outDir = webExportDir) {
   const startedAt = new Date();
   const partial = path.join(appDir, '.expo', `web-export-${process.pid}`);
   rmSync(partial, { recursive: true, force: true });
-  // Expo lists every asset it copies; that is only worth reading when the build fails.
+  // Expo lists every asset it copies; that is only worth reading when the build fails. Source maps
+  // go with the scripts, so an error a browser reports points at our code.
   const { status, stdout, stderr } = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', partial],
+    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', partial],
     {
       cwd: appDir,
       encoding: 'utf8',

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { type ComponentType, useCallback, useEffect, useState } from 'react';
+import { type ComponentType, startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LeaderBoard } from '../leaderboard/LeaderBoard';
@@ -35,7 +35,8 @@ export function FitnessAppHomeScreen() {
 
   useEffect(() => {
     void getData().then((ready) => {
-      if (alive.current) setShown(ready);
+      // Drawn in short slices: the tab and the bar make the largest render of a start.
+      if (alive.current) startTransition(() => setShown(ready));
     });
   }, [alive]);
 
