@@ -1,9 +1,12 @@
+import { startTransition } from 'react';
+
 import { afterSplashPainted } from './src/splashShown';
 
 // Required, not imported, so that in a browser the app's modules first run once the page's own
-// splash is painted.
+// splash is painted. The first render is a transition: drawn in short slices, each requiring the
+// modules its components need.
 afterSplashPainted(() => {
   const { registerRootComponent } = require('expo') as typeof import('expo');
   const { default: MyApp } = require('./src/main') as typeof import('./src/main');
-  registerRootComponent(MyApp);
+  startTransition(() => registerRootComponent(MyApp));
 });
