@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { type Animated, StyleSheet } from 'react-native';
 import Svg, { Defs, FeDropShadow, Filter, G, Path } from 'react-native-svg';
 
@@ -29,14 +29,9 @@ export function BarSurface({ appearance, width, height }: Props) {
     return () => appearance.removeListener(listener);
   }, [appearance]);
 
-  const outline = outlinePath(TabClipper(radius, { width, height }));
-  return (
-    <Svg
-      style={[styles.svg, { top: -shadowRoom }]}
-      width={width}
-      height={height + shadowRoom}
-      pointerEvents="none"
-    >
+  // Only the outline changes while the notch opens: the shadow's definition is made once.
+  const shadow = useMemo(
+    () => (
       <Defs>
         <Filter
           id={filterId}
@@ -49,6 +44,19 @@ export function BarSurface({ appearance, width, height }: Props) {
           <FeDropShadow dx={0} dy={-1} stdDeviation={6} floodColor="#000000" floodOpacity={0.14} />
         </Filter>
       </Defs>
+    ),
+    [filterId, width, height],
+  );
+
+  const outline = outlinePath(TabClipper(radius, { width, height }));
+  return (
+    <Svg
+      style={[styles.svg, { top: -shadowRoom }]}
+      width={width}
+      height={height + shadowRoom}
+      pointerEvents="none"
+    >
+      {shadow}
       <G transform={`translate(0 ${shadowRoom})`}>
         <Path d={outline} fill={colors.white} filter={`url(#${filterId})`} />
       </G>
