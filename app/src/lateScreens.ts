@@ -1,5 +1,10 @@
 // Every screen after the login screen, in one bundle of its own on the web: one, because code that
 // several late bundles share would be loaded at start instead.
+import { startLoadingFonts } from './ui/fonts';
+
+// These screens are the first to use the app's fonts: in a browser they load with this code.
+startLoadingFonts().catch(() => undefined);
+
 export { ChangePassword } from './accounts/ChangePassword';
 export { DeleteAccount } from './accounts/DeleteAccount';
 export { DownloadMyData } from './accounts/DownloadMyData';

@@ -83,6 +83,11 @@ async function everythingStored(page: Page): Promise<string> {
 test('a first launch shows the intro, "Skip" opens the login, and the intro is not shown again', async ({
   page,
 }) => {
+  // The intro and the login use neither of the app's fonts: none competes with the intro's picture.
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.ttf')) fonts.push(request.url());
+  });
   await page.goto('/');
   await expect(page.getByTestId('splash-logo')).toBeVisible();
   await expect(page.getByTestId('intro-pager')).toBeVisible();
@@ -96,6 +101,7 @@ test('a first launch shows the intro, "Skip" opens the login, and the intro is n
   await page.reload();
   await expect(page.getByText(loginSubtitle)).toBeVisible();
   await expect(page.getByTestId('intro-pager')).toHaveCount(0);
+  expect(fonts).toEqual([]);
 });
 
 test('a wrong password is refused with a message and logs nobody in', async ({ page }) => {
@@ -128,6 +134,13 @@ test('the demo member logs in to the home screen with the day, stays logged in a
     await openLogin(page);
     await logIn(page, demoMember.email, demoMember.password);
     await expectHomeWithDay();
+    // The fonts come with the screens after the login.
+    const appFonts = () =>
+      [...document.fonts]
+        .filter((font) => ['bebas', 'Exo2'].includes(font.family))
+        .map((font) => `${font.family} ${font.status}`)
+        .sort();
+    await expect.poll(() => page.evaluate(appFonts)).toEqual(['Exo2 loaded', 'bebas loaded']);
   });
 
   await test.step('storage holds the session but not the password', async () => {

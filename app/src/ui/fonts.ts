@@ -16,29 +16,34 @@ export const fontAssets: Record<string, FontSource> = {
 };
 
 /**
- * In a browser text draws at once, in a fallback face until ours arrive (see `swapped`): the intro
- * and the login screen use neither family, and a font that is slow or fails never holds the app on
- * its splash. The phones wait for the fonts, under the splash's logo.
+ * In a browser text draws at once, in a fallback face until ours arrive (see `swapped`), and the
+ * fonts come with the code of the screens after the login (`startLoadingFonts`): the intro and the
+ * login screen use neither family, so on a first launch the fonts do not compete with the intro's
+ * picture, and a font that is slow or fails never holds the app on its splash. The phones load the
+ * fonts at once and wait for them, under the splash's logo.
  */
 const drawsBeforeFonts = Platform.OS === 'web';
 
+/** Starts loading the fonts, once for all callers; a failed load is tried again by the next call. */
+export function startLoadingFonts(): Promise<void> {
+  return loadAsync(fontAssets);
+}
+
 /**
- * Whether text may draw, loading the fonts on first use. The app drawn once they are is the
- * largest render of a start: drawn as a transition, in short slices. On the phones a font that
- * cannot load leaves it false, as Expo's own hook does.
+ * Whether text may draw. The app drawn once the fonts are loaded is the largest render of a start
+ * on the phones: drawn as a transition, in short slices. A font that cannot load leaves it false,
+ * as Expo's own hook does.
  */
 export function useFontsLoaded(): boolean {
-  const [loaded, setLoaded] = useState(() => Object.keys(fontAssets).every(isLoaded));
+  const [loaded, setLoaded] = useState(
+    () => drawsBeforeFonts || Object.keys(fontAssets).every(isLoaded),
+  );
   useEffect(() => {
     if (loaded) return;
-    const loading = loadAsync(fontAssets);
-    // Drawn already in a browser: the fonts swap in by themselves, without drawing the app again.
-    if (drawsBeforeFonts) loading.catch(() => undefined);
-    else
-      loading.then(
-        () => startTransition(() => setLoaded(true)),
-        () => undefined,
-      );
+    startLoadingFonts().then(
+      () => startTransition(() => setLoaded(true)),
+      () => undefined,
+    );
   }, [loaded]);
-  return loaded || drawsBeforeFonts;
+  return loaded;
 }
