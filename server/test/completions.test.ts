@@ -1,78 +1,132 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { groupCommittedCompletions } from '../src/challenge/completions';
+import { completionThread, type CompletionThread } from '../src/challenge/completion-thread';
+import {
+  committedInTransaction,
+  groupCommittedCompletions,
+  type CommitCompletions,
+} from '../src/challenge/completions';
+import { openDatabase } from '../src/db/connection';
 import type { Schema } from '../src/db/schema';
 import { blankDetails } from '../src/seed/demo';
 import { startTestServer, type TestServer } from './helper';
 
-// The batching is the same on either database; SQLite lets the test count the commits.
-describe('group commit of completions', () => {
-  let server: TestServer;
-  let db: Kysely<Schema>;
-  let statements: string[];
-  const now = new Date('2025-06-15T10:00:00Z');
-  const tick = { day: '2025-06-15', tappedAt: now.getTime(), receivedAt: now.getTime() };
+// The batching is the same on either database; SQLite lets the test count the commits. The
+// server commits on SQLite through the completion thread: every case runs both ways.
+describe.each(['in the caller', 'on the completion thread'])(
+  'group commit of completions, %s',
+  (where) => {
+    let server: TestServer;
+    let db: Kysely<Schema>;
+    let thread: CompletionThread | undefined;
+    let statements: string[];
+    let commits: number;
+    /** The commit under test, counted. */
+    let commit: CommitCompletions;
+    const now = new Date('2025-06-15T10:00:00Z');
+    const tick = { day: '2025-06-15', tappedAt: now.getTime(), receivedAt: now.getTime() };
 
-  beforeEach(async () => {
-    server = await startTestServer('sqlite');
-    if (server.settings.database.kind !== 'sqlite') throw new Error('SQLite expected');
-    statements = [];
-    db = new Kysely<Schema>({
-      dialect: new SqliteDialect({ database: new BetterSqlite3(server.settings.database.file) }),
-      log: (event) => void statements.push(event.query.sql),
+    beforeEach(async () => {
+      server = await startTestServer('sqlite');
+      if (server.settings.database.kind !== 'sqlite') throw new Error('SQLite expected');
+      statements = [];
+      db = new Kysely<Schema>({
+        dialect: new SqliteDialect({ database: new BetterSqlite3(server.settings.database.file) }),
+        log: (event) => void statements.push(event.query.sql),
+      });
+      const ids = Array.from({ length: 30 }, (_, i) => `member-${i}`);
+      await db
+        .insertInto('members')
+        .values(
+          ids.map((id) => ({
+            id,
+            email: `${id}@example.com`,
+            name: id,
+            mobile: '',
+            ...blankDetails,
+            profile_image: null,
+            password_hash: 'x',
+            registered_at: now.getTime(),
+            points_reached_at: now.getTime(),
+          })),
+        )
+        .execute();
+      statements = [];
+      commits = 0;
+      const file = server.settings.database.file;
+      thread = where === 'in the caller' ? undefined : completionThread(file);
+      const committing = thread?.commit ?? committedInTransaction(db);
+      commit = (batch) => {
+        commits += 1;
+        return committing(batch);
+      };
     });
-    const ids = Array.from({ length: 30 }, (_, i) => `member-${i}`);
-    await db
-      .insertInto('members')
-      .values(
-        ids.map((id) => ({
-          id,
-          email: `${id}@example.com`,
-          name: id,
-          mobile: '',
-          ...blankDetails,
-          profile_image: null,
-          password_hash: 'x',
-          registered_at: now.getTime(),
-          points_reached_at: now.getTime(),
-        })),
-      )
-      .execute();
-    statements = [];
-  });
-  afterEach(async () => {
-    await db.destroy();
-    await server.close();
-  });
+    afterEach(async () => {
+      await thread?.close();
+      await db.destroy();
+      await server.close();
+    });
 
-  const points = async (id: string) =>
-    (await db.selectFrom('members').select('points').where('id', '=', id).executeTakeFirst())
-      ?.points;
+    const points = async (id: string) =>
+      (await db.selectFrom('members').select('points').where('id', '=', id).executeTakeFirst())
+        ?.points;
 
-  test('completions arriving together share one commit, and each gets its own answer', async () => {
-    const completions = groupCommittedCompletions(db);
-    const answers = await Promise.all([
-      ...Array.from({ length: 30 }, (_, i) => completions.record(`member-${i}`, [3], tick)),
-      completions.record('member-0', [3, 1], tick),
-      completions.record('nobody', [3], tick),
-    ]);
-    expect(answers.slice(0, 30)).toEqual(Array.from({ length: 30 }, () => [3]));
-    expect(answers.slice(30)).toEqual([[1], undefined]);
-    expect(statements.filter((s) => s === 'commit')).toHaveLength(1);
-    expect([await points('member-0'), await points('member-29')]).toEqual([20, 15]);
-  });
+    test('completions arriving together share one commit, and each gets its own answer', async () => {
+      const completions = groupCommittedCompletions(db, commit);
+      const answers = await Promise.all([
+        ...Array.from({ length: 30 }, (_, i) => completions.record(`member-${i}`, [3], tick)),
+        completions.record('member-0', [3, 1], tick),
+        completions.record('nobody', [3], tick),
+      ]);
+      expect(answers.slice(0, 30)).toEqual(Array.from({ length: 30 }, () => [3]));
+      expect(answers.slice(30)).toEqual([[1], undefined]);
+      expect(commits).toBe(1);
+      if (!thread) expect(statements.filter((s) => s === 'commit')).toHaveLength(1);
+      expect([await points('member-0'), await points('member-29')]).toEqual([20, 15]);
+    });
 
-  test('one completion that fails fails alone', async () => {
-    await sql`create trigger refuse before insert on completions when new.member_id = 'member-1'
+    test('one completion that fails fails alone', async () => {
+      await sql`create trigger refuse before insert on completions when new.member_id = 'member-1'
       begin select raise(abort, 'refused'); end`.execute(db);
-    const completions = groupCommittedCompletions(db);
-    const answers = await Promise.allSettled(
-      ['member-0', 'member-1', 'member-2'].map((id) => completions.record(id, [2], tick)),
-    );
-    expect(answers.map((a) => a.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect([await points('member-0'), await points('member-1'), await points('member-2')]).toEqual([
-      10, 0, 10,
-    ]);
+      const completions = groupCommittedCompletions(db, commit);
+      const answers = await Promise.allSettled(
+        ['member-0', 'member-1', 'member-2'].map((id) => completions.record(id, [2], tick)),
+      );
+      expect(answers.map((a) => a.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      // The driver's code comes along (from the thread too), so the route can tell an outage.
+      expect(answers[1]).toMatchObject({ reason: { code: 'SQLITE_CONSTRAINT_TRIGGER' } });
+      expect([
+        await points('member-0'),
+        await points('member-1'),
+        await points('member-2'),
+      ]).toEqual([10, 0, 10]);
+    });
+  },
+);
+
+describe('SQLite connections side by side', () => {
+  test('a transaction takes the write lock when it begins, so a write in between cannot fail it', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'day32-locks-'));
+    const file = path.join(dir, 'day32.sqlite');
+    const database = openDatabase({ kind: 'sqlite', file });
+    await sql`create table counts (n integer)`.execute(database.db);
+    const other = new BetterSqlite3(file, { timeout: 0 });
+    try {
+      await database.db.transaction().execute(async (trx) => {
+        await sql`select count(*) from counts`.execute(trx);
+        // Without the lock the other write would pass, and the insert below fail as busy.
+        expect(() => other.exec('insert into counts values (1)')).toThrow(/locked/);
+        await sql`insert into counts values (2)`.execute(trx);
+      });
+      expect(other.prepare('select n from counts').pluck().all()).toEqual([2]);
+    } finally {
+      other.close();
+      await database.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

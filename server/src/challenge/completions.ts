@@ -92,7 +92,10 @@ interface Completion {
  * places record nothing. Answers each pending completion's task numbers newly recorded; of two in
  * the batch for the same task, the first.
  */
-async function insertCompletions(trx: Transaction<Schema>, batch: Pending[]): Promise<number[][]> {
+async function insertCompletions(
+  trx: Transaction<Schema>,
+  batch: CompletionRequest[],
+): Promise<number[][]> {
   const days = [...new Set(batch.map((p) => p.tick.day))];
   const lists = await trx
     .selectFrom('task_days')
@@ -165,6 +168,21 @@ async function insertCompletions(trx: Transaction<Schema>, batch: Pending[]): Pr
   return answers;
 }
 
+/** One member's completions, as a batch carries them (between threads too). */
+export interface CompletionRequest {
+  memberId: string;
+  places: number[];
+  tick: Tick;
+}
+
+/** Commits a batch in one transaction; answers each request's newly recorded task numbers. */
+export type CommitCompletions = (batch: CompletionRequest[]) => Promise<number[][]>;
+
+export const committedInTransaction =
+  (db: Kysely<Schema>): CommitCompletions =>
+  (batch) =>
+    db.transaction().execute((trx) => insertCompletions(trx, batch));
+
 export interface Completions {
   /**
    * Records that the member did the tasks at these places of the tick's day's list; answers once
@@ -174,36 +192,34 @@ export interface Completions {
 }
 
 interface Pending {
-  memberId: string;
-  places: number[];
-  tick: Tick;
+  request: CompletionRequest;
   done(recorded: number[]): void;
   fail(error: unknown): void;
 }
 
 /**
  * Group commit: the completions that arrive while a commit is under way (or in the same turn of
- * the event loop) share the next transaction, and so one sync to disk; each is answered after
- * that commit. A batch that fails is tried again one completion at a time, so one bad completion
+ * the event loop) share the next `commit`, and so one sync to disk; each is answered after that
+ * commit. A batch that fails is tried again one completion at a time, so one bad completion
  * fails alone.
  */
-export function groupCommittedCompletions(db: Kysely<Schema>): Completions {
+export function groupCommittedCompletions(
+  db: Kysely<Schema>,
+  commit: CommitCompletions = committedInTransaction(db),
+): Completions {
   let queue: Pending[] = [];
   let flushing = false;
-
-  const commit = (batch: Pending[]) =>
-    db.transaction().execute((trx) => insertCompletions(trx, batch));
 
   async function flush(): Promise<void> {
     while (queue.length > 0) {
       const batch = queue;
       queue = [];
       try {
-        const recorded = await commit(batch);
+        const recorded = await commit(batch.map((p) => p.request));
         batch.forEach((p, i) => p.done(recorded[i] ?? []));
       } catch {
         for (const p of batch) {
-          await commit([p]).then(([recorded]) => p.done(recorded ?? []), p.fail);
+          await commit([p.request]).then(([recorded]) => p.done(recorded ?? []), p.fail);
         }
       }
     }
@@ -214,7 +230,7 @@ export function groupCommittedCompletions(db: Kysely<Schema>): Completions {
     async record(memberId, places, tick) {
       await fixDayList(db, tick.day);
       const recorded = await new Promise<number[]>((done, fail) => {
-        queue.push({ memberId, places, tick, done, fail });
+        queue.push({ request: { memberId, places, tick }, done, fail });
         if (flushing) return;
         flushing = true;
         setImmediate(() => void flush());

@@ -12,6 +12,7 @@ import { memberRecordAnswerSchema } from '../http/answers';
 import { emptyListFailure, messageFailure } from '../http/failures';
 import { formSchema, textMaxLength } from '../http/forms';
 import { localDate } from './calendar';
+import { completionThread } from './completion-thread';
 import { groupCommittedCompletions, memberRecords } from './completions';
 import { tapDay } from './tapTime';
 import { namesKnownTask, taskRecords } from './tasks';
@@ -27,7 +28,10 @@ export function challengeRoutes(fastify: FastifyInstance, context: Context): voi
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, now, settings } = context;
   const timeZone = settings.challengeTimeZone;
-  const completions = groupCommittedCompletions(db);
+  const thread =
+    settings.database.kind === 'sqlite' ? completionThread(settings.database.file) : undefined;
+  if (thread) fastify.addHook('onClose', () => thread.close());
+  const completions = groupCommittedCompletions(db, thread?.commit);
   const memberRecord = memberRecords(db, timeZone);
 
   app.get(`/${paths.dailyTask}`, () => taskRecords(db, localDate(now(), timeZone)));

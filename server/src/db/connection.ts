@@ -97,12 +97,16 @@ function openSqlite(file: string): Opened {
 /**
  * Kysely prepares every statement anew; the same few texts come again and again, so the prepared
  * statements are kept (a few hundred at most: the texts of batches vary with their size).
+ * Transactions take the write lock when they begin: one that read first would otherwise fail at
+ * once, without waiting, when another connection (another process, the completion thread) wrote
+ * in between.
  */
 function reusingStatements(database: BetterSqlite3.Database): BetterSqlite3.Database {
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepare = database.prepare.bind(database);
   return Object.assign(database, {
-    prepare(source: string) {
+    prepare(text: string) {
+      const source = text === 'begin' ? 'begin immediate' : text;
       let statement = statements.get(source);
       if (!statement) {
         if (statements.size >= 500) statements.clear();
