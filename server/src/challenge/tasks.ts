@@ -72,19 +72,25 @@ export async function taskRecords(db: Kysely<Schema>, day: string): Promise<Task
   }));
 }
 
-/** Whether any of the places is one of the day's list. */
+/** Places seen on each day's list, per database: a listed place stays listed. */
+const listedPlaces = new WeakMap<Kysely<Schema>, Map<string, Set<number>>>();
+
+/**
+ * Whether any of the places is one of the day's list. Asks the database only for a place not
+ * seen listed yet (a task added since, or none at all), so a tick costs no query before its write.
+ */
 export async function namesKnownTask(
   db: Kysely<Schema>,
   day: string,
   places: number[],
 ): Promise<boolean> {
   if (places.length === 0) return false;
+  const days = listedPlaces.get(db) ?? new Map<string, Set<number>>();
+  listedPlaces.set(db, days);
+  if (places.some((place) => days.get(day)?.has(place))) return true;
   await fixDayList(db, day);
-  const known = await db
-    .selectFrom('task_days')
-    .select('place')
-    .where('day', '=', day)
-    .where('place', 'in', places)
-    .executeTakeFirst();
-  return known !== undefined;
+  const rows = await db.selectFrom('task_days').select('place').where('day', '=', day).execute();
+  const listed = new Set(rows.map((row) => row.place));
+  days.set(day, listed);
+  return places.some((place) => listed.has(place));
 }
