@@ -89,6 +89,41 @@ describe.each(['in the caller', 'on the completion thread'])(
       expect([await points('member-0'), await points('member-29')]).toEqual([20, 15]);
     });
 
+    test('in lanes, batches are committed side by side and a member keeps to one lane', async () => {
+      let inFlight = 0;
+      let most = 0;
+      const batches: string[][] = [];
+      const sideBySide: CommitCompletions = async (batch) => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        batches.push(batch.map((request) => request.memberId));
+        try {
+          // Long enough for every lane's batch to start before any ends.
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          return await commit(batch);
+        } finally {
+          inFlight -= 1;
+        }
+      };
+      const completions = groupCommittedCompletions(db, sideBySide, 4);
+      const answers = await Promise.all([
+        ...Array.from({ length: 30 }, (_, i) => completions.record(`member-${i}`, [3], tick)),
+        ...Array.from({ length: 10 }, (_, i) => completions.record(`member-${i}`, [3, 1], tick)),
+      ]);
+      // A member's second tick shares the batch of the first, in order: only task 1 is new.
+      expect(answers).toEqual([
+        ...Array.from({ length: 30 }, () => [3]),
+        ...Array.from({ length: 10 }, () => [1]),
+      ]);
+      expect(commits).toBeGreaterThan(1);
+      expect(commits).toBeLessThanOrEqual(4);
+      expect(most).toBe(commits);
+      for (let i = 0; i < 10; i += 1) {
+        expect(batches.filter((ids) => ids.includes(`member-${i}`))).toHaveLength(1);
+      }
+      expect([await points('member-0'), await points('member-29')]).toEqual([20, 15]);
+    });
+
     test('one completion that fails fails alone', async () => {
       await sql`create trigger refuse before insert on completions when new.member_id = 'member-1'
       begin select raise(abort, 'refused'); end`.execute(db);

@@ -198,15 +198,14 @@ interface Pending {
 }
 
 /**
- * Group commit: the completions that arrive while a commit is under way (or in the same turn of
- * the event loop) share the next `commit`, and so one sync to disk; each is answered after that
- * commit. A batch that fails is tried again one completion at a time, so one bad completion
- * fails alone.
+ * One lane of group commit: the completions that arrive while its commit is under way (or in the
+ * same turn of the event loop) share its next `commit`, and so one sync to disk; each is answered
+ * after that commit. A batch that fails is tried again one completion at a time, so one bad
+ * completion fails alone.
  */
-export function groupCommittedCompletions(
-  db: Kysely<Schema>,
-  commit: CommitCompletions = committedInTransaction(db),
-): Completions {
+function groupCommitLane(
+  commit: CommitCompletions,
+): (request: CompletionRequest) => Promise<number[]> {
   let queue: Pending[] = [];
   let flushing = false;
 
@@ -226,15 +225,37 @@ export function groupCommittedCompletions(
     flushing = false;
   }
 
+  return (request) =>
+    new Promise<number[]>((done, fail) => {
+      queue.push({ request, done, fail });
+      if (flushing) return;
+      flushing = true;
+      setImmediate(() => void flush());
+    });
+}
+
+/** A member's lane: the same one for every completion of theirs. */
+function laneOf(memberId: string, lanes: number): number {
+  let hash = 0;
+  for (let i = 0; i < memberId.length; i += 1) hash = (hash * 31 + memberId.charCodeAt(i)) | 0;
+  return Math.abs(hash) % lanes;
+}
+
+/**
+ * Group commit in `lanes` lanes whose batches may be committed side by side. Each member keeps to
+ * one lane, so batches in flight together never touch the same rows: they cannot wait for each
+ * other's locks, nor deadlock.
+ */
+export function groupCommittedCompletions(
+  db: Kysely<Schema>,
+  commit: CommitCompletions = committedInTransaction(db),
+  lanes = 1,
+): Completions {
+  const lane = Array.from({ length: lanes }, () => groupCommitLane(commit));
   return {
     async record(memberId, places, tick) {
       await fixDayList(db, tick.day);
-      const recorded = await new Promise<number[]>((done, fail) => {
-        queue.push({ request: { memberId, places, tick }, done, fail });
-        if (flushing) return;
-        flushing = true;
-        setImmediate(() => void flush());
-      });
+      const recorded = await lane[laneOf(memberId, lanes)]!({ memberId, places, tick });
       if (recorded.length > 0) return recorded;
       const known = await db
         .selectFrom('members')

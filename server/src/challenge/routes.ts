@@ -13,9 +13,12 @@ import { emptyListFailure, messageFailure } from '../http/failures';
 import { formSchema, textMaxLength } from '../http/forms';
 import { localDate } from './calendar';
 import { completionThread } from './completion-thread';
-import { groupCommittedCompletions, memberRecords } from './completions';
+import { committedInTransaction, groupCommittedCompletions, memberRecords } from './completions';
 import { tapDay } from './tapTime';
 import { namesKnownTask, taskRecords } from './tasks';
+
+/** Fewer than the pool's connections, so reads still find one free. */
+const postgresCompletionLanes = 4;
 
 const taskFieldPattern = /^task_([1-9]\d{0,3})$/;
 
@@ -28,10 +31,14 @@ export function challengeRoutes(fastify: FastifyInstance, context: Context): voi
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, now, settings } = context;
   const timeZone = settings.challengeTimeZone;
+  // SQLite has one writer, on a thread of its own; PostgreSQL commits lanes side by side on
+  // pooled connections.
   const thread =
     settings.database.kind === 'sqlite' ? completionThread(settings.database.file) : undefined;
   if (thread) fastify.addHook('onClose', () => thread.close());
-  const completions = groupCommittedCompletions(db, thread?.commit);
+  const completions = thread
+    ? groupCommittedCompletions(db, thread.commit)
+    : groupCommittedCompletions(db, committedInTransaction(db), postgresCompletionLanes);
   const memberRecord = memberRecords(db, timeZone);
 
   app.get(`/${paths.dailyTask}`, () => taskRecords(db, localDate(now(), timeZone)));
