@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { buildApp } from './app';
+import { startCompletionThread } from './challenge/completion-thread';
 import { isDatabaseUnavailable, openDatabase, type Database } from './db/connection';
 import { unwritablePlaces } from './data-folders';
 import { smtpProblem } from './mail/mailer';
@@ -86,6 +87,7 @@ export async function serve(extend?: (app: FastifyInstance) => void): Promise<vo
     app.log.warn({ code: reason(error) }, 'a database connection was lost; the pool replaces it');
   if (seeded) app.log.info('demo content seeded into the empty database');
   extend?.(app);
+  if (settings.database.kind === 'sqlite') startCompletionThread();
 
   let closing = false;
   const close = async (signal: string) => {

@@ -22,7 +22,7 @@ interface Thread {
   send(order: Order): Promise<ThreadAnswer>;
 }
 
-/** One thread per process, started on first use, shared by every SQLite file the process writes. */
+/** One thread per process, shared by every SQLite file the process writes; started again if lost. */
 let current: Thread | undefined;
 
 function startThread(): Thread {
@@ -65,6 +65,11 @@ function startThread(): Thread {
     },
   };
   return thread;
+}
+
+/** Starts the thread ahead of the first tick, which would otherwise wait for it to load. */
+export function startCompletionThread(): void {
+  current ??= startThread();
 }
 
 export interface CompletionThread {
