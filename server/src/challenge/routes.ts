@@ -11,14 +11,15 @@ import type { Context } from '../context';
 import { memberRecordAnswerSchema } from '../http/answers';
 import { emptyListFailure, messageFailure } from '../http/failures';
 import { formSchema, textMaxLength } from '../http/forms';
+import { defaultPoolSize } from '../settings';
 import { localDate } from './calendar';
 import { completionThread } from './completion-thread';
 import { committedInTransaction, groupCommittedCompletions, memberRecords } from './completions';
 import { tapDay } from './tapTime';
 import { namesKnownTask, taskRecords } from './tasks';
 
-/** Fewer than the pool's connections, so reads still find one free. */
-const postgresCompletionLanes = 4;
+/** Lanes on PostgreSQL: at most half the pool, so reads still find connections free. */
+const completionLanes = (poolSize: number) => Math.max(1, Math.min(4, Math.floor(poolSize / 2)));
 
 const taskFieldPattern = /^task_([1-9]\d{0,3})$/;
 
@@ -36,9 +37,14 @@ export function challengeRoutes(fastify: FastifyInstance, context: Context): voi
   const thread =
     settings.database.kind === 'sqlite' ? completionThread(settings.database.file) : undefined;
   if (thread) fastify.addHook('onClose', () => thread.close());
-  const completions = thread
-    ? groupCommittedCompletions(db, thread.commit)
-    : groupCommittedCompletions(db, committedInTransaction(db), postgresCompletionLanes);
+  const completions =
+    settings.database.kind === 'postgres'
+      ? groupCommittedCompletions(
+          db,
+          committedInTransaction(db),
+          completionLanes(settings.database.poolSize ?? defaultPoolSize),
+        )
+      : groupCommittedCompletions(db, thread?.commit);
   const memberRecord = memberRecords(db, timeZone);
 
   app.get(`/${paths.dailyTask}`, () => taskRecords(db, localDate(now(), timeZone)));
