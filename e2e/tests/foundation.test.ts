@@ -134,6 +134,8 @@ test('the demo member logs in to the home screen with the day, stays logged in a
     await openLogin(page);
     await logIn(page, demoMember.email, demoMember.password);
     await expectHomeWithDay();
+    // The bar's notch opens to its full radius: on the web its frames are written past React.
+    await expect(page.locator('svg path[d*="A38 38"]')).toHaveCount(1);
     // The fonts come with the screens after the login.
     const appFonts = () =>
       [...document.fonts]
