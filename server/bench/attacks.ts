@@ -8,14 +8,13 @@
  * database made in that cluster instead of SQLite.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { paths, registerFields, successTexts } from '@day32/protocol';
-import pg from 'pg';
 import sharp from 'sharp';
+import { freshPostgres } from './postgres';
 
 const serverDir =
   process.env.BENCH_SERVER_DIR ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,22 +67,6 @@ async function register(email: string, address: string, picture?: Buffer) {
   });
   const text = await response.text();
   return { code: response.status, ok: text.includes(successTexts.register), text };
-}
-
-/** A fresh database in BENCH_DATABASE_URL's cluster, with its URL and a way to drop it. */
-async function freshPostgres(
-  clusterUrl: string,
-): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `day32_bench_${randomBytes(4).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: clusterUrl });
-    await client.connect();
-    await client.query(statement).finally(() => client.end());
-  };
-  await admin(`create database ${name}`);
-  const url = new URL(clusterUrl);
-  url.pathname = `/${name}`;
-  return { url: url.href, drop: () => admin(`drop database ${name} with (force)`) };
 }
 
 async function startServer(dataDir: string, databaseUrl?: string): Promise<ChildProcess> {

@@ -24,7 +24,6 @@ import { fileURLToPath } from 'node:url';
 import { loginFields, paths, pointsField, taskActivityFields, taskField } from '@day32/protocol';
 import argon2 from 'argon2';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { argon2Options, hashPassword } from '../src/accounts/passwords';
 import { buildApp } from '../src/app';
 import { rankLeaders } from '../src/challenge/leaderboard';
@@ -35,6 +34,7 @@ import type { MembersTable } from '../src/db/schema';
 import { blankDetails, demoAvatar, demoTasks } from '../src/seed/demo';
 import { readSettings, type DatabaseLocation } from '../src/settings';
 import { freePorts, startServerProcess, type ServerProcess } from '../test/processes';
+import { freshPostgres } from './postgres';
 
 const memberCount = 100_000;
 const warmUpSeconds = 2;
@@ -113,18 +113,8 @@ async function fillDatabase(
 
 /** A database of its own on the PostgreSQL server of BENCH_DATABASE_URL. */
 async function postgresDatabase(serverUrl: string): Promise<BenchDatabase> {
-  const name = `day32_bench_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    await client.query(statement).finally(() => client.end());
-  };
-  await admin(`create database ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return fillDatabase({ kind: 'postgres', url: url.href }, () =>
-    admin(`drop database ${name} with (force)`),
-  );
+  const { url, drop } = await freshPostgres(serverUrl);
+  return fillDatabase({ kind: 'postgres', url }, drop);
 }
 
 function range(value: string): { from: number; to: number } {
