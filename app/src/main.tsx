@@ -1,6 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type StackNavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +15,7 @@ import { colors } from './ui/colors';
 import { useFontsLoaded } from './ui/fonts';
 import { GestureRoot } from './ui/GestureRoot';
 import { MessageBarProvider } from './ui/MessageBar';
+import { safeAreaAtStart } from './ui/safeAreaStart';
 import { webColumnWidth } from './ui/screenSize';
 import { appTheme } from './ui/theme';
 
@@ -29,20 +31,36 @@ const screenOptions = {
   cardStyle: { flex: 1 },
 } as const;
 
+const screenNames = Object.keys(screens) as (keyof RootStackParamList)[];
+
+// The stack's first state, complete: a navigator left to make its own stores it in its first
+// commit, which has React draw the whole tree a second time at once, unsliced.
+const launchState: StackNavigationState<RootStackParamList> = {
+  stale: false,
+  type: 'stack',
+  key: 'stack-root',
+  index: 0,
+  routeNames: screenNames,
+  preloadedRoutes: [],
+  routes: [{ key: 'splash', name: 'SplashScreen' }],
+};
+
 /** The application root. On the phones no text draws before the two font families are loaded: until then the splash's logo stands. */
 export default function MyApp() {
   const fontsLoaded = useFontsLoaded();
+  const [startMetrics] = useState(safeAreaAtStart);
   if (!fontsLoaded) return <SplashLayout />;
   return (
     <GestureRoot style={styles.page}>
       <View style={styles.column}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={startMetrics}>
           <MessageBarProvider>
             <PendingTicksSender />
             <NavigationContainer
               theme={appTheme}
               documentTitle={{ enabled: false }}
               linking={Platform.OS === 'web' ? webLinking : undefined}
+              initialState={launchState}
             >
               <StatusBar style="auto" />
               <Stack.Navigator
@@ -57,7 +75,7 @@ export default function MyApp() {
                   <ScreenLayout route={route}>{children}</ScreenLayout>
                 )}
               >
-                {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (
+                {screenNames.map((name) => (
                   <Stack.Screen key={name} name={name} component={screens[name] as never} />
                 ))}
               </Stack.Navigator>

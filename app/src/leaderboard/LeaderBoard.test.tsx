@@ -219,6 +219,7 @@ describe('the ranking', () => {
     expect(await screen.findByText('Leader Board')).toBeOnTheScreen();
     expect(screen.getByText('Top Global Leaders  ', exactly)).toBeOnTheScreen();
     await waitFor(() => expect(backend.requestsTo('leaderboard.php')).toHaveLength(2));
+    await untilNetworkIdle();
     expect(screen.queryByText('View All')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByText('Leader Board')).not.toBeOnTheScreen());
