@@ -1,10 +1,9 @@
 import { type RouteProp, useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { type ReactNode, useCallback, useDeferredValue, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { firstScreenKey, type RootStackParamList } from './navigation';
+import type { RootStackParamList } from './navigation';
 import { screenTitles } from './screens';
-import { hidePageSplash } from './splashShown';
 import { setDocumentTitle } from './ui/focus';
 
 /**
@@ -21,14 +20,6 @@ export function ScreenLayout({
 }) {
   const focused = useIsFocused();
   const frame = useRef<View>(null);
-  // A change of page draws the new one in one go. In a browser the page after the splash is drawn
-  // in short slices instead, under the page's own splash, which goes once it is drawn.
-  const afterSplash = Platform.OS === 'web' && route.key === firstScreenKey;
-  const contentShown = useDeferredValue(true, afterSplash ? false : undefined);
-
-  useEffect(() => {
-    if (afterSplash && contentShown) hidePageSplash();
-  }, [afterSplash, contentShown]);
 
   useEffect(() => {
     if (Platform.OS === 'web' && frame.current) {
@@ -45,7 +36,7 @@ export function ScreenLayout({
 
   return (
     <View ref={frame} style={styles.frame} role="main">
-      {contentShown && children}
+      {children}
     </View>
   );
 }

@@ -48,13 +48,22 @@ describe('after one second the splash screen replaces itself', () => {
 
 it('fetches the next screen’s code while the splash shows, not after it', async () => {
   const preferences = await obtainPreferences();
-  preferences.remove('seen');
-  const loadIntro = jest.spyOn(loaders, 'IntroFourPage');
+  preferences.set('seen', true);
+  preferences.set('mid', 'true');
+  const loadHome = jest.spyOn(loaders, 'FitnessAppHomeScreen');
   const { routeNames } = renderStack('SplashScreen', { SplashScreen });
   await advance(10);
-  expect(loadIntro).toHaveBeenCalled();
+  expect(loadHome).toHaveBeenCalled();
   expect(routeNames()).toEqual(['SplashScreen']);
-  // The intro is marked seen when it shows, not when its code is fetched.
+  loadHome.mockRestore();
+});
+
+it('marks the intro seen when it shows, not while the splash shows', async () => {
+  const preferences = await obtainPreferences();
+  preferences.remove('seen');
+  renderStack('SplashScreen', { SplashScreen });
+  await advance(999);
   expect(preferences.get('seen')).toBeUndefined();
-  loadIntro.mockRestore();
+  await advance(1);
+  expect(preferences.get('seen')).toBe(true);
 });

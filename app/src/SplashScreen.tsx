@@ -12,7 +12,7 @@ import { obtainPreferences } from './session';
 import { splashLogo } from './splashLogo';
 import { colors } from './ui/colors';
 import { useScreenSize } from './ui/screenSize';
-import { msSinceSplashShown } from './splashShown';
+import { hidePageSplash, msSinceSplashShown } from './splashShown';
 
 const splashMs = 1000;
 
@@ -51,6 +51,8 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
     checkFirstSeen(navigation, splashOver).catch(() => undefined);
     return () => clearTimeout(timer);
   }, [navigation]);
+  // The page's own splash covers this one until it goes.
+  useEffect(() => hidePageSplash, []);
 
   return <SplashLayout />;
 }

@@ -9,8 +9,6 @@ const late = () => import('./lateScreens');
 
 /** Screens off the way from a cold start to the login screen, loaded when first needed. */
 export const loaders: Loaders = {
-  // The first launch's way, in a bundle of its own that shares nothing with the late one.
-  IntroFourPage: () => import('./intro/IntroFourPage').then((m) => m.IntroFourPage),
   FitnessAppHomeScreen: () => late().then((m) => m.FitnessAppHomeScreen),
   LeaderBoardfull: () => late().then((m) => m.LeaderBoardfull),
   MyDays: () => late().then((m) => m.MyDays),

@@ -2,6 +2,7 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Loginscreen } from './accounts/Loginscreen';
+import { IntroFourPage } from './intro/IntroFourPage';
 import type { ScreenName, ScreenProps } from './navigation';
 import { loaders, type Screens } from './screenCode';
 import { SplashScreen } from './SplashScreen';
@@ -23,10 +24,10 @@ function lazyScreen<Name extends ScreenName>(load: () => Promise<Screens[Name]>)
 
 const lazyScreens = Object.fromEntries(
   Object.entries(loaders).map(([name, load]) => [name, lazyScreen(load as never)]),
-) as Omit<Screens, 'SplashScreen' | 'Loginscreen'>;
+) as Omit<Screens, 'SplashScreen' | 'IntroFourPage' | 'Loginscreen'>;
 
 /** The component of every screen of the stack. */
-export const screens: Screens = { SplashScreen, Loginscreen, ...lazyScreens };
+export const screens: Screens = { SplashScreen, IntroFourPage, Loginscreen, ...lazyScreens };
 
 /** What the browser tab calls each page; the splash shows the app's name alone, home its tab's. */
 export const screenTitles: Record<ScreenName, string | undefined> = {

@@ -28,9 +28,8 @@ export function afterSplashPainted(start: () => void): void {
 }
 
 /**
- * Takes down the page's splash, which covers the app until the page after the splash screen is
- * drawn: the app's splash screen shows the same picture underneath, so the page's one never makes
- * way for a copy of itself or for a page still being drawn.
+ * Takes down the page's splash, which covers the app until the splash screen is left: the app
+ * draws the same picture underneath, so the page's one never makes way for a copy of itself.
  */
 export function hidePageSplash(): void {
   document.getElementById('splash')?.remove();
