@@ -11,20 +11,18 @@ const startSteps = [
   () => require('expo'),
   // The screens a start can show first, with their styles.
   () => require('./src/screens'),
+  () => require('./src/main'),
   () => {
     const { registerRootComponent } = require('expo') as typeof import('expo');
     const { default: MyApp } = require('./src/main') as typeof import('./src/main');
-    // The first render is a transition: drawn in short slices, each requiring the modules its
-    // components need.
-    setTimeout(() => startTransition(() => registerRootComponent(MyApp)), 0);
+    // A transition: drawn in short slices, each requiring the modules its components need.
+    startTransition(() => registerRootComponent(MyApp));
   },
 ];
 
-function runSteps(steps: readonly (() => unknown)[]): void {
-  const [step, ...rest] = steps;
-  if (!step) return;
-  step();
-  setTimeout(() => runSteps(rest), 0);
+function runSteps([step, ...rest]: readonly (() => unknown)[]): void {
+  step?.();
+  if (rest.length > 0) setTimeout(() => runSteps(rest), 0);
 }
 
 afterSplashPainted(() => runSteps(startSteps));
