@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -72,7 +72,8 @@ export function MyApp() {
   }
   const member = useLoad(getjsondata1);
   const getjsondata = () => fetchTasks();
-  const tasks = loadedValue(useLoad(getjsondata));
+  // The cards are the largest render of a start: drawn after the answer, in short slices.
+  const tasks = useDeferredValue(loadedValue(useLoad(getjsondata)));
   const refused = isReloginRefused(member);
 
   const record = loadedValue(member);

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { FailureReason, Outcome } from '../backend';
 import { useAlive } from './useAlive';
@@ -40,15 +40,12 @@ export function useLoad<T>(
     const isShown = () => alive.current;
     const settle = (outcome: Outcome<T, LoadFailure>) => {
       if (!isShown()) return;
-      // A screen's content is its largest render: drawn as a transition, in short slices.
-      startTransition(() =>
-        setLoaded((shown) =>
-          outcome.ok
-            ? { state: 'loaded', value: outcome.value }
-            : shown.state === 'loaded'
-              ? shown
-              : { state: 'failed', reason: outcome.reason },
-        ),
+      setLoaded((shown) =>
+        outcome.ok
+          ? { state: 'loaded', value: outcome.value }
+          : shown.state === 'loaded'
+            ? shown
+            : { state: 'failed', reason: outcome.reason },
       );
     };
     firstLoad(isShown).then(settle, () => settle({ ok: false, reason: 'session-store' }));

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -145,7 +145,8 @@ export function BottomBarView({ tabIconsList, changeIndex, addClick }: Props) {
  */
 function useDayAnswer() {
   const [loads, setLoads] = useState(0);
-  const day = useLoad(loadDay, loads);
+  // The bar's first display is one of the largest renders of a start: drawn in short slices.
+  const day = useDeferredValue(useLoad(loadDay, loads));
   // A failed load keeps what the badge shows; a failed first load still shows the bar (with an
   // empty badge), so the tabs can be changed and the next change loads again.
   const dayAnswer: DayAnswer | undefined =
