@@ -1,4 +1,4 @@
-import { startTransition, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import {
@@ -34,11 +34,10 @@ async function checkFirstSeen(navigation: AppNavigation, splashOver: Promise<voi
   await Promise.all([preloadScreen(next).catch(() => undefined), splashOver]);
   // Set when the intro is first shown, so closing the app during the intro skips it next time.
   if (firstLaunch) preferences.set('seen', true);
-  // A replacement of the splash, under a key of its own (see `firstScreenKey`). Drawn as a
-  // transition: the splash stays until the next screen is ready, which is drawn in short slices.
-  startTransition(() =>
-    navigation.reset({ index: 0, routes: [{ name: next, key: firstScreenKey }] }),
-  );
+  // A replacement of the splash, under a key of its own (see `firstScreenKey`). Drawn at once:
+  // the stack's state reaches React through an external store, whose changes a transition
+  // cannot defer.
+  navigation.reset({ index: 0, routes: [{ name: next, key: firstScreenKey }] });
 }
 
 /** Shown for one second on every launch, then replaced by where the launch leads. */
