@@ -62,7 +62,7 @@ describe.each(databaseKinds)('the operator command line on %s', (kind) => {
     ['operator add --email x@day32.test --password secret', "Unknown option '--password'"],
     ['operator remove --email nobody@day32.test', 'nobody@day32.test is not an operator.'],
     ['task retire --id 99', 'There is no task #99.'],
-    ['task edit --id seven', '--id must be a whole number.'],
+    ['task edit --id seven', '--id must be a number as the list shows it.'],
     ['video add --collection weekly --name X --file /dev/null', 'daily or vip'],
     ['planet list', 'Unknown command "planet list"'],
     [

@@ -1,74 +1,17 @@
 import { paths, shareImageNames } from '@day32/protocol';
-import type { FastifyInstance, InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, describe, expect, test } from 'vitest';
-import { runCli } from '../src/operator/cli';
 import {
   databaseKinds,
   form,
   json,
   member,
-  someAddress,
   startTestServer,
   waitForMails,
   type TestServer,
 } from './helper';
-import { deskOf, h264Video, hevcVideo, pngIcon } from './operator-helper';
-
-const operator = { email: 'ops@day32.test', password: 'a long secret here' };
-
-/** A browser's cookie jar over app.inject, from one client address. */
-function browser(app: () => FastifyInstance) {
-  const cookies = new Map<string, string>();
-  const remoteAddress = someAddress();
-  const request = async (options: InjectOptions) => {
-    const cookie = [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    const response = await app().inject({
-      ...options,
-      remoteAddress,
-      headers: { ...options.headers, ...(cookie && { cookie }) },
-    });
-    const set = response.headers['set-cookie'];
-    for (const line of [set ?? []].flat()) {
-      const [pair] = line.split(';');
-      const [name, value] = pair!.split('=') as [string, string];
-      if (value === '' || /Max-Age=0/.test(line)) cookies.delete(name);
-      else cookies.set(name, value);
-    }
-    return response;
-  };
-  const csrfOf = (page: string) => /name="csrf" value="([^"]+)"/.exec(page)?.[1] ?? '';
-  return {
-    request,
-    get: (url: string) => request({ method: 'GET', url }),
-    /** The form's page first, for its token, then the form as a browser sends it. */
-    async submit(pageUrl: string, action: string, fields: Record<string, string | Blob>) {
-      const csrf = csrfOf((await request({ method: 'GET', url: pageUrl })).body);
-      const hasFile = Object.values(fields).some((value) => value instanceof Blob);
-      if (!hasFile) {
-        const text = { csrf, ...(fields as Record<string, string>) };
-        return request({ method: 'POST', url: action, ...form(text) });
-      }
-      const body = new FormData();
-      body.append('csrf', csrf);
-      for (const [name, value] of Object.entries(fields)) {
-        if (value instanceof Blob) body.append(name, value, `${name}.bin`);
-        else body.append(name, value);
-      }
-      return request({ method: 'POST', url: action, payload: body });
-    },
-    async logIn(email = operator.email, password = operator.password) {
-      return this.submit('/operator/login', '/operator/login', { form: 'login', email, password });
-    },
-    cookies,
-  };
-}
-
-/** Markup with the blanks between tags gone, as a browser reads it. */
-const markup = (response: { body: string }) =>
-  response.body.replace(/>\s+</g, '><').replace(/\s+/g, ' ');
-
-const blob = (bytes: Buffer) => new Blob([new Uint8Array(bytes)]);
+import { addOperator, blob, browser, markup, operator } from './console-client';
+import { h264Video, hevcVideo, pngIcon } from './operator-helper';
 
 describe.each(databaseKinds)('the operator console on %s', (kind) => {
   let server: TestServer;
@@ -76,18 +19,7 @@ describe.each(databaseKinds)('the operator console on %s', (kind) => {
 
   const start = async (env: Record<string, string> = {}) => {
     server = await startTestServer(kind, { env });
-    const io = {
-      out: () => {},
-      err: () => {},
-      readStdin: async () => operator.password,
-      askHidden: async () => undefined,
-    };
-    await runCli(
-      ['operator', 'add', '--email', operator.email, '--password-stdin'],
-      deskOf(server),
-      'test',
-      io,
-    );
+    await addOperator(server);
     return browser(() => server.app);
   };
 

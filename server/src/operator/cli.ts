@@ -5,6 +5,7 @@ import { auditEntries, auditTime } from './audit';
 import type { Desk } from './desk';
 import { findMembers, removeMember, setMemberHidden } from './members';
 import { addOperator, listOperators, removeOperator } from './operators';
+import { itemId } from './item-id';
 import { Refusal } from './refusal';
 import { addTask, editTask, retireTask, taskViews } from './tasks';
 import { addVideo, isCollectionName, removeVideo, videoViews } from './videos';
@@ -54,11 +55,8 @@ const required = (flags: Flags, name: 'email' | 'name' | 'points' | 'icon' | 'id
   return value;
 };
 
-const idOf = (flags: Flags) => {
-  const text = required(flags, 'id');
-  if (!/^\d+$/.test(text)) throw new Refusal('--id must be a whole number.');
-  return Number(text);
-};
+const idOf = (flags: Flags) =>
+  itemId(required(flags, 'id'), '--id must be a number as the list shows it.');
 
 async function readGiven(file: string): Promise<Buffer> {
   try {

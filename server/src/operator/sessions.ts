@@ -14,8 +14,8 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('base6
 /** Derived from the session's secret token, so it needs no storage and dies with the session. */
 const csrfOf = (token: string) => sha256(`csrf:${token}`);
 
-/** Seen-time writes are spared for requests this close together. */
-const touchEvery = 60_000;
+/** Seen-time writes are spared for requests this close together; the idle time counts from the last. */
+const touchEvery = 1_000;
 
 /** A new session; sessions idle for longer than `idleMs` are cleared out on the way. */
 export async function startSession(

@@ -9,6 +9,7 @@ export function videoRoutes(app: FastifyInstance, { db }: Context): void {
       .selectFrom('videos')
       .selectAll()
       .where('collection', '=', storedCollections[collection])
+      .orderBy('position')
       .orderBy('id')
       .execute();
     return rows.map((row) => ({

@@ -83,7 +83,8 @@ export function page(title: string, body: Html, view?: View, current?: string): 
         }
         <main id="main">
           <h1>${title}</h1>
-          ${view?.notice && html`<p class="notice" role="status">${view.notice}</p>`} ${body}
+          ${view?.notice && html`<p class="notice" role="status">${view.notice}</p>`}
+          ${pageError(view)} ${body}
         </main>
       </body>
     </html>`;
@@ -96,10 +97,21 @@ export const csrfField = (view: { csrf: string }) =>
 export const formHeader = (view: View, form: string) =>
   html`${csrfField(view)}<input type="hidden" name="form" value="${form}" />`;
 
-/** The refusal of this form that names no field, above the form. */
+/**
+ * A refusal that names no field, at the top of the page: the form it came from may be gone from
+ * the page (a stale tab), and what happened reads first.
+ */
+function pageError(view: View | undefined): Html {
+  const state = view?.state;
+  if (!state || state.field !== undefined) return html``;
+  return html`<p class="error" role="alert">${state.message}</p>`;
+}
+
+/** The refusal of this form for a field it does not show, above the form. */
 export function formError(view: View, form: string, fields: readonly string[]): Html {
   const state = view.state;
-  if (state?.form !== form || (state.field && fields.includes(state.field))) return html``;
+  if (state?.form !== form || state.field === undefined || fields.includes(state.field))
+    return html``;
   return html`<p class="error" role="alert">${state.message}</p>`;
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeEmail } from '../../accounts/email';
 import { loginRefusedText, tooManyLoginsTexts } from '../../accounts/routes';
 import { dayList } from '../../challenge/tasks';
+import { holdsNul } from '../../http/failures';
 import type { Context } from '../../context';
 import { maxPictureBytes } from '../../media/pictures';
 import { auditEntries } from '../audit';
@@ -17,6 +18,7 @@ import {
   setMemberHidden,
 } from '../members';
 import { findOperatorByEmail } from '../operators';
+import { itemId } from '../item-id';
 import { replacePicture } from '../pictures';
 import { Refusal } from '../refusal';
 import { endSession, findSession, sameToken, startSession, type Session } from '../sessions';
@@ -44,6 +46,10 @@ const texts = {
   badToken: 'This form was sent without its security token. Please reload the page and try again.',
   fileTooLarge: (mb: number) => `The file is larger than ${mb} MB.`,
   unreadable: 'The form could not be read. Please try again.',
+  nul: 'The form holds a NUL character (U+0000), which no field may hold.',
+  memberGone: 'This member no longer exists.',
+  noItem: 'The form names no item.',
+  repeated: (name: string) => `The address gives "${name}" more than once.`,
 } as const;
 
 /** What a successful change says on the page it leads back to. */
@@ -96,6 +102,11 @@ async function readForm(
       if (part.type === 'file') file = await part.toBuffer();
       else fields[part.fieldname] = String(part.value);
     }
+    const withNul = Object.entries(fields).filter(([name, value]) => holdsNul(name, value));
+    if (withNul.length > 0) {
+      for (const [name] of withNul) delete fields[name];
+      return { fields, file: undefined, problem: new Refusal(texts.nul) };
+    }
   } catch (error) {
     const tooLarge = error instanceof app.multipartErrors.RequestFileTooLargeError;
     const message = tooLarge ? texts.fileTooLarge(fileLimit / 1024 / 1024) : texts.unreadable;
@@ -109,6 +120,24 @@ async function readForm(
 }
 
 type PageName = 'overview' | 'tasks' | 'videos' | 'pictures' | 'members' | 'member' | 'audit';
+
+/** A query's parameters, each given once; a repeated one is refused rather than guessed at. */
+function singleValues(query: unknown): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const [name, value] of Object.entries(query ?? {})) {
+    if (typeof value !== 'string') throw new Refusal(texts.repeated(name));
+    values[name] = value;
+  }
+  return values;
+}
+
+/** What a refusal that names no field shows at the top of the page. */
+const refusalState = (message: string): FormState => ({
+  form: '',
+  values: {},
+  field: undefined,
+  message,
+});
 
 export function consoleRoutes(app: FastifyInstance, context: Context): void {
   const { db, settings } = context;
@@ -177,19 +206,36 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
     notice: done === undefined ? undefined : notices[done],
   });
 
+  /** Renders a page; a member page whose member is gone (a stale tab) shows the members instead. */
+  const show = async (
+    reply: FastifyReply,
+    name: PageName,
+    view: View,
+    query: Record<string, string>,
+    status: number,
+  ) => {
+    try {
+      return send(reply, await render(name, view, query), status);
+    } catch (error) {
+      if (!(error instanceof Refusal) || name !== 'member') throw error;
+      const gone = { ...view, notice: undefined, state: refusalState(texts.memberGone) };
+      return send(reply, await render('members', gone, {}), 404);
+    }
+  };
+
   const consolePage = (path: string, name: PageName) =>
-    app.get<{ Querystring: Record<string, string> }>(path, async (request, reply) => {
+    app.get(path, async (request, reply) => {
       const session = await sessionOf(request);
       if (!session) return reply.redirect('/operator/login', 303);
+      let query;
       try {
-        return send(
-          reply,
-          await render(name, viewOf(session, undefined, request.query.done), request.query),
-        );
+        query = singleValues(request.query);
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
-        return send(reply, notFoundPage(viewOf(session)), 404);
+        const shown = name === 'member' ? 'members' : name;
+        return show(reply, shown, viewOf(session, refusalState(error.message)), {}, 400);
       }
+      return show(reply, name, viewOf(session, undefined, query.done), query, 200);
     });
 
   /**
@@ -219,7 +265,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
           field: error.field,
           message: error.message,
         };
-        return send(reply, await render(name, viewOf(session, state), form.fields), 400);
+        return show(reply, name, viewOf(session, state), form.fields, 400);
       }
     });
 
@@ -274,11 +320,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
   consolePage('/operator/member', 'member');
   consolePage('/operator/audit', 'audit');
 
-  const idOf = (form: ConsoleForm) => {
-    const id = Number(form.fields.id);
-    if (!Number.isInteger(id)) throw new Refusal('The form names no item.');
-    return id;
-  };
+  const idOf = (form: ConsoleForm) => itemId(form.fields.id, texts.noItem);
   const directionOf = (form: ConsoleForm) => (form.fields.direction === 'up' ? 'up' : 'down');
 
   consoleAction('/operator/tasks', 'tasks', async ({ fields, file }, actor) => {

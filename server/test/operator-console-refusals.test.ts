@@ -1,0 +1,166 @@
+import { paths } from '@day32/protocol';
+import { afterEach, describe, expect, test } from 'vitest';
+import { blob, consoleOnline, markup } from './console-client';
+import { databaseKinds, json, member, type TestServer } from './helper';
+import { deskOf, h264Video, pngIcon } from './operator-helper';
+import { addVideo } from '../src/operator/videos';
+
+const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+
+/** The message at the top of a refused page, as a browser shows it. */
+const alertOf = (response: { body: string }) =>
+  /<p class="error" role="alert">([^<]*)<\/p>/
+    .exec(markup(response))?.[1]
+    ?.replace(/&(amp|lt|gt|quot|#39);/g, (_, name: string) => entities[name]!);
+
+describe.each(databaseKinds)('console refusals on %s', (kind) => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  test.each([
+    ['/operator/members/key', { form: 'key' }],
+    ['/operator/members/visibility', { form: 'visibility', hidden: 'yes' }],
+    ['/operator/members/delete', { form: 'delete', confirm: 'yes' }],
+  ])('%s for a member deleted in another tab says so', async (action, fields) => {
+    let client;
+    ({ server, client } = await consoleOnline(kind));
+    await member(server.app, 'gone@example.com', 'correct horse', { name: 'Gone Soon' });
+    const page = '/operator/member?email=gone%40example.com';
+    const stale = markup(await client.get(page));
+    const csrf = /name="csrf" value="([^"]+)"/.exec(stale)![1]!;
+    await client.submit(page, '/operator/members/delete', {
+      form: 'delete',
+      email: 'gone@example.com',
+      confirm: 'yes',
+    });
+
+    const answer = await client.request({
+      method: 'POST',
+      url: action,
+      payload: new URLSearchParams({ csrf, email: 'gone@example.com', ...fields }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.headers['content-type']).toContain('text/html');
+    expect(alertOf(answer)).toBe('This member no longer exists.');
+  });
+
+  test('a stale task or video form says what happened, on its list page', async () => {
+    let client;
+    ({ server, client } = await consoleOnline(kind));
+    const video = await addVideo(deskOf(server), 'test', {
+      collection: 'daily',
+      name: 'Warm-up',
+      file: h264Video(),
+    });
+    const cases: [string, Record<string, string | Blob>, string][] = [
+      ['/operator/tasks/retire', { form: 'retire-1', id: '1' }, 'Task #1 is retired already.'],
+      [
+        '/operator/tasks/move',
+        { form: 'up-1', id: '1', direction: 'up' },
+        "Task #1 is not in the next day's list.",
+      ],
+      [
+        '/operator/tasks/edit',
+        { form: 'edit-999', id: '999', name: 'X', points: '5', icon: blob(await pngIcon()) },
+        'There is no task #999.',
+      ],
+      [
+        '/operator/videos/remove',
+        { form: `remove-${video.id}`, id: String(video.id) },
+        `There is no video #${video.id}.`,
+      ],
+    ];
+    await client.submit('/operator/tasks', '/operator/tasks/retire', { form: 'retire-1', id: '1' });
+    await client.submit('/operator/videos', '/operator/videos/remove', {
+      form: `remove-${video.id}`,
+      id: String(video.id),
+    });
+    for (const [action, fields, message] of cases) {
+      const page = action.startsWith('/operator/tasks') ? '/operator/tasks' : '/operator/videos';
+      const answer = await client.submit(page, action, fields);
+      expect({ action, status: answer.statusCode, alert: alertOf(answer) }).toEqual({
+        action,
+        status: 400,
+        alert: message,
+      });
+      expect(markup(answer)).toContain(`aria-current="page"`);
+    }
+  });
+
+  test.each([
+    ['/operator/members?search=a&search=b', 'The address gives "search" more than once.'],
+    ['/operator/member?email=a%40b.c&email=d%40e.f', 'The address gives "email" more than once.'],
+  ])('%s is refused with a message, not a fault', async (url, message) => {
+    let client;
+    ({ server, client } = await consoleOnline(kind));
+    const answer = await client.get(url);
+    expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+    expect(answer.statusCode).toBeLessThan(500);
+    expect(alertOf(answer)).toBe(message);
+  });
+
+  test('an id past the stored range and a NUL in a multipart field are refused and change nothing', async () => {
+    let client;
+    ({ server, client } = await consoleOnline(kind));
+    const tasksBefore = (await server.app.inject({ url: `/${paths.dailyTask}` })).body;
+    for (const action of ['/operator/tasks/retire', '/operator/videos/remove']) {
+      const answer = await client.submit('/operator/tasks', action, {
+        form: 'retire-x',
+        id: '9007199254740993',
+      });
+      expect({ status: answer.statusCode, alert: alertOf(answer) }).toEqual({
+        status: 400,
+        alert: 'The form names no item.',
+      });
+    }
+    const nul = await client.submit('/operator/tasks', '/operator/tasks', {
+      form: 'add',
+      name: 'Plank\u0000',
+      points: '5',
+      icon: blob(await pngIcon()),
+    });
+    expect({ status: nul.statusCode, alert: alertOf(nul) }).toEqual({
+      status: 400,
+      alert: 'The form holds a NUL character (U+0000), which no field may hold.',
+    });
+    expect((await server.app.inject({ url: `/${paths.dailyTask}` })).body).toBe(tasksBefore);
+  });
+
+  test('the idle time counts from the last use', async () => {
+    let client;
+    ({ server, client } = await consoleOnline(kind, { OPERATOR_IDLE_MINUTES: '1' }));
+    for (let use = 1; use <= 4; use += 1) {
+      server.clock.now = new Date(server.clock.now.getTime() + 45_000);
+      expect((await client.get('/operator/tasks')).statusCode).toBe(200);
+    }
+    server.clock.now = new Date(server.clock.now.getTime() + 61_000);
+    expect((await client.get('/operator/tasks')).statusCode).toBe(303);
+  });
+
+  test("moving a video changes the app's order", async () => {
+    let client;
+    ({ server, client } = await consoleOnline(kind));
+    const desk = deskOf(server);
+    const videos = [];
+    for (const name of ['First', 'Second', 'Third'])
+      videos.push(await addVideo(desk, 'test', { collection: 'vip', name, file: h264Video() }));
+    const appOrder = async () =>
+      (json(await server.app.inject({ url: `/${paths.videosPrime}` })) as { vid_id: string }[]).map(
+        (row) => Number(row.vid_id),
+      );
+    const [first, second, third] = videos.map((video) => video.id);
+    expect(await appOrder()).toEqual([first, second, third]);
+    await client.submit('/operator/videos', '/operator/videos/move', {
+      form: `up-${third}`,
+      id: String(third),
+      direction: 'up',
+    });
+    await client.submit('/operator/videos', '/operator/videos/move', {
+      form: `down-${first}`,
+      id: String(first),
+      direction: 'down',
+    });
+    expect(await appOrder()).toEqual([third, first, second]);
+  });
+});
