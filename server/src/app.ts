@@ -30,7 +30,7 @@ import { addSecurityHeaders, securityHeaders } from './http/headers';
 import { createMailer } from './mail/mailer';
 import { openBlobs, serveBlobs } from './media/blobs';
 import { consoleRoutes } from './operator/console/routes';
-import { redirectUploadedMedia } from './operator/media-redirects';
+import { serveUploadedMedia } from './operator/media-redirects';
 import { serveFiles } from './media/static-files';
 import { watchRedis } from './redis';
 import type { Settings } from './settings';
@@ -136,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerRoute(uploads, context);
     consoleRoutes(uploads, context);
   });
-  redirectUploadedMedia(app, context.db);
+  serveUploadedMedia(app, context);
   await serveFiles(app, settings);
   return app;
 }

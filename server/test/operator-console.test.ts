@@ -148,10 +148,9 @@ describe.each(databaseKinds)('the operator console on %s', (kind) => {
     }[];
     const plank = tasks.at(-1)!;
     expect(plank).toMatchObject({ task_name: 'Plank', taskPoint: '12' });
-    const icon = await server.app.inject({ url: `/admin/icons/${plank.task_icon}` });
-    expect(icon.statusCode).toBe(308);
-    expect(icon.headers.location).toBe(`../../uploads/${plank.task_icon}`);
-    const stored = await server.app.inject({ url: `/uploads/${plank.task_icon}` });
+    // Answered at the app's own path, without a redirect's round trip.
+    const stored = await server.app.inject({ url: `/admin/icons/${plank.task_icon}` });
+    expect(stored.statusCode).toBe(200);
     expect(stored.headers['content-type']).toBe('image/png');
     expect((await sharp(stored.rawPayload).metadata()).width).toBe(16);
     // The demo icons are still the media folder's files.
@@ -184,10 +183,8 @@ describe.each(databaseKinds)('the operator console on %s', (kind) => {
     const [row] = json(await server.app.inject({ url: `/${paths.videosPrime}` })) as {
       vid_name: string;
     }[];
-    const redirect = await server.app.inject({ url: `/admin/Prime/${row!.vid_name}` });
-    expect(redirect.headers.location).toBe(`../../uploads/${row!.vid_name}`);
     const part = await server.app.inject({
-      url: `/uploads/${row!.vid_name}`,
+      url: `/admin/Prime/${row!.vid_name}`,
       headers: { range: 'bytes=0-99' },
     });
     expect(part.statusCode).toBe(206);

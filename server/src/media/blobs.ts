@@ -4,8 +4,9 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely } from 'kysely';
+import pLimit from 'p-limit';
 import type { Schema } from '../db/schema';
-import type { Settings } from '../settings';
+import { defaultPoolSize, type Settings } from '../settings';
 
 /** Uploaded media (pictures, and what the operator uploads), stored where every instance reads it. */
 export interface Blobs {
@@ -108,8 +109,15 @@ export function folderBlobs(dir: string): Blobs {
   };
 }
 
+/**
+ * Media reads on PostgreSQL take turns on a quarter of the pool, so downloads in any number leave
+ * the other connections to members' requests.
+ */
+export const mediaReadConnections = (poolSize: number) => Math.max(1, Math.floor(poolSize / 4));
+
 /** Rows of the `blobs` table, for a database every instance shares. */
-export function tableBlobs(db: Kysely<Schema>): Blobs {
+export function tableBlobs(db: Kysely<Schema>, readConnections: number): Blobs {
+  const inTurn = pLimit(readConnections);
   return {
     async put(bytes, contentType) {
       const name = contentName(bytes, contentType);
@@ -122,31 +130,37 @@ export function tableBlobs(db: Kysely<Schema>): Blobs {
     },
     async get(name) {
       if (!namePattern.test(name)) return undefined;
-      const row = await db
-        .selectFrom('blobs')
-        .select(['bytes', 'content_type'])
-        .where('name', '=', name)
-        .executeTakeFirst();
+      const row = await inTurn(() =>
+        db
+          .selectFrom('blobs')
+          .select(['bytes', 'content_type'])
+          .where('name', '=', name)
+          .executeTakeFirst(),
+      );
       return row && { bytes: row.bytes, contentType: row.content_type };
     },
     async open(name) {
       if (!namePattern.test(name)) return undefined;
-      const row = await db
-        .selectFrom('blobs')
-        .select((eb) => ['content_type', eb.fn<number>('length', ['bytes']).as('size')])
-        .where('name', '=', name)
-        .executeTakeFirst();
+      const row = await inTurn(() =>
+        db
+          .selectFrom('blobs')
+          .select((eb) => ['content_type', eb.fn<number>('length', ['bytes']).as('size')])
+          .where('name', '=', name)
+          .executeTakeFirst(),
+      );
       if (!row) return undefined;
       return {
         contentType: row.content_type,
         size: Number(row.size),
         // Incompressible media is stored uncompressed, so PostgreSQL fetches only the range's chunks.
         async read(start, end) {
-          const part = await db
-            .selectFrom('blobs')
-            .select(sql<Buffer>`substr(bytes, ${start + 1}, ${end - start + 1})`.as('part'))
-            .where('name', '=', name)
-            .executeTakeFirst();
+          const part = await inTurn(() =>
+            db
+              .selectFrom('blobs')
+              .select(sql<Buffer>`substr(bytes, ${start + 1}, ${end - start + 1})`.as('part'))
+              .where('name', '=', name)
+              .executeTakeFirst(),
+          );
           return part?.part ?? Buffer.alloc(0);
         },
       };
@@ -160,7 +174,7 @@ export function tableBlobs(db: Kysely<Schema>): Blobs {
 /** PostgreSQL keeps blobs in its table, so every instance reads them; SQLite keeps DATA_DIR/uploads/. */
 export function openBlobs(settings: Settings, db: Kysely<Schema>): Blobs {
   return settings.database.kind === 'postgres'
-    ? tableBlobs(db)
+    ? tableBlobs(db, mediaReadConnections(settings.database.poolSize ?? defaultPoolSize))
     : folderBlobs(path.join(settings.dataDir, uploadsFolder));
 }
 
@@ -186,12 +200,18 @@ export function parseRange(
 /** Immutable: a name never names other bytes, so caches may keep an answer for good. */
 const immutable = 'public, max-age=31536000, immutable';
 
-/** Ranges go out in parts of this size, so a long video never sits in memory whole. */
-const partBytes = 1024 * 1024;
+/**
+ * Ranges go out in parts, read one at a time as the client takes them, so a long video never sits
+ * in memory: the first part is small, so the first bytes leave after one short read.
+ */
+const firstPartBytes = 64 * 1024;
+const partBytes = 256 * 1024;
 
 async function* parts(blob: OpenBlob, start: number, end: number): AsyncGenerator<Buffer> {
-  for (let at = start; at <= end; at += partBytes) {
-    yield await blob.read(at, Math.min(at + partBytes - 1, end));
+  for (let at = start; at <= end;) {
+    const last = Math.min(at + (at === start ? firstPartBytes : partBytes) - 1, end);
+    yield await blob.read(at, last);
+    at = last + 1;
   }
 }
 
@@ -213,14 +233,27 @@ function sendBlob(request: FastifyRequest, reply: FastifyReply, name: string, bl
   if (size === 0) return reply.send(Buffer.alloc(0));
   return reply
     .header('content-length', end - start + 1)
-    .send(Readable.from(parts(blob, start, end)));
+    .send(Readable.from(parts(blob, start, end), { highWaterMark: 1 }));
+}
+
+/** Answers the stored blob; false, with nothing sent, when there is none of that name. */
+export async function sendStoredBlob(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  blobs: Blobs,
+  name: string,
+): Promise<boolean> {
+  const blob = await blobs.open(name);
+  if (!blob) return false;
+  void sendBlob(request, reply, name, blob);
+  return true;
 }
 
 /** Serves stored blobs at `prefix` + name, with an ETag, immutable caching and range requests. */
 export function serveBlobs(app: FastifyInstance, blobs: Blobs, prefix = uploadsFolder): void {
   app.get<{ Params: { name: string } }>(`/${prefix}:name`, async (request, reply) => {
-    const blob = await blobs.open(request.params.name);
-    if (!blob) return reply.code(404).send({ error: 'Not found' });
-    return sendBlob(request, reply, request.params.name, blob);
+    if (!(await sendStoredBlob(request, reply, blobs, request.params.name)))
+      return reply.code(404).send({ error: 'Not found' });
+    return reply;
   });
 }

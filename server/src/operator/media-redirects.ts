@@ -2,7 +2,7 @@ import { howToWinPath, mediaFolders } from '@day32/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
-import { blobPath } from '../media/blobs';
+import { blobPath, type Blobs, sendStoredBlob } from '../media/blobs';
 import { pictureOverride } from './pictures';
 
 /** Names that put gives: what an operator uploaded, as opposed to a file of the media folder. */
@@ -21,10 +21,14 @@ function blobFolderOf(pathname: string): string | undefined {
 
 /**
  * The app asks for icons, videos and pictures at the protocol's paths; what an operator uploaded
- * lives in the blob store, so those paths redirect to it (ranges, caching and all). The target is
- * relative, so a backend under a path prefix still works.
+ * lives in the blob store. Icons and videos are answered at those paths (ranges, caching and all):
+ * a redirect would cost every clip a round trip before its first byte. A replaced picture keeps
+ * its path, so that one redirects, relatively, so a backend under a path prefix still works.
  */
-export function redirectUploadedMedia(app: FastifyInstance, db: Kysely<Schema>): void {
+export function serveUploadedMedia(
+  app: FastifyInstance,
+  { db, blobs }: { db: Kysely<Schema>; blobs: Blobs },
+): void {
   // A hook with a callback: it runs on every request, and only a few need the database.
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return done();
@@ -34,10 +38,9 @@ export function redirectUploadedMedia(app: FastifyInstance, db: Kysely<Schema>):
     if (folder) {
       const name = pathname.slice(folder.length);
       if (!contentAddress.test(name)) return done();
-      // A content address never names other bytes: the redirect holds for good.
-      void reply
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .redirect(upFrom(pathname) + blobPath(name), 308);
+      sendStoredBlob(request, reply, blobs, name).then((sent) => {
+        if (!sent) done();
+      }, done);
       return;
     }
     if (!pathname.startsWith(mediaFolders.share) && pathname !== howToWinPath) return done();

@@ -5,6 +5,7 @@ import { collectionOf, type Schema, storedCollections } from '../db/schema';
 import { writeAudit } from './audit';
 import { removeUnusedBlob } from '../media/unused-blobs';
 import type { Desk } from './desk';
+import { withIndexFirst } from './fast-start';
 import { checkMp4 } from './mp4';
 import { Refusal } from './refusal';
 
@@ -85,7 +86,7 @@ export async function addVideo(
   if (problem) throw new Refusal(problem, 'file');
   const check = checkMp4(bytes);
   const quality = check.ok ? `${Math.min(check.width, check.height)}p` : '';
-  const file = await desk.blobs.put(bytes, 'video/mp4');
+  const file = await desk.blobs.put(withIndexFirst(bytes), 'video/mp4');
   try {
     const id = await desk.db.transaction().execute(async (trx) => {
       const top = await trx

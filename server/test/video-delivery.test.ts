@@ -1,0 +1,173 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { paths } from '@day32/protocol';
+import Fastify from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { blobPath, type Blobs, serveBlobs } from '../src/media/blobs';
+import { withIndexFirst } from '../src/operator/fast-start';
+import { checkMp4 } from '../src/operator/mp4';
+import { addVideo } from '../src/operator/videos';
+import { databaseKinds, json, startTestServer, type TestServer } from './helper';
+import { deskOf, h264Video } from './operator-helper';
+
+/** A one-second clip with sound, as ffmpeg writes it by default: its index after the media data. */
+const indexLast = readFileSync(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), 'media', 'index-last.mp4'),
+);
+
+const topLevelTypes = (bytes: Buffer): string[] => {
+  const types: string[] = [];
+  for (let at = 0; at + 8 <= bytes.length; at += bytes.readUInt32BE(at)) {
+    types.push(bytes.toString('latin1', at + 4, at + 8));
+    if (bytes.readUInt32BE(at) < 8) break;
+  }
+  return types;
+};
+
+const hasFfmpeg = (() => {
+  try {
+    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/** A digest of every decoded frame, video and sound: equal when the clips play the same. */
+function decodedFrames(bytes: Buffer): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'day32-frames-'));
+  try {
+    const file = path.join(dir, 'clip.mp4');
+    writeFileSync(file, bytes);
+    return execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-map', '0', '-f', 'framemd5', '-'], {
+      encoding: 'utf8',
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('the index moved to the front', () => {
+  test('comes before the media data, in a file as long that still reads as the same clip', () => {
+    expect(topLevelTypes(indexLast).indexOf('moov')).toBeGreaterThan(
+      topLevelTypes(indexLast).indexOf('mdat'),
+    );
+    const moved = withIndexFirst(indexLast);
+    const types = topLevelTypes(moved);
+    expect(types.indexOf('moov')).toBeLessThan(types.indexOf('mdat'));
+    expect(moved.length).toBe(indexLast.length);
+    expect(checkMp4(moved)).toEqual(checkMp4(indexLast));
+  });
+
+  test.runIf(hasFfmpeg)('plays every frame and sound exactly as before', () => {
+    const moved = withIndexFirst(indexLast);
+    expect(moved.equals(indexLast)).toBe(false);
+    expect(decodedFrames(moved)).toBe(decodedFrames(indexLast));
+  });
+
+  test.each([
+    ['a file with its index in front already', h264Video()],
+    ['a file cut off inside its index', indexLast.subarray(0, indexLast.length - 100)],
+    ['bytes that are no MP4', Buffer.from('not a video at all')],
+  ])('leaves %s as it is', (_name, bytes) => {
+    expect(withIndexFirst(bytes).equals(bytes)).toBe(true);
+  });
+});
+
+describe.each(databaseKinds)('uploaded videos on %s', (kind) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(kind);
+  });
+  afterAll(() => server.close());
+
+  test('are stored with the index first and answered at the app folder, ranges too, without a redirect', async () => {
+    await addVideo(deskOf(server), 'test', { collection: 'daily', name: 'Late', file: indexLast });
+    const rows = json(await server.app.inject({ url: `/${paths.videosNonPrime}` })) as {
+      vid_name: string;
+    }[];
+    const url = `/admin/NonPrime/${rows.at(-1)!.vid_name}`;
+    const whole = await server.app.inject({ url });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers.location).toBeUndefined();
+    expect(whole.rawPayload.equals(withIndexFirst(indexLast))).toBe(true);
+    const start = await server.app.inject({ url, headers: { range: 'bytes=0-7' } });
+    expect(start.statusCode).toBe(206);
+    expect(start.rawPayload.toString('latin1', 4, 8)).toBe('ftyp');
+    const head = await server.app.inject({ method: 'HEAD', url });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['content-length']).toBe(String(indexLast.length));
+  });
+
+  test('answer 404 at the app folder for a content address nobody stored', async () => {
+    const response = await server.app.inject({ url: `/admin/Prime/${'0'.repeat(64)}.mp4` });
+    expect(response.statusCode).toBe(404);
+  });
+
+  test('are read a small part first, then in parts far smaller than the file', async () => {
+    const video = Buffer.from(Array.from({ length: 2 * 1024 * 1024 }, (_, i) => (i * 7) % 251));
+    const name = await server.blobs.put(video, 'video/mp4');
+    const reads: number[] = [];
+    const recording: Blobs = {
+      ...server.blobs,
+      async open(blobName) {
+        const blob = await server.blobs.open(blobName);
+        return (
+          blob && {
+            ...blob,
+            read: (start, end) => {
+              reads.push(end - start + 1);
+              return blob.read(start, end);
+            },
+          }
+        );
+      },
+    };
+    const app = Fastify();
+    serveBlobs(app, recording);
+    const response = await app.inject({ url: `/uploads/${name}` });
+    await app.close();
+    expect(response.rawPayload.equals(video)).toBe(true);
+    expect(reads[0]).toBeLessThanOrEqual(64 * 1024);
+    expect(Math.max(...reads)).toBeLessThanOrEqual(256 * 1024);
+  });
+});
+
+describe.runIf(databaseKinds.includes('postgres'))('downloads on PostgreSQL', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer('postgres');
+  });
+  afterAll(() => server.close());
+
+  test("sixty at once leave the connections a member's request needs", async () => {
+    const video = Buffer.from(Array.from({ length: 512 * 1024 }, (_, i) => (i * 11) % 253));
+    const name = await server.blobs.put(video, 'video/mp4');
+    // Every media read waits, holding its connection, while another session locks the table.
+    const locker = new pg.Client({
+      connectionString: (server.settings.database as { url: string }).url,
+    });
+    await locker.connect();
+    await locker.query('begin');
+    await locker.query('lock table blobs in access exclusive mode');
+    const downloads = Array.from({ length: 60 }, () =>
+      server.app.inject({ url: `/${blobPath(name)}` }),
+    );
+    try {
+      const tasks = await server.app.inject({ url: `/${paths.dailyTask}` });
+      expect(tasks.statusCode).toBe(200);
+      expect(Array.isArray(json(tasks))).toBe(true);
+    } finally {
+      await locker.query('commit');
+      await locker.end();
+    }
+    for (const download of await Promise.all(downloads)) {
+      expect(download.statusCode).toBe(200);
+      expect(download.rawPayload.equals(video)).toBe(true);
+    }
+  });
+});
