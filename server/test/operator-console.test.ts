@@ -263,7 +263,9 @@ describe.each(databaseKinds)('the operator console on %s', (kind) => {
     });
     expect(hidden.headers.location).toBe(`${page}&done=member-hidden`);
     expect(await names()).not.toContain('Hide Me');
-    expect(markup(await client.get(page))).toContain('<dt>Leaderboard</dt><dd>hidden</dd>');
+    expect(markup(await client.get(page))).toContain(
+      '<dt>Leaderboard</dt><dd>hidden by an operator</dd>',
+    );
     await client.submit(page, '/operator/members/visibility', {
       form: 'visibility',
       email: 'hide@example.com',

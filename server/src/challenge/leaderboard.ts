@@ -15,6 +15,7 @@ export async function rankLeaders(db: Kysely<Schema>, size: number): Promise<Lea
     .selectFrom('members')
     .select(['name', 'points', 'profile_image'])
     .where('leaderboard_visible', '=', 1)
+    .where('operator_hidden', '=', 0)
     .orderBy('points', 'desc')
     .orderBy('points_reached_at', 'asc')
     .orderBy('id', 'asc')

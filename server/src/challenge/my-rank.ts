@@ -47,6 +47,7 @@ export async function myRank(
         .as('ahead'),
     ])
     .where('leaderboard_visible', '=', 1)
+    .where('operator_hidden', '=', 0)
     .where('id', '<>', me.id)
     .executeTakeFirstOrThrow();
   return {

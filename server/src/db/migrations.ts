@@ -1,4 +1,11 @@
-import { Kysely, Migrator, PostgresAdapter, sql, type Migration } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  sql,
+  type Migration,
+  type MigrationResultSet,
+} from 'kysely';
 import type { Database } from './connection';
 
 // Each migration is written once for both SQLite and PostgreSQL.
@@ -154,9 +161,34 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '006_operator_hide': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('members')
+        .addColumn('operator_hidden', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      // Until now an operator's hide set the member's own switch: the audit log tells them apart.
+      await sql`
+        update members set operator_hidden = 1
+        where leaderboard_visible = 0
+          and (select action from audit_log
+               where detail = members.email and action in ('member hide', 'member show')
+               order by id desc limit 1) = 'member hide'`.execute(db);
+    },
+  },
 };
 
-export async function migrateToLatest(database: Database): Promise<void> {
+export const migrateToLatest = (database: Database): Promise<void> =>
+  migrate(database, (migrator) => migrator.migrateToLatest());
+
+/** Stops after the named migration: how a test makes the database an older version left. */
+export const migrateUpTo = (database: Database, name: string): Promise<void> =>
+  migrate(database, (migrator) => migrator.migrateTo(name));
+
+async function migrate(
+  database: Database,
+  run: (migrator: Migrator) => Promise<MigrationResultSet>,
+): Promise<void> {
   const { db, kind } = database;
   // Kysely looks for its bookkeeping tables in every schema; name ours so another schema's are not taken.
   const migrationTableSchema =
@@ -169,7 +201,7 @@ export async function migrateToLatest(database: Database): Promise<void> {
     provider: { getMigrations: async () => migrations },
     migrationTableSchema,
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await run(migrator);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });

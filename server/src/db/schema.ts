@@ -28,6 +28,8 @@ export interface MembersTable extends Record<MemberDetailKey, string> {
   points_reached_at: number;
   /** 1 when shown on the leaderboard, 0 when the member has chosen to be hidden. */
   leaderboard_visible: ColumnType<number, number | undefined, number>;
+  /** 1 when an operator has hidden the member: the member's own switch cannot lift it. */
+  operator_hidden: ColumnType<number, number | undefined, number>;
 }
 
 /**

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { normalizeEmail } from '../accounts/email';
 import { auditEntries, auditTime } from './audit';
 import type { Desk } from './desk';
-import { findMembers, removeMember, setMemberHidden } from './members';
+import { findMembers, leaderboardState, removeMember, setMemberHidden } from './members';
 import { addOperator, listOperators, removeOperator } from './operators';
 import { itemId } from './item-id';
 import { Refusal } from './refusal';
@@ -197,7 +197,7 @@ async function command(
             points: m.points,
             'days done': m.daysDone,
             day: m.challengeDay,
-            leaderboard: m.hidden ? 'hidden' : 'shown',
+            leaderboard: leaderboardState(m),
           })),
         ),
       };
@@ -207,7 +207,9 @@ async function command(
       const hidden = verb === 'hide';
       await setMemberHidden(desk, actor, required(flags, 'email'), hidden);
       return done(
-        `${normalizeEmail(required(flags, 'email'))} is ${hidden ? 'hidden from' : 'shown on'} the leaderboard.`,
+        hidden
+          ? `${normalizeEmail(required(flags, 'email'))} is hidden from the leaderboard.`
+          : `${normalizeEmail(required(flags, 'email'))} is no longer hidden by an operator.`,
       );
     }
     case 'member delete': {

@@ -4,7 +4,6 @@ import { deleteMember } from '../accounts/deletion';
 import { mailSecurityKey } from '../accounts/security-keys';
 import { challengeDay, localDate } from '../challenge/calendar';
 import { rankLeaders } from '../challenge/leaderboard';
-import { setLeaderboardVisibility } from '../challenge/visibility';
 import type { Schema } from '../db/schema';
 import type { Mailer } from '../mail/mailer';
 import { writeAudit } from './audit';
@@ -26,6 +25,8 @@ export interface MemberView {
   daysDone: number;
   /** Left out of the leaderboard, by the member's choice or an operator's. */
   hidden: boolean;
+  /** Hidden by an operator, whatever the member's own switch says. */
+  hiddenByOperator: boolean;
 }
 
 const listLimit = 50;
@@ -62,7 +63,8 @@ function toView(desk: Desk, row: MemberRow): MemberView {
     challengeDay: challengeDay(row.registered_at, desk.now(), timeZone),
     points: row.points,
     daysDone: Number(row.days_done ?? 0),
-    hidden: row.leaderboard_visible === 0,
+    hidden: row.leaderboard_visible === 0 || row.operator_hidden === 1,
+    hiddenByOperator: row.operator_hidden === 1,
   };
 }
 
@@ -118,7 +120,18 @@ export async function mailMemberKey(
   });
 }
 
-/** Hides the member from the leaderboard or shows them again; their points stay. */
+/** How the leaderboard treats a member, in words. */
+export const leaderboardState = (member: MemberView): string =>
+  member.hiddenByOperator
+    ? 'hidden by an operator'
+    : member.hidden
+      ? 'hidden by the member'
+      : 'shown';
+
+/**
+ * Hides the member from the leaderboard or lifts an operator's hide; their points stay. The
+ * member's own switch is theirs: an operator neither sets nor overrides it.
+ */
 export async function setMemberHidden(
   desk: Desk,
   actor: string,
@@ -126,7 +139,12 @@ export async function setMemberHidden(
   hidden: boolean,
 ): Promise<void> {
   const member = await findMember(desk, email);
-  await setLeaderboardVisibility(desk, member.id, !hidden);
+  await desk.db
+    .updateTable('members')
+    .set({ operator_hidden: hidden ? 1 : 0 })
+    .where('id', '=', member.id)
+    .execute();
+  desk.leaderboard.invalidate();
   await writeAudit(desk.db, {
     at: desk.now().getTime(),
     actor,

@@ -1,7 +1,7 @@
 import { mediaFolders, videoCollections } from '@day32/protocol';
 import { auditTime, type AuditEntry } from '../audit';
 import { html, type Html } from '../html';
-import type { MemberView, Overview } from '../members';
+import { leaderboardState, type MemberView, type Overview } from '../members';
 import { replaceablePictures } from '../pictures';
 import { taskPointsRange, type TaskView } from '../tasks';
 import type { VideoView } from '../videos';
@@ -289,7 +289,7 @@ export function membersPage(view: View, search: string, members: MemberView[]): 
                       <td>${m.points}</td>
                       <td>${m.daysDone}</td>
                       <td>${m.challengeDay}</td>
-                      <td>${m.hidden ? 'hidden' : 'shown'}</td>
+                      <td>${leaderboardState(m)}</td>
                     </tr>`,
                 ),
               )
@@ -326,7 +326,7 @@ export function memberPage(view: View, member: MemberView): Html {
           <dt>Picture</dt>
           <dd>${member.hasPicture ? 'yes' : 'no'}</dd>
           <dt>Leaderboard</dt>
-          <dd>${member.hidden ? 'hidden' : 'shown'}</dd>
+          <dd>${leaderboardState(member)}</dd>
         </dl>
       </section>
       <section aria-labelledby="actions">
@@ -337,11 +337,11 @@ export function memberPage(view: View, member: MemberView): Html {
           view,
           '/operator/members/visibility',
           'visibility',
-          member.hidden ? 'Show on the leaderboard' : 'Hide from the leaderboard',
+          member.hiddenByOperator ? 'Lift the hide' : 'Hide from the leaderboard',
           html`${email}<input
               type="hidden"
               name="hidden"
-              value="${member.hidden ? 'no' : 'yes'}"
+              value="${member.hiddenByOperator ? 'no' : 'yes'}"
             />`,
         )}
       </section>

@@ -64,7 +64,8 @@ const notices: Record<string, string> = {
   'picture-replaced': 'Picture replaced: the app shows the new one at once.',
   'key-sent': 'A security key mail is on its way to the member.',
   'member-hidden': 'The member is hidden from the leaderboard.',
-  'member-shown': 'The member is shown on the leaderboard again.',
+  'member-shown':
+    'The hide is lifted: the member is shown on the leaderboard unless they hid themselves.',
   'member-deleted': 'The member and everything of theirs are deleted.',
 };
 

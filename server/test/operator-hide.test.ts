@@ -1,0 +1,125 @@
+import { rmSync } from 'node:fs';
+import { membershipPaths, paths } from '@day32/protocol';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, test } from 'vitest';
+import { openDatabase } from '../src/db/connection';
+import { migrateToLatest, migrateUpTo } from '../src/db/migrations';
+import { runCli } from '../src/operator/cli';
+import { databaseKinds, json, member, post, startTestServer, type TestServer } from './helper';
+import { deskOf } from './operator-helper';
+
+describe.each(databaseKinds)("an operator's hide on %s", (kind) => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  const run = async (line: string) => {
+    const out: string[] = [];
+    const io = {
+      out: (text: string) => out.push(text),
+      err: (text: string) => out.push(text),
+      readStdin: async () => '',
+      askHidden: async () => undefined,
+    };
+    const code = await runCli(line.split(' '), deskOf(server), 'test', io);
+    return { code, out: out.join('\n') };
+  };
+  const leaders = async () =>
+    (json(await server.app.inject({ url: `/${paths.leaderboard}` })) as { name: string }[]).map(
+      (row) => row.name,
+    );
+  const rankOf = async (id: string) =>
+    (
+      json(await server.app.inject({ url: `/${membershipPaths.myRank}?user_id=${id}` })) as {
+        members: string;
+      }[]
+    )[0]!;
+  const setOwnSwitch = (id: string, visible: '0' | '1') =>
+    post(server.app, membershipPaths.leaderboardVisibility, { user_id: id, visible });
+  const stateOf = async (name: string) =>
+    (JSON.parse((await run('member list --json')).out) as Record<string, unknown>[]).find(
+      (m) => m.name === name,
+    );
+
+  test('the member cannot lift it; lifting it leaves the member’s own switch as it was', async () => {
+    server = await startTestServer(kind);
+    const top = await member(server.app, 'top@example.com', 'correct horse', { name: 'Top' });
+    const other = await member(server.app, 'other@example.com', 'correct horse', { name: 'Other' });
+
+    expect(await run('member hide --email top@example.com')).toMatchObject({ code: 0 });
+    expect(await setOwnSwitch(top.id, '1')).toMatchObject({ statusCode: 200 });
+    expect(await leaders()).not.toContain('Top');
+    // Ranked among the shown members only, as a hidden member is.
+    expect((await rankOf(other.id)).members).toBe('1');
+    expect(await stateOf('Top')).toMatchObject({ hidden: true, hiddenByOperator: true });
+    expect((await run('member list')).out).toMatch(/Top .* hidden by an operator/);
+    expect((await run('audit')).out).toMatch(/member hide\s+top@example.com/);
+
+    await setOwnSwitch(top.id, '0');
+    expect(await run('member show --email top@example.com')).toMatchObject({
+      code: 0,
+      out: 'top@example.com is no longer hidden by an operator.',
+    });
+    expect(await stateOf('Top')).toMatchObject({ hidden: true, hiddenByOperator: false });
+    expect(await leaders()).not.toContain('Top');
+    await setOwnSwitch(top.id, '1');
+    expect(await leaders()).toContain('Top');
+  });
+
+  test('an older database keeps who was hidden, and by whom', async () => {
+    server = await startTestServer(kind);
+    const { settings } = server;
+    await server.database.close();
+    // The same database as an older version left it: hides by operators set the member's switch.
+    if (settings.database.kind === 'sqlite') {
+      rmSync(settings.database.file);
+    } else {
+      const old = openDatabase(settings.database);
+      await sql`drop schema public cascade; create schema public`.execute(old.db);
+      await old.close();
+    }
+    const old = openDatabase(settings.database);
+    await migrateUpTo(old, '005_leaderboard_visibility');
+    const row = (email: string, visible: number) => ({
+      id: email,
+      email,
+      name: email,
+      mobile: '',
+      dob: '',
+      gender: '',
+      country: '',
+      occupation: '',
+      insta_id: '',
+      tiktok_id: '',
+      password_hash: 'x',
+      registered_at: 0,
+      points_reached_at: 0,
+      leaderboard_visible: visible,
+    });
+    const db = old.db;
+    await db
+      .insertInto('members')
+      .values([row('by-op@x.test', 0), row('by-self@x.test', 0), row('shown@x.test', 1)])
+      .execute();
+    await db
+      .insertInto('audit_log')
+      .values([
+        { at: 1, actor: 'ops', action: 'member hide', detail: 'by-self@x.test' },
+        { at: 2, actor: 'ops', action: 'member show', detail: 'by-self@x.test' },
+        { at: 3, actor: 'ops', action: 'member hide', detail: 'by-op@x.test' },
+      ])
+      .execute();
+    await migrateToLatest(old);
+    const rows = await db
+      .selectFrom('members')
+      .select(['email', 'leaderboard_visible', 'operator_hidden'])
+      .orderBy('email')
+      .execute();
+    await old.close();
+    await server.restart();
+    expect(rows).toEqual([
+      { email: 'by-op@x.test', leaderboard_visible: 0, operator_hidden: 1 },
+      { email: 'by-self@x.test', leaderboard_visible: 0, operator_hidden: 0 },
+      { email: 'shown@x.test', leaderboard_visible: 1, operator_hidden: 0 },
+    ]);
+  });
+});
