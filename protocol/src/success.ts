@@ -16,10 +16,13 @@ export const tickTexts = {
   alreadyRecorded: 'Already recorded.',
   tooLate: 'Too late: a tick counts only on its own day or the day after.',
   inFuture: 'The tap time lies in the future.',
+  beforeRegistration: 'The tap time lies before the day you joined the challenge.',
 } as const;
 
 export const isTickRefusedForTime = (msg: unknown) =>
-  holds(msg, tickTexts.tooLate) || holds(msg, tickTexts.inFuture);
+  holds(msg, tickTexts.tooLate) ||
+  holds(msg, tickTexts.inFuture) ||
+  holds(msg, tickTexts.beforeRegistration);
 
 /** A member record answer whose text holds this means "no record yet". */
 export const noRecordMarker = '[]';

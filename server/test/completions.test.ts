@@ -28,7 +28,12 @@ describe.each(['in the caller', 'on the completion thread'])(
     /** The commit under test, counted. */
     let commit: CommitCompletions;
     const now = new Date('2025-06-15T10:00:00Z');
-    const tick = { day: '2025-06-15', tappedAt: now.getTime(), receivedAt: now.getTime() };
+    const tick = {
+      day: '2025-06-15',
+      dayEndsAt: Date.parse('2025-06-16T00:00:00Z'),
+      tappedAt: now.getTime(),
+      receivedAt: now.getTime(),
+    };
 
     beforeEach(async () => {
       server = await startTestServer('sqlite');
@@ -83,7 +88,7 @@ describe.each(['in the caller', 'on the completion thread'])(
         completions.record('nobody', [3], tick),
       ]);
       expect(answers.slice(0, 30)).toEqual(Array.from({ length: 30 }, () => [3]));
-      expect(answers.slice(30)).toEqual([[1], undefined]);
+      expect(answers.slice(30)).toEqual([[1], 'unknown-member']);
       expect(commits).toBe(1);
       if (!thread) expect(statements.filter((s) => s === 'commit')).toHaveLength(1);
       expect([await points('member-0'), await points('member-29')]).toEqual([20, 15]);

@@ -60,6 +60,19 @@ const cases: [string, string, string, string, string | undefined][] = [
     tickTexts.recorded,
     '2025-03-30',
   ],
+  // Years before 1000 once made the day difference NaN, which slipped past the window.
+  ['UTC', '2025-06-16T12:00:00Z', '0500-06-16T12:00:00Z', tickTexts.tooLate, undefined],
+  ['UTC', '2025-06-16T12:00:00Z', '0001-01-01T00:00:00Z', tickTexts.tooLate, undefined],
+  ['UTC', '2025-06-16T12:00:00Z', '0999-12-31T23:59:59+14:00', tickTexts.tooLate, undefined],
+  ['UTC', '2025-06-16T12:00:00Z', '1970-01-01T00:00:00Z', tickTexts.tooLate, undefined],
+  [
+    'Pacific/Kiritimati',
+    '2025-06-16T12:00:00Z',
+    '0500-06-16T12:00:00Z',
+    tickTexts.tooLate,
+    undefined,
+  ],
+  ['UTC', '2025-06-16T12:00:00Z', '9999-12-31T23:59:59Z', tickTexts.inFuture, undefined],
 ];
 
 describe.each(databaseKinds)('the tap time of a tick on %s', (kind) => {
@@ -98,12 +111,45 @@ describe.each(databaseKinds)('the tap time of a tick on %s', (kind) => {
     expect(await lateTick(server, id, '2025-06-16T00:01:00Z')).toBe(tickTexts.recorded);
   });
 
-  test.each(['yesterday', '2025-06-15 23:59', '2025-06-15T23:59:00', '1750000000000'])(
-    'a tap time %j without a zone is refused and records nothing',
+  test.each([
+    'yesterday',
+    '2025-06-15 23:59',
+    '2025-06-15T23:59:00',
+    '1750000000000',
+    '2025-06-15T24:00:00Z',
+    '2025-06-15T12:60:00Z',
+    '2025-02-31T12:00:00Z',
+    '2025-06-15T12:00:00+24:00',
+  ])(
+    'a tap time %j that is not a real time with a zone is refused and records nothing',
     async (tappedAt) => {
       const id = await registeredBefore('UTC', '2025-06-16T12:00:00Z');
       expect(await lateTick(server, id, tappedAt)).toContain('tapped_at');
       expect(await tickedDates(server, id)).toEqual([]);
     },
   );
+});
+
+describe.each(databaseKinds)('a tick before the day of registration on %s', (kind) => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  test.each([
+    // zone, registered at, tapped at, sent at, the answer
+    ['UTC', '2025-06-16T00:30:00Z', '2025-06-15T23:00:00Z', tickTexts.beforeRegistration],
+    ['UTC', '2025-06-16T00:30:00Z', '2025-06-16T00:10:00Z', tickTexts.recorded],
+    // 00:30 on 16 June in Berlin; the tap at 23:30 on the 15th local time.
+    ['Europe/Berlin', '2025-06-15T22:30:00Z', '2025-06-15T21:30:00Z', tickTexts.beforeRegistration],
+    ['Europe/Berlin', '2025-06-15T22:30:00Z', '2025-06-15T22:10:00Z', tickTexts.recorded],
+  ])('in %s, registered %s, tapped %s: %s', async (zone, registeredAt, tappedAt, msg) => {
+    server = await startTestServer(kind, {
+      env: { CHALLENGE_TZ: zone },
+      start: new Date(registeredAt),
+    });
+    const { id } = await member(server.app, 'new@example.com');
+    server.clock.now = new Date(Date.parse(registeredAt) + 30 * 60_000);
+    expect(await lateTick(server, id, tappedAt)).toBe(msg);
+    const earned = msg === tickTexts.recorded ? String(demoTasks[1]!.points) : '0';
+    expect((await history(server, id)).map((day) => day.points)).toEqual([earned]);
+  });
 });

@@ -42,7 +42,34 @@ function formatDate(instant: Date | number, timeZone: string): string {
   }
   const parts = formatter.formatToParts(instant);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value;
-  return `${part('year')}-${part('month')}-${part('day')}`;
+  // Years before 1000 come unpadded; four digits keep dates comparable as text.
+  return `${part('year')?.padStart(4, '0')}-${part('month')}-${part('day')}`;
+}
+
+const knownStarts = new Map<string, number>();
+
+/**
+ * The first instant of a local date: its midnight, or the first minute after it where a
+ * daylight-saving change skips midnight. Offsets in use lie within 14 hours of UTC, so it is
+ * found by halving that span around UTC's midnight.
+ */
+export function startOfDay(date: string, timeZone: string): number {
+  const key = `${timeZone} ${date}`;
+  let start = knownStarts.get(key);
+  if (start === undefined) {
+    const utcMidnight = Date.parse(`${date}T00:00:00Z`) / 60_000;
+    let before = utcMidnight - 14 * 60;
+    let from = utcMidnight + 14 * 60;
+    while (from - before > 1) {
+      const minute = Math.floor((before + from) / 2);
+      if (localDate(minute * 60_000, timeZone) < date) before = minute;
+      else from = minute;
+    }
+    start = from * 60_000;
+    if (knownStarts.size >= knownDatesMax) knownStarts.clear();
+    knownStarts.set(key, start);
+  }
+  return start;
 }
 
 /** Whole calendar days from one local date to another; independent of day length. */

@@ -73,6 +73,8 @@ export function memberRecords(
 export interface Tick {
   /** The local date the tick counts for. */
   day: string;
+  /** The first instant after that day: a member registered since was not in the challenge then. */
+  dayEndsAt: number;
   tappedAt: number;
   receivedAt: number;
 }
@@ -117,6 +119,7 @@ async function insertCompletions(
               day: p.tick.day,
               points: task.points,
               at: p.tick.tappedAt,
+              dayEndsAt: p.tick.dayEndsAt,
             },
           ]
         : [];
@@ -129,16 +132,17 @@ async function insertCompletions(
     const values = sql.join(
       slice.map(
         (c) =>
-          sql`(${c.memberId}, cast(${c.taskNumber} as integer), ${c.day}, cast(${c.points} as integer), cast(${c.at} as bigint))`,
+          sql`(${c.memberId}, cast(${c.taskNumber} as integer), ${c.day}, cast(${c.points} as integer), cast(${c.at} as bigint), cast(${c.dayEndsAt} as bigint))`,
       ),
     );
-    // "where true" lets SQLite tell the upsert clause from a join constraint.
+    // A day before the registration's earns nothing. (A where clause also lets SQLite tell the
+    // upsert clause from a join constraint.)
     const { rows } = await sql<Completion>`
-      with v (member_id, task_number, day, points, completed_at) as (values ${values})
+      with v (member_id, task_number, day, points, completed_at, day_ends_at) as (values ${values})
       insert into completions (member_id, task_number, day, points, completed_at)
       select v.member_id, v.task_number, v.day, v.points, v.completed_at
       from v join members m on m.id = v.member_id
-      where true
+      where m.registered_at < v.day_ends_at
       on conflict (member_id, day, task_number) do nothing
       returning member_id as "memberId", task_number as "taskNumber", day, points, completed_at as at`.execute(
       trx,
@@ -183,12 +187,15 @@ export const committedInTransaction =
   (batch) =>
     db.transaction().execute((trx) => insertCompletions(trx, batch));
 
+/** The task numbers a tick newly recorded, or why it could record nothing. */
+export type Recorded = number[] | 'unknown-member' | 'before-registration';
+
 export interface Completions {
   /**
    * Records that the member did the tasks at these places of the tick's day's list; answers once
-   * they are committed, with the task numbers newly recorded, or undefined for an unknown member.
+   * they are committed.
    */
-  record(memberId: string, places: number[], tick: Tick): Promise<number[] | undefined>;
+  record(memberId: string, places: number[], tick: Tick): Promise<Recorded>;
 }
 
 interface Pending {
@@ -259,10 +266,11 @@ export function groupCommittedCompletions(
       if (recorded.length > 0) return recorded;
       const known = await db
         .selectFrom('members')
-        .select('id')
+        .select('registered_at')
         .where('id', '=', memberId)
         .executeTakeFirst();
-      return known ? [] : undefined;
+      if (!known) return 'unknown-member';
+      return known.registered_at < tick.dayEndsAt ? [] : 'before-registration';
     },
   };
 }

@@ -87,10 +87,12 @@ export function challengeRoutes(fastify: FastifyInstance, context: Context): voi
       const memberId = request.body[taskActivityFields.userId] ?? '';
       const recorded = await completions.record(memberId, places, {
         day: tapped.day,
+        dayEndsAt: tapped.dayEndsAt,
         tappedAt: tapped.at,
         receivedAt: receivedAt.getTime(),
       });
-      if (!recorded) return { msg: texts.unknownMember };
+      if (recorded === 'unknown-member') return { msg: texts.unknownMember };
+      if (recorded === 'before-registration') return { msg: tickTexts.beforeRegistration };
       if (recorded.length > 0) context.leaderboard.invalidate();
       return { msg: recorded.length > 0 ? tickTexts.recorded : tickTexts.alreadyRecorded };
     },
