@@ -15,7 +15,8 @@ async function writeProblem(folder: string): Promise<string | undefined> {
     await mkdir(folder, { recursive: true });
     const handle = await open(file, 'wx');
     try {
-      await handle.write(probe);
+      // Unlike one write, writeFile goes on after a short write, so a nearly full disk fails here.
+      await handle.writeFile(probe);
       await handle.sync();
     } finally {
       await handle.close();

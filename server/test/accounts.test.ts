@@ -194,8 +194,13 @@ describe.each(databaseKinds)('accounts on %s', (kind) => {
         async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 1)]),
         'could not be read',
       ],
-      ['a PNG bomb of 10000 x 10000', async () => pngHeader(10_000, 10_000, 8), 'too large'],
-      ['a 16-bit PNG of 6000 x 6000', async () => pngHeader(6_000, 6_000, 16), 'too large'],
+      [
+        'a PNG bomb of 10000 x 10000',
+        async () => pngHeader(10_000, 10_000, 8),
+        'too large to process. Please choose one of at most 50 megapixels',
+      ],
+      ['a 16-bit PNG of 6000 x 6000', async () => pngHeader(6_000, 6_000, 16), 'colour depth'],
+      ['a 49-megapixel 16-bit PNG', async () => pngHeader(7_000, 7_000, 16), 'colour depth'],
       [
         'more than 5 MB',
         async () => Buffer.concat([await png(), Buffer.alloc(5 * 1024 * 1024)]),

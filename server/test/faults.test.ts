@@ -67,11 +67,12 @@ const endpoints: [string, Request, (text: string) => unknown][] = [
     postForm(paths.userTaskActivity, { user_id: 'someone', task_1: '1' }),
     (t) => ({ msg: t }),
   ],
-  [paths.dailyTask, get(paths.dailyTask), (t) => ({ error: t })],
+  // List endpoints answer a list, so a client that reads no status still gets its shape.
+  [paths.dailyTask, get(paths.dailyTask), () => []],
   [paths.getDailyTask, get(`${paths.getDailyTask}?user_id=someone`), () => []],
-  [paths.leaderboard, get(paths.leaderboard), (t) => ({ error: t })],
-  [paths.videosPrime, get(paths.videosPrime), (t) => ({ error: t })],
-  [paths.videosNonPrime, get(paths.videosNonPrime), (t) => ({ error: t })],
+  [paths.leaderboard, get(paths.leaderboard), () => []],
+  [paths.videosPrime, get(paths.videosPrime), () => []],
+  [paths.videosNonPrime, get(paths.videosNonPrime), () => []],
 ];
 
 describe('an unreachable database', () => {
@@ -97,10 +98,21 @@ describe('an unreachable database', () => {
   });
 });
 
-/** Runs src/main.ts to its end; its exit code and what it wrote to stderr. */
-function runMain(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+/**
+ * Runs src/main.ts to its end; its exit code and what it wrote to stderr. `fileBlocks` limits
+ * the size of each file it writes (in KiB), which makes a write that crosses it a short one, as
+ * on a nearly full disk.
+ */
+function runMain(
+  env: Record<string, string>,
+  fileBlocks?: number,
+): Promise<{ code: number | null; stderr: string }> {
+  const main = [process.execPath, '--import', 'tsx', 'src/main.ts'];
+  const [command, ...args] = fileBlocks
+    ? ['bash', '-c', `trap '' XFSZ; ulimit -f ${fileBlocks}; exec "$@"`, 'bash', ...main]
+    : main;
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(command as string, args, {
       cwd: serverDir,
       env: { ...process.env, PORT: '1', ...env },
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -143,6 +155,13 @@ describe('start-up', () => {
     expect(stderr.trim().split('\n')).toEqual([
       `Cannot start: cannot write to ${path.join(blocked, 'uploads/')} (ENOTDIR).`,
     ]);
+  });
+
+  test('refuses a data folder whose disk takes only part of a write', async () => {
+    const nearlyFull = path.join(dir, 'nearly-full');
+    const { code, stderr } = await runMain({ DATA_DIR: nearlyFull }, 32);
+    expect(code).toBe(1);
+    expect(stderr).toContain(`Cannot start: cannot write to ${nearlyFull} (EFBIG)`);
   });
 
   const onPostgres = { DATABASE_URL: unreachableUrl };
@@ -277,7 +296,7 @@ describe('a PostgreSQL stop and restart', () => {
         cluster('stop', dir);
         const down = await tasks();
         expect(down.statusCode).toBe(503);
-        expect(json(down)).toEqual({ error: unavailableText });
+        expect(json(down)).toEqual([]);
         cluster('start', dir, new URL(url).port);
         let after = await tasks();
         for (let tries = 0; after.statusCode !== 200 && tries < 50; tries += 1) {

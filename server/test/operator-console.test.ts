@@ -141,6 +141,10 @@ describe.each(databaseKinds)('the operator console on %s', (kind) => {
     });
     expect(added.headers.location).toBe('/operator/tasks?done=task-added');
     expect(markup(await client.get(added.headers.location as string))).toContain('Task added');
+    for (const unknown of ['constructor', 'toString', '__proto__', 'no-such-notice'])
+      expect(markup(await client.get(`/operator/tasks?done=${unknown}`))).not.toContain(
+        'class="notice"',
+      );
     const tasks = json(await server.app.inject({ url: `/${paths.dailyTask}` })) as {
       task_name: string;
       task_icon: string;

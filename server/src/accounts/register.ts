@@ -15,7 +15,9 @@ import { byAddress, createLimiter, limits } from '../http/limits';
 import { blobPath } from '../media/blobs';
 import { removeUnusedBlob } from '../media/unused-blobs';
 import {
+  type DecodedSizeProblem,
   maxPictureBytes,
+  maxDecodedBytes,
   maxPicturePixels,
   PictureTooLarge,
   pictureType,
@@ -33,7 +35,6 @@ const texts = {
   pictureTooLarge: 'The picture is larger than 5 MB. Please choose a smaller one.',
   pictureType: 'The picture must be a JPEG, PNG or WebP image.',
   pictureUnreadable: 'The picture could not be read. Please choose another one.',
-  pictureTooManyPixels: `The picture is too large to process. Please choose one of at most ${maxPicturePixels / 1_000_000} megapixels.`,
   emailForm: 'Please enter a valid e-mail address.',
   emailTaken: 'This e-mail address is already registered. Please log in instead.',
   passwordTooShort: `The password must have at least ${minimumPasswordLength} characters.`,
@@ -41,6 +42,12 @@ const texts = {
   missing: (what: string) => `Please enter your ${what}.`,
   tooLong: (field: string) => `The field "${field}" is too long.`,
 } as const;
+
+/** Why a picture is too large to decode, by what its header shows. */
+const tooLargeToDecode: Record<DecodedSizeProblem, string> = {
+  pixels: `The picture is too large to process. Please choose one of at most ${maxPicturePixels / 1_000_000} megapixels.`,
+  bytes: `The picture is too large to process: at its colour depth it would take more than ${maxDecodedBytes / 1024 / 1024} MB to decode. Please choose a smaller one, or one of 8 bits per colour.`,
+};
 
 /** Fields every account needs, with how a refusal names them. */
 const requiredFields = {
@@ -141,7 +148,9 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
     if (!type) throw new Refusal(texts.pictureType);
     const clean = await reencodePicture(bytes, type).catch((error: unknown) => {
       throw new Refusal(
-        error instanceof PictureTooLarge ? texts.pictureTooManyPixels : texts.pictureUnreadable,
+        error instanceof PictureTooLarge
+          ? tooLargeToDecode[error.problem]
+          : texts.pictureUnreadable,
       );
     });
     return blobs.put(clean, `image/${type}`);

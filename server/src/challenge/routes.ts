@@ -47,7 +47,9 @@ export function challengeRoutes(fastify: FastifyInstance, context: Context): voi
       : groupCommittedCompletions(db, thread?.commit);
   const memberRecord = memberRecords(db, timeZone);
 
-  app.get(`/${paths.dailyTask}`, () => taskRecords(db, localDate(now(), timeZone)));
+  app.get(`/${paths.dailyTask}`, { config: { failure: emptyListFailure } }, () =>
+    taskRecords(db, localDate(now(), timeZone)),
+  );
 
   app.get<{ Querystring: Record<string, unknown> }>(
     `/${paths.getDailyTask}`,
@@ -98,7 +100,7 @@ export function challengeRoutes(fastify: FastifyInstance, context: Context): voi
     },
   );
 
-  app.get(`/${paths.leaderboard}`, async (_request, reply) =>
+  app.get(`/${paths.leaderboard}`, { config: { failure: emptyListFailure } }, async (_r, reply) =>
     reply.type('application/json; charset=utf-8').send(await context.leaderboard.answer()),
   );
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { paths } from '@day32/protocol';
+import { membershipPaths, paths } from '@day32/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../settings';
 
@@ -15,6 +15,8 @@ const memberAnswers = new Set<string>(
     paths.changePassword,
     paths.getDailyTask,
     paths.userTaskActivity,
+    paths.history,
+    ...Object.values(membershipPaths),
   ].map((p) => `/${p}`),
 );
 

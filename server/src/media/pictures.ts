@@ -39,13 +39,15 @@ const bytesPerSample: Record<string, number> = {
   dpcomplex: 16,
 };
 
+export type DecodedSizeProblem = 'pixels' | 'bytes';
+
 /** Why a picture of this header is too large to decode, or undefined when it may be decoded. */
 export function decodedSizeProblem(header: {
   width?: number;
   height?: number;
   channels?: number;
   depth?: string;
-}): 'pixels' | 'bytes' | undefined {
+}): DecodedSizeProblem | undefined {
   const pixels = (header.width ?? 0) * (header.height ?? 0);
   if (pixels > maxPicturePixels) return 'pixels';
   const sampleBytes = bytesPerSample[header.depth ?? ''] ?? 8;
@@ -53,7 +55,11 @@ export function decodedSizeProblem(header: {
   return undefined;
 }
 
-export class PictureTooLarge extends Error {}
+export class PictureTooLarge extends Error {
+  constructor(readonly problem: DecodedSizeProblem) {
+    super(`picture too large to decode (${problem})`);
+  }
+}
 
 /** A small queue: pictures are decoded two at a time, so a burst of uploads cannot add up. */
 const decodeSlots = 2;
@@ -85,7 +91,8 @@ export async function reencodePicture(bytes: Buffer, type: PictureType): Promise
   } as const;
   // Reading the header decodes nothing, so it may see any size.
   const header = await sharp(bytes, { limitInputPixels: false }).metadata();
-  if (decodedSizeProblem(header)) throw new PictureTooLarge();
+  const problem = decodedSizeProblem(header);
+  if (problem) throw new PictureTooLarge(problem);
   return inDecodeQueue(() =>
     sharp(bytes, options)
       .rotate()

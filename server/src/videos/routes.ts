@@ -2,6 +2,7 @@ import { type VideoCollection, videoCollections, type VideoRow } from '@day32/pr
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { storedCollections } from '../db/schema';
+import { emptyListFailure } from '../http/failures';
 
 export function videoRoutes(app: FastifyInstance, { db }: Context): void {
   const list = async (collection: VideoCollection): Promise<VideoRow[]> => {
@@ -20,6 +21,10 @@ export function videoRoutes(app: FastifyInstance, { db }: Context): void {
     }));
   };
   for (const collection of ['vip', 'daily'] as const) {
-    app.get(`/${videoCollections[collection].list}`, () => list(collection));
+    app.get(
+      `/${videoCollections[collection].list}`,
+      { config: { failure: emptyListFailure } },
+      () => list(collection),
+    );
   }
 }

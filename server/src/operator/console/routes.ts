@@ -204,7 +204,8 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
     csrf: session.csrf,
     email: session.email,
     state,
-    notice: done === undefined ? undefined : notices[done],
+    // Only its own keys: "constructor" and the like come from the prototype.
+    notice: done !== undefined && Object.hasOwn(notices, done) ? notices[done] : undefined,
   });
 
   /** Renders a page; a member page whose member is gone (a stale tab) shows the members instead. */
