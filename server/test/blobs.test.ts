@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { deleteMember } from '../src/accounts/deletion';
 import { blobPath, parseRange } from '../src/media/blobs';
-import { databaseKinds, startTestServer, type TestServer } from './helper';
+import { databaseKinds, member, publicUrl, startTestServer, type TestServer } from './helper';
+import { deskOf, pngIcon } from './operator-helper';
 
 describe('parseRange', () => {
   test.each([
@@ -92,4 +94,33 @@ describe.each(databaseKinds)('stored blobs on %s', (kind) => {
       expect(response.headers['content-type']).toContain('application/json');
     },
   );
+});
+
+describe.each(databaseKinds)('a picture shared by members on %s', (kind) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(kind);
+  });
+  afterAll(() => server.close());
+
+  test('stays while a member with the same bytes is deleted as another registers', async () => {
+    const picture = { bytes: await pngIcon('#17242d'), fileName: 'me.png' };
+    let holder = await member(server.app, 'holder-0@example.com', 'correct horse', { picture });
+    // The deletion lands at different moments of the registration: before, during, after its
+    // password hashing.
+    for (const [round, delay] of [0, 2, 5, 10, 15, 20, 30, 40, 50, 70].entries()) {
+      const [, next] = await Promise.all([
+        new Promise((resolve) => setTimeout(resolve, delay)).then(() =>
+          deleteMember(deskOf(server), holder.id),
+        ),
+        member(server.app, `holder-${round + 1}@example.com`, 'correct horse', { picture }),
+      ]);
+      const served = await server.app.inject({
+        method: 'GET',
+        url: `/${next.profile_image.slice(publicUrl.length)}`,
+      });
+      expect(served.statusCode, `round ${round}`).toBe(200);
+      holder = next;
+    }
+  });
 });

@@ -13,7 +13,7 @@ import { holdsNul, messageFailure, nulText } from '../http/failures';
 import { passwordMaxLength, textMaxLength } from '../http/forms';
 import { byAddress, createLimiter, limits } from '../http/limits';
 import { blobPath } from '../media/blobs';
-import { removeUnusedBlob } from '../media/unused-blobs';
+import { keepReferencedBlob, removeUnusedBlob } from '../media/unused-blobs';
 import {
   type DecodedSizeProblem,
   maxPictureBytes,
@@ -143,7 +143,8 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
   const { db, now, blobs } = context;
   const registrations = createLimiter(app, limits.registrationsPerAddress, byAddress);
 
-  async function savePicture(bytes: Buffer): Promise<string> {
+  /** The picture as stored: its blob's name, and the bytes and type it was stored from. */
+  async function savePicture(bytes: Buffer) {
     const type = pictureType(bytes);
     if (!type) throw new Refusal(texts.pictureType);
     const clean = await reencodePicture(bytes, type).catch((error: unknown) => {
@@ -153,7 +154,8 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
           : texts.pictureUnreadable,
       );
     });
-    return blobs.put(clean, `image/${type}`);
+    const contentType = `image/${type}`;
+    return { name: await blobs.put(clean, contentType), bytes: clean, contentType };
   }
 
   app.post(
@@ -164,7 +166,7 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
       if (!(await registrations.take(request))) return refuse(texts.tooMany, 429);
       if (!request.isMultipart()) return refuse(texts.notMultipart, 415);
 
-      let picture: string | undefined;
+      let picture: Awaited<ReturnType<typeof savePicture>> | undefined;
       try {
         const form = await readForm(app, request);
         const { fields } = form;
@@ -180,18 +182,19 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
           id: newMemberId(),
           ...memberDetails(text),
           email,
-          profile_image: picture === undefined ? null : blobPath(picture),
+          profile_image: picture === undefined ? null : blobPath(picture.name),
           password_hash: await hashPassword(text(registerFields.password)),
           registered_at: registeredAt,
           points_reached_at: registeredAt,
         });
       } catch (error) {
         // A refused registration leaves no picture behind, unless the same bytes are in use.
-        if (picture) await removeUnusedBlob(context, picture);
+        if (picture) await removeUnusedBlob(context, picture.name);
         if (error instanceof Refusal) return refuse(error.message, error.status);
         if (isUniqueViolation(error)) return refuse(texts.emailTaken);
         throw error;
       }
+      if (picture) await keepReferencedBlob(context, picture.bytes, picture.contentType);
       context.leaderboard.invalidate();
       return { msg: successTexts.register } satisfies MessageAnswer;
     },

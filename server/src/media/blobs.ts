@@ -10,12 +10,15 @@ import { defaultPoolSize, type Settings } from '../settings';
 
 /** Uploaded media (pictures, and what the operator uploads), stored where every instance reads it. */
 export interface Blobs {
-  /** Stores the bytes; answers their content-addressed name (sha-256 hex plus an extension from the type). */
-  put(bytes: Buffer, contentType: string): Promise<string>;
+  /**
+   * Stores the bytes; answers their content-addressed name (sha-256 hex plus an extension from the
+   * type). `through` is the transaction to store them in, where the store is a table.
+   */
+  put(bytes: Buffer, contentType: string, through?: Kysely<Schema>): Promise<string>;
   get(name: string): Promise<{ bytes: Buffer; contentType: string } | undefined>;
   /** The blob's type and size, and its bytes by range: a video is served without reading it whole. */
   open(name: string): Promise<OpenBlob | undefined>;
-  remove(name: string): Promise<void>;
+  remove(name: string, through?: Kysely<Schema>): Promise<void>;
 }
 
 export interface OpenBlob {
@@ -45,7 +48,8 @@ const typesByExtension = new Map(Object.entries(extensions).map(([type, ext]) =>
 /** Names as put makes them, and the random names of pictures stored before content addressing. */
 const namePattern = /^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,8}$/;
 
-function contentName(bytes: Buffer, contentType: string): string {
+/** The name `put` stores the bytes under. */
+export function contentName(bytes: Buffer, contentType: string): string {
   const extension = extensions[contentType.split(';')[0]?.trim().toLowerCase() ?? ''] ?? 'bin';
   return `${createHash('sha256').update(bytes).digest('hex')}.${extension}`;
 }
@@ -119,9 +123,9 @@ export const mediaReadConnections = (poolSize: number) => Math.max(1, Math.floor
 export function tableBlobs(db: Kysely<Schema>, readConnections: number): Blobs {
   const inTurn = pLimit(readConnections);
   return {
-    async put(bytes, contentType) {
+    async put(bytes, contentType, through = db) {
       const name = contentName(bytes, contentType);
-      await db
+      await through
         .insertInto('blobs')
         .values({ name, content_type: typeOf(name), bytes })
         .onConflict((oc) => oc.column('name').doNothing())
@@ -165,8 +169,8 @@ export function tableBlobs(db: Kysely<Schema>, readConnections: number): Blobs {
         },
       };
     },
-    async remove(name) {
-      await db.deleteFrom('blobs').where('name', '=', name).execute();
+    async remove(name, through = db) {
+      await through.deleteFrom('blobs').where('name', '=', name).execute();
     },
   };
 }
