@@ -2,7 +2,7 @@ import { paths } from '@day32/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
 import { blob, consoleOnline, markup } from './console-client';
 import { databaseKinds, json, member, type TestServer } from './helper';
-import { deskOf, h264Video, pngIcon } from './operator-helper';
+import { deskOf, h264Video, pngClaiming, pngIcon } from './operator-helper';
 import { addVideo } from '../src/operator/videos';
 
 const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
@@ -162,5 +162,20 @@ describe.each(databaseKinds)('console refusals on %s', (kind) => {
       direction: 'down',
     });
     expect(await appOrder()).toEqual([third, first, second]);
+  });
+
+  test.each([
+    ['/operator/tasks', { form: 'add', name: 'Plank', points: '5' }, 'icon'],
+    ['/operator/pictures', { form: 'replace', picture: 'day-3' }, 'file'],
+  ])('%s refuses a 60-megapixel picture as too large', async (action, fields, fileField) => {
+    let client;
+    ({ server, client } = await consoleOnline(kind));
+    const answer = await client.submit(action, action, {
+      ...fields,
+      [fileField]: blob(await pngClaiming(7746, 7746)),
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(markup(answer)).toContain('The picture is too large: at most 50 megapixels.');
+    expect(await server.storedBlobs()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { cachedLeaderboard } from '../src/challenge/leaderboard';
 import type { Desk } from '../src/operator/desk';
@@ -40,5 +41,15 @@ export function hevcVideo(): Buffer {
   const at = bytes.indexOf('avc1', bytes.indexOf('stsd', 0, 'latin1'), 'latin1');
   if (at < 0) throw new Error('no avc1 entry in the demo video');
   bytes.write('hvc1', at, 'latin1');
+  return bytes;
+}
+
+/** A small PNG whose header claims `width` × `height` pixels: what a picture bomb looks like. */
+export async function pngClaiming(width: number, height: number): Promise<Buffer> {
+  const bytes = Buffer.from(await pngIcon());
+  // IHDR's data follows the 8-byte signature, its length and its type; its CRC follows the 13 bytes.
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  bytes.writeUInt32BE(crc32(bytes.subarray(12, 29)), 29);
   return bytes;
 }

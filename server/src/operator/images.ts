@@ -1,5 +1,12 @@
 import sharp from 'sharp';
-import { maxPictureBytes, pictureType, reencodePicture } from '../media/pictures';
+import {
+  decodedSizeProblem,
+  maxDecodedBytes,
+  maxPictureBytes,
+  maxPicturePixels,
+  pictureType,
+  reencodePicture,
+} from '../media/pictures';
 import type { Desk } from './desk';
 import { Refusal } from './refusal';
 
@@ -7,13 +14,28 @@ const texts = {
   tooLarge: 'The picture is larger than 5 MB. Please choose a smaller one.',
   type: 'The picture must be a PNG, JPEG or WebP image.',
   unreadable: 'The picture could not be read. Please choose another one.',
+  pixels: `The picture is too large: at most ${maxPicturePixels / 1_000_000} megapixels.`,
+  decoded: `The picture is too large: decoded it would take more than ${maxDecodedBytes / 1024 / 1024} MB.`,
 } as const;
+
+/** Refuses a picture whose header promises more than may be decoded, before decoding it. */
+async function checkDecodedSize(bytes: Buffer, field: string): Promise<void> {
+  // Reading the header decodes nothing, so it may see any size.
+  const header = await sharp(bytes, { limitInputPixels: false })
+    .metadata()
+    .catch(() => {
+      throw new Refusal(texts.unreadable, field);
+    });
+  const problem = decodedSizeProblem(header);
+  if (problem) throw new Refusal(problem === 'pixels' ? texts.pixels : texts.decoded, field);
+}
 
 /** Checked by its bytes and re-encoded like a profile picture; answers the stored blob's name. */
 export async function storeIcon(desk: Desk, bytes: Buffer, field: string): Promise<string> {
   if (bytes.length > maxPictureBytes) throw new Refusal(texts.tooLarge, field);
   const type = pictureType(bytes);
   if (!type) throw new Refusal(texts.type, field);
+  await checkDecodedSize(bytes, field);
   const clean = await reencodePicture(bytes, type).catch(() => {
     throw new Refusal(texts.unreadable, field);
   });
@@ -27,7 +49,8 @@ const pictureSide = 2048;
 export async function storeJpeg(desk: Desk, bytes: Buffer, field: string): Promise<string> {
   if (bytes.length > maxPictureBytes) throw new Refusal(texts.tooLarge, field);
   if (!pictureType(bytes)) throw new Refusal(texts.type, field);
-  const jpeg = await sharp(bytes, { limitInputPixels: 100_000_000, failOn: 'error' })
+  await checkDecodedSize(bytes, field);
+  const jpeg = await sharp(bytes, { limitInputPixels: maxPicturePixels, failOn: 'error' })
     .rotate()
     .resize({ width: pictureSide, height: pictureSide, fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
