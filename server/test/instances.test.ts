@@ -261,4 +261,34 @@ describe.each(databaseKinds)('two instances on %s', (kind) => {
       }
     },
   );
+
+  test.skipIf(!nginxBinary)(
+    "behind the README's nginx, an operator's video upload may be larger than a member's picture",
+    async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'day32-nginx-'));
+      const proxy = await startNginx([`127.0.0.1:${ports.a}`], ports.proxy, dir);
+      try {
+        const sevenMegabytes = () => {
+          const body = new FormData();
+          body.append('file', new Blob([new Uint8Array(7 * 1024 * 1024)]), 'video.mp4');
+          return body;
+        };
+        const upload = await fetch(`${proxy.base}operator/videos`, {
+          method: 'POST',
+          body: sevenMegabytes(),
+          redirect: 'manual',
+        });
+        // The console answers (no session: to the login), not nginx's 413.
+        expect(upload.status).toBe(303);
+        const registration = await fetch(proxy.base + paths.register, {
+          method: 'POST',
+          body: sevenMegabytes(),
+        });
+        expect(registration.status).toBe(413);
+      } finally {
+        await proxy.stop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -90,6 +90,18 @@ export async function startServerProcess(
 /** Debian's nginx, when installed. */
 export const nginxBinary = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((file) => existsSync(file));
 
+/** The README's nginx example, in front of `upstreams` and listening on loopback `port`. */
+function readmeNginx(upstreams: string[], port: number): string {
+  const readme = readFileSync(path.join(serverDir, '..', 'README.md'), 'utf8');
+  const example = /```nginx\n([\s\S]*?)```/.exec(readme)?.[1];
+  if (!example) throw new Error('the README shows no nginx example');
+  return example
+    .replace(/(upstream day32 \{\n)(?:\s*server [^\n]*\n)+/, (_, head: string) =>
+      [head, ...upstreams.map((u) => `    server ${u};\n`)].join(''),
+    )
+    .replace(/listen 80;/, `listen 127.0.0.1:${port};`);
+}
+
 /**
  * nginx on `port` in front of `upstreams`, configured as the README shows, with its files in
  * `dir`; stop() ends it.
@@ -114,22 +126,7 @@ http {
     fastcgi_temp_path ${dir};
     uwsgi_temp_path ${dir};
     scgi_temp_path ${dir};
-    upstream day32 {
-${upstreams.map((u) => `        server ${u};`).join('\n')}
-        keepalive 64;
-    }
-    server {
-        listen 127.0.0.1:${port};
-        client_max_body_size 6m;
-        location / {
-            proxy_pass http://day32;
-            proxy_http_version 1.1;
-            proxy_set_header Connection "";
-            proxy_set_header Host $host;
-            proxy_set_header X-Forwarded-For $remote_addr;
-            proxy_set_header X-Forwarded-Proto $scheme;
-        }
-    }
+${readmeNginx(upstreams, port)}
 }
 `,
   );
