@@ -30,6 +30,7 @@ import { addSecurityHeaders, securityHeaders } from './http/headers';
 import { createMailer } from './mail/mailer';
 import { openBlobs, serveBlobs } from './media/blobs';
 import { consoleRoutes } from './operator/console/routes';
+import { healthRoutes, type Lifecycle } from './operations/health';
 import { serveUploadedMedia } from './operator/media-redirects';
 import { serveFiles } from './media/static-files';
 import { watchRedis } from './redis';
@@ -45,6 +46,8 @@ export interface AppOptions {
   now?: Clock;
   /** Where log lines go; none when absent. */
   logStream?: DestinationStream;
+  /** Tells the readiness check that the process is stopping. */
+  lifecycle?: Lifecycle;
 }
 
 /** One line per request, when it is answered, in place of Fastify's two. */
@@ -75,6 +78,7 @@ const requestTimeout = 30_000;
 /** Builds the server: plugins, then routes. It never listens. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database, redis, now = () => new Date(), logStream } = options;
+  const lifecycle = options.lifecycle ?? { stopping: false };
   const setSecurityHeaders = securityHeaders(settings);
   const app = Fastify({
     // An address that cannot be decoded (a lone "%", overlong UTF-8) never reaches a route.
@@ -96,8 +100,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(formbody);
   // A Redis outage lets requests through rather than stopping every login.
   await app.register(rateLimit, { global: false, ...(redis && { redis, skipOnError: true }) });
-  const checkCounters = redis
-    ? redisCheckCounters(redis, await watchRedis(redis, app.log))
+  const redisOutages = redis && (await watchRedis(redis, app.log));
+  const checkCounters = redisOutages
+    ? redisCheckCounters(redis, redisOutages)
     : localCheckCounters();
   if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins });
 
@@ -123,6 +128,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await mailer.idle();
   });
 
+  healthRoutes(app, {
+    db: database.db,
+    lifecycle,
+    ...(redisOutages && { redisKnown: () => redisOutages.state() !== 'unknown' }),
+  });
   accountRoutes(app, context);
   challengeRoutes(app, context);
   historyRoute(app, context);

@@ -22,13 +22,17 @@ export function openRedis(url: string, options: RedisOptions = {}): Redis {
 export interface RedisOutages {
   failed(error: Error): void;
   answered(): void;
+  /** Up, down, or not yet known (before the first answer or failure). */
+  state(): 'up' | 'down' | 'unknown';
 }
 
 /** Connects, and reports the connection's outages to the log as its calls' outages are. */
 export async function watchRedis(redis: Redis, log: FastifyBaseLogger): Promise<RedisOutages> {
   let down = false;
+  let known = false;
   const outages: RedisOutages = {
     failed(error) {
+      known = true;
       if (down) return;
       down = true;
       log.warn(
@@ -37,10 +41,12 @@ export async function watchRedis(redis: Redis, log: FastifyBaseLogger): Promise<
       );
     },
     answered() {
+      known = true;
       if (!down) return;
       down = false;
       log.info('Redis reachable again: rate limits count again');
     },
+    state: () => (!known ? 'unknown' : down ? 'down' : 'up'),
   };
   redis.on('error', outages.failed);
   redis.on('ready', outages.answered);

@@ -5,6 +5,8 @@ import { startCompletionThread } from './challenge/completion-thread';
 import { isDatabaseUnavailable, openDatabase, type Database } from './db/connection';
 import { unwritablePlaces } from './data-folders';
 import { smtpProblem } from './mail/mailer';
+import { type Lifecycle } from './operations/health';
+import { closeOnSignals } from './operations/shutdown';
 import { openRedis } from './redis';
 import { readSettings, SettingsError, type DatabaseLocation, type Settings } from './settings';
 import { prepareDatabase } from './startup';
@@ -82,25 +84,18 @@ export async function serve(extend?: (app: FastifyInstance) => void): Promise<vo
   // Written in the background: under load, the lines that wait share one write, where a
   // synchronous write cost a system call per request. Whatever waits is written at exit.
   const logStream = pino.destination({ dest: 1, sync: false });
-  const app = await buildApp({ settings, database, redis, logStream });
+  const lifecycle: Lifecycle = { stopping: false };
+  const app = await buildApp({ settings, database, redis, logStream, lifecycle });
   reportLostConnection = (error) =>
     app.log.warn({ code: reason(error) }, 'a database connection was lost; the pool replaces it');
   if (seeded) app.log.info('demo content seeded into the empty database');
   extend?.(app);
   if (settings.database.kind === 'sqlite') startCompletionThread();
 
-  let closing = false;
-  const close = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'closing');
-    await app.close();
+  closeOnSignals(app, lifecycle, settings.shutdownSeconds, async () => {
     redis?.disconnect();
     await database.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void close('SIGINT'));
-  process.once('SIGTERM', () => void close('SIGTERM'));
+  });
 
   await app.listen({ port: settings.port, host: settings.host });
   const where = settings.database.kind === 'sqlite' ? settings.database.file : 'PostgreSQL';

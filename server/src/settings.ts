@@ -23,6 +23,7 @@
  * | WEB_DIR          | app/dist when it exists              | the app's web export, served at / of the same origin           |
  * | VIDEO_MAX_MB     | 200                                  | largest video an operator may upload, in MiB                   |
  * | OPERATOR_IDLE_MINUTES | 30                              | minutes an unused operator console session lasts               |
+ * | SHUTDOWN_SECONDS | 10                                   | seconds from SIGTERM to exit, the drain included               |
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -55,6 +56,7 @@ export interface Settings {
   webDir: string | undefined;
   videoMaxBytes: number;
   operatorIdleMs: number;
+  shutdownSeconds: number;
 }
 
 export class SettingsError extends Error {
@@ -119,6 +121,7 @@ export function readSettings(env: Env = process.env): Settings {
 
   const videoMaxMb = check('VIDEO_MAX_MB', (v) => integerIn(v, 1, 4096), 200);
   const operatorIdleMinutes = check('OPERATOR_IDLE_MINUTES', (v) => integerIn(v, 1, 1440), 30);
+  const shutdownSeconds = check('SHUTDOWN_SECONDS', (v) => integerIn(v, 1, 600), 10);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -140,6 +143,7 @@ export function readSettings(env: Env = process.env): Settings {
     webDir,
     videoMaxBytes: videoMaxMb * 1024 * 1024,
     operatorIdleMs: operatorIdleMinutes * 60_000,
+    shutdownSeconds,
   };
 }
 

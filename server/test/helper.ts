@@ -16,6 +16,7 @@ import { buildApp } from '../src/app';
 import { openDatabase, type Database } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrations';
 import { openBlobs, uploadsFolder, type Blobs } from '../src/media/blobs';
+import type { Lifecycle } from '../src/operations/health';
 import { openRedis } from '../src/redis';
 import { demoTasks } from '../src/seed/demo';
 import { readSettings, type DatabaseLocation, type Settings } from '../src/settings';
@@ -58,6 +59,8 @@ export interface TestServerOptions {
   databaseUrl?: string;
   /** Hears of pooled connections that the database server ended. */
   onConnectionLost?: (error: Error) => void;
+  /** Tells the readiness check that the process is stopping. */
+  lifecycle?: Lifecycle;
 }
 
 /** The rate limits count in memory, and in Redis too when TEST_REDIS_URL names one. */
@@ -126,6 +129,7 @@ export async function startTestServer(
       redis: redis || undefined,
       now: () => clock.now,
       logStream: options.logStream,
+      lifecycle: options.lifecycle,
     });
 
   const server: TestServer = {

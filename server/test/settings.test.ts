@@ -58,6 +58,8 @@ describe('settings', () => {
       { videoMaxBytes: 50 * 1024 * 1024, operatorIdleMs: 5 * 60_000 },
     ],
     [{ REDIS_URL: 'redis://127.0.0.1:6379/2' }, { redisUrl: 'redis://127.0.0.1:6379/2' }],
+    [{}, { shutdownSeconds: 10 }],
+    [{ SHUTDOWN_SECONDS: '30' }, { shutdownSeconds: 30 }],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -77,6 +79,7 @@ describe('settings', () => {
     ['WEB_DIR', '/nonexistent', 'holds no index.html'],
     ['VIDEO_MAX_MB', '0', 'whole number from 1 to 4096'],
     ['OPERATOR_IDLE_MINUTES', '1 hour', 'whole number from 1 to 1440'],
+    ['SHUTDOWN_SECONDS', '0', 'whole number from 1 to 600'],
   ])('refuses %s=%s', (name, value, message) => {
     const [problem, ...others] = problemsOf({ [name]: value });
     expect(others).toEqual([]);
