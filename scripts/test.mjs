@@ -2,7 +2,8 @@
 // `npm test`: every check of the project, in order; runs them all and fails if any failed.
 // The server suite also runs on PostgreSQL when TEST_DATABASE_URL is set (.ci/run sets it), and
 // counts its rate limits in Redis too when TEST_REDIS_URL is set: run as root without it, this
-// starts a throwaway Redis itself (installing Debian's redis-server when missing).
+// starts a throwaway Redis itself (installing Debian's redis-server when missing), and installs
+// Debian's prometheus for the metrics test when missing.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +35,20 @@ if (!process.env.TEST_REDIS_URL && process.getuid?.() === 0) {
   });
   if (started.status === 0) process.env.TEST_REDIS_URL = started.stdout.trim();
   else console.log('No throwaway Redis: the rate limits are tested in memory only.');
+}
+
+// The metrics test scrapes the server with Debian's Prometheus.
+if (process.getuid?.() === 0 && spawnSync('sh', ['-c', 'command -v prometheus']).status !== 0) {
+  console.log('Installing Prometheus (apt-get install -y prometheus)...');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const install = () =>
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'prometheus'], {
+      stdio: 'inherit',
+      env,
+    }).status === 0;
+  const updated = () => spawnSync('apt-get', ['update'], { stdio: 'inherit' }).status === 0;
+  if (!install() && !(updated() && install()))
+    console.log('No Prometheus: the metrics are tested without a real scrape.');
 }
 
 const failed = [];

@@ -31,6 +31,7 @@ import { createMailer } from './mail/mailer';
 import { openBlobs, serveBlobs } from './media/blobs';
 import { consoleRoutes } from './operator/console/routes';
 import { healthRoutes, type Lifecycle } from './operations/health';
+import { measureApp, metricsRoute, type Metrics } from './operations/metrics';
 import { serveUploadedMedia } from './operator/media-redirects';
 import { serveFiles } from './media/static-files';
 import { watchRedis } from './redis';
@@ -48,6 +49,8 @@ export interface AppOptions {
   logStream?: DestinationStream;
   /** Tells the readiness check that the process is stopping. */
   lifecycle?: Lifecycle;
+  /** Measures requests and more when given; served at /metrics with METRICS on. */
+  metrics?: Metrics;
 }
 
 /** One line per request, when it is answered, in place of Fastify's two. */
@@ -77,7 +80,7 @@ const requestTimeout = 30_000;
 
 /** Builds the server: plugins, then routes. It never listens. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { settings, database, redis, now = () => new Date(), logStream } = options;
+  const { settings, database, redis, now = () => new Date(), logStream, metrics } = options;
   const lifecycle = options.lifecycle ?? { stopping: false };
   const setSecurityHeaders = securityHeaders(settings);
   const app = Fastify({
@@ -122,7 +125,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dummyPasswordHash: await makeDummyHash(),
     passwordChecks: passwordChecks(checkCounters),
     background: createBackground(app.log),
+    ...(metrics && { metrics }),
   };
+  if (metrics) {
+    measureApp(app, metrics, { database, mailer, ...(redisOutages && { redisOutages }) });
+    if (settings.metrics.onPublicPort) metricsRoute(app, metrics);
+  }
   app.addHook('onClose', async () => {
     await context.background.idle();
     await mailer.idle();

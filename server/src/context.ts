@@ -6,6 +6,7 @@ import type { Leaderboard } from './challenge/leaderboard';
 import type { Schema } from './db/schema';
 import type { Mailer } from './mail/mailer';
 import type { Blobs } from './media/blobs';
+import type { Metrics } from './operations/metrics';
 import type { Settings } from './settings';
 
 /** What the routes share: built once per app. */
@@ -20,4 +21,6 @@ export interface Context {
   /** The throttled check of a member's password; a wrong one counts as a failed login. */
   passwordChecks: PasswordChecks;
   background: Background;
+  /** Present when metrics are served. */
+  metrics?: Metrics;
 }

@@ -6,6 +6,7 @@ import { isDatabaseUnavailable, openDatabase, type Database } from './db/connect
 import { unwritablePlaces } from './data-folders';
 import { smtpProblem } from './mail/mailer';
 import { type Lifecycle } from './operations/health';
+import { createMetrics, serveMetrics } from './operations/metrics';
 import { closeOnSignals } from './operations/shutdown';
 import { openRedis } from './redis';
 import { readSettings, SettingsError, type DatabaseLocation, type Settings } from './settings';
@@ -85,14 +86,19 @@ export async function serve(extend?: (app: FastifyInstance) => void): Promise<vo
   // synchronous write cost a system call per request. Whatever waits is written at exit.
   const logStream = pino.destination({ dest: 1, sync: false });
   const lifecycle: Lifecycle = { stopping: false };
-  const app = await buildApp({ settings, database, redis, logStream, lifecycle });
+  const { onPublicPort, port: metricsPort } = settings.metrics;
+  const metrics = onPublicPort || metricsPort ? createMetrics() : undefined;
+  const app = await buildApp({ settings, database, redis, logStream, lifecycle, metrics });
   reportLostConnection = (error) =>
     app.log.warn({ code: reason(error) }, 'a database connection was lost; the pool replaces it');
   if (seeded) app.log.info('demo content seeded into the empty database');
   extend?.(app);
   if (settings.database.kind === 'sqlite') startCompletionThread();
 
+  const metricsServer =
+    metrics && metricsPort ? await serveMetrics(metrics, metricsPort) : undefined;
   closeOnSignals(app, lifecycle, settings.shutdownSeconds, async () => {
+    metricsServer?.close();
     redis?.disconnect();
     await database.close();
   });

@@ -24,6 +24,8 @@
  * | VIDEO_MAX_MB     | 200                                  | largest video an operator may upload, in MiB                   |
  * | OPERATOR_IDLE_MINUTES | 30                              | minutes an unused operator console session lasts               |
  * | SHUTDOWN_SECONDS | 10                                   | seconds from SIGTERM to exit, the drain included               |
+ * | METRICS          | off                                  | on: GET /metrics on the public port                            |
+ * | METRICS_PORT     | (none)                               | a port on 127.0.0.1 of its own that serves only /metrics       |
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -57,6 +59,8 @@ export interface Settings {
   videoMaxBytes: number;
   operatorIdleMs: number;
   shutdownSeconds: number;
+  /** Where GET /metrics is served: on the public port, and on a loopback port of its own. */
+  metrics: { onPublicPort: boolean; port: number | undefined };
 }
 
 export class SettingsError extends Error {
@@ -122,6 +126,11 @@ export function readSettings(env: Env = process.env): Settings {
   const videoMaxMb = check('VIDEO_MAX_MB', (v) => integerIn(v, 1, 4096), 200);
   const operatorIdleMinutes = check('OPERATOR_IDLE_MINUTES', (v) => integerIn(v, 1, 1440), 30);
   const shutdownSeconds = check('SHUTDOWN_SECONDS', (v) => integerIn(v, 1, 600), 10);
+  const metricsOnPublicPort = check('METRICS', parseSwitch, false);
+  const metricsPort = check('METRICS_PORT', (v) => integerIn(v, 1, 65535), undefined);
+  if (metricsPort !== undefined && metricsPort === port) {
+    problems.push(`METRICS_PORT=${metricsPort}: must differ from PORT`);
+  }
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -144,6 +153,7 @@ export function readSettings(env: Env = process.env): Settings {
     videoMaxBytes: videoMaxMb * 1024 * 1024,
     operatorIdleMs: operatorIdleMinutes * 60_000,
     shutdownSeconds,
+    metrics: { onPublicPort: metricsOnPublicPort, port: metricsPort },
   };
 }
 

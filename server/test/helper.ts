@@ -17,6 +17,7 @@ import { openDatabase, type Database } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrations';
 import { openBlobs, uploadsFolder, type Blobs } from '../src/media/blobs';
 import type { Lifecycle } from '../src/operations/health';
+import type { Metrics } from '../src/operations/metrics';
 import { openRedis } from '../src/redis';
 import { demoTasks } from '../src/seed/demo';
 import { readSettings, type DatabaseLocation, type Settings } from '../src/settings';
@@ -61,6 +62,7 @@ export interface TestServerOptions {
   onConnectionLost?: (error: Error) => void;
   /** Tells the readiness check that the process is stopping. */
   lifecycle?: Lifecycle;
+  metrics?: Metrics;
 }
 
 /** The rate limits count in memory, and in Redis too when TEST_REDIS_URL names one. */
@@ -130,6 +132,7 @@ export async function startTestServer(
       now: () => clock.now,
       logStream: options.logStream,
       lifecycle: options.lifecycle,
+      metrics: options.metrics,
     });
 
   const server: TestServer = {

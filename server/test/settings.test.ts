@@ -58,8 +58,11 @@ describe('settings', () => {
       { videoMaxBytes: 50 * 1024 * 1024, operatorIdleMs: 5 * 60_000 },
     ],
     [{ REDIS_URL: 'redis://127.0.0.1:6379/2' }, { redisUrl: 'redis://127.0.0.1:6379/2' }],
-    [{}, { shutdownSeconds: 10 }],
-    [{ SHUTDOWN_SECONDS: '30' }, { shutdownSeconds: 30 }],
+    [{}, { shutdownSeconds: 10, metrics: { onPublicPort: false, port: undefined } }],
+    [
+      { SHUTDOWN_SECONDS: '30', METRICS: 'on', METRICS_PORT: '9464' },
+      { shutdownSeconds: 30, metrics: { onPublicPort: true, port: 9464 } },
+    ],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -80,6 +83,8 @@ describe('settings', () => {
     ['VIDEO_MAX_MB', '0', 'whole number from 1 to 4096'],
     ['OPERATOR_IDLE_MINUTES', '1 hour', 'whole number from 1 to 1440'],
     ['SHUTDOWN_SECONDS', '0', 'whole number from 1 to 600'],
+    ['METRICS', 'public', 'must be on or off'],
+    ['METRICS_PORT', '8080', 'must differ from PORT'],
   ])('refuses %s=%s', (name, value, message) => {
     const [problem, ...others] = problemsOf({ [name]: value });
     expect(others).toEqual([]);

@@ -37,14 +37,14 @@ export function challengeRoutes(fastify: FastifyInstance, context: Context): voi
   const thread =
     settings.database.kind === 'sqlite' ? completionThread(settings.database.file) : undefined;
   if (thread) fastify.addHook('onClose', () => thread.close());
-  const completions =
+  const commit = thread?.commit ?? committedInTransaction(db);
+  const completions = groupCommittedCompletions(
+    db,
+    context.metrics?.timedCommits(commit) ?? commit,
     settings.database.kind === 'postgres'
-      ? groupCommittedCompletions(
-          db,
-          committedInTransaction(db),
-          completionLanes(settings.database.poolSize ?? defaultPoolSize),
-        )
-      : groupCommittedCompletions(db, thread?.commit);
+      ? completionLanes(settings.database.poolSize ?? defaultPoolSize)
+      : 1,
+  );
   const memberRecord = memberRecords(db, timeZone);
 
   app.get(`/${paths.dailyTask}`, { config: { failure: emptyListFailure } }, () =>

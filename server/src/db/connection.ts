@@ -12,6 +12,8 @@ export interface Database {
   /** Runs `work` while no other process (or handle) on the same database runs its own. */
   exclusively<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** PostgreSQL's pool: connections open, of them idle, and queries waiting for one. */
+  poolUse?(): { total: number; idle: number; waiting: number };
 }
 
 const int8Oid = 20;
@@ -25,7 +27,7 @@ export function openDatabase(
   location: DatabaseLocation,
   onConnectionLost: (error: Error) => void = () => {},
 ): Database {
-  const { db, close } =
+  const { db, close, poolUse } =
     location.kind === 'sqlite'
       ? openSqlite(location.file)
       : openPostgres(location.url, location.poolSize ?? defaultPoolSize, onConnectionLost);
@@ -37,10 +39,11 @@ export function openDatabase(
         ? (work) => withFileLock(`${location.file}-lock`, work)
         : (work) => withAdvisoryLock(db, work),
     close,
+    ...(poolUse && { poolUse }),
   };
 }
 
-type Opened = Pick<Database, 'db' | 'close'>;
+type Opened = Pick<Database, 'db' | 'close' | 'poolUse'>;
 
 /**
  * A session lock on a connection of its own, so `work` may use the pool; it goes with the
@@ -181,6 +184,7 @@ function openPostgres(
       await db.destroy();
       await Promise.all(open);
     },
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }
 

@@ -15,6 +15,8 @@ export interface Mailer {
   send(mail: Mail): void;
   /** Resolves when every mail handed over so far has been sent or has failed. */
   idle(): Promise<void>;
+  /** Mails handed over and not yet sent or failed. */
+  queued(): number;
 }
 
 /** SMTP when a URL is given, else each mail becomes an .eml file in the outbox folder. */
@@ -60,6 +62,7 @@ export function createMailer(options: {
     async idle() {
       await Promise.all([...pending]);
     },
+    queued: () => pending.size,
   };
 }
 
