@@ -2,6 +2,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { trackedFetch } from './networkActivity';
+import { XhrOverFetch } from './xhrOverFetch';
 
 declare const nodeFetch: typeof fetch;
 declare const nodeStructuredClone: typeof structuredClone;
@@ -35,6 +36,10 @@ jest.mock('expo-sharing', () => ({
 }));
 
 jest.mock('expo-file-system', () => require('./fileSystemDouble'));
+
+jest.mock('expo-image-manipulator', () => require('./imageManipulatorDouble'));
+
+globalThis.XMLHttpRequest = XhrOverFetch as unknown as typeof XMLHttpRequest;
 
 // React Native's FormData sends a `{ uri, name, type }` part as the file at `uri`; Node's would
 // send the text "[object Object]". Read the file, as the native networking does.

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { multipartParts } from '../../test/backendDouble';
+import { setDecodedSize } from '../../test/imageManipulatorDouble';
 import {
   backendDoubleForSuite,
   exactly,
@@ -169,7 +170,7 @@ describe('SignUpScreendetail', () => {
       { name: 'password', value: details.password },
       {
         name: 'profile_image',
-        value: 'jpeg bytes',
+        value: 'jpeg 640x480 at 0.5',
         fileName: 'IMG_0042.jpg',
         type: 'application/octet-stream',
       },
@@ -196,7 +197,6 @@ describe('SignUpScreendetail', () => {
   });
 
   it.each([
-    ['a dropped connection', 'drop' as const],
     ['an error status', { json: { msg: 'User Registration Success' }, status: 500 }],
     ['a body that is not JSON', { text: '<html>oops</html>' }],
     ['a refusal without a text', { text: 'Too Many Requests', status: 429 }],
@@ -208,6 +208,50 @@ describe('SignUpScreendetail', () => {
     await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('Registration')));
     expect(screen.queryByTestId('message-bar')).toBeNull();
     expect(routeNames()).toEqual(['Loginscreen', 'SignUpScreendetail']);
+  });
+
+  it('says a dropped connection plainly, so the member knows to press again', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    backend.answer('register.php', 'drop');
+    const { routeNames } = await openDetails();
+    press('Sign Up');
+    expect(
+      await screen.findByText('Could not reach the server. Please try again.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(routeNames()).toEqual(['Loginscreen', 'SignUpScreendetail']);
+  });
+
+  it('scales a large picture down to 1600 px on its longest side, as JPEG at quality 0.5', async () => {
+    backend.answer('register.php', { json: { msg: 'User Registration Success' } });
+    const uri = pictureFile();
+    setDecodedSize(uri, 3000, 4000);
+    jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce(pickerAnswer(uri));
+    await openDetails();
+    press('Choose profile picture');
+    press('Photo Library');
+    await screen.findByTestId('chosen-picture');
+    press('Sign Up');
+    expect((await registration()).at(-1)).toMatchObject({
+      name: 'profile_image',
+      value: 'jpeg 1200x1600 at 0.5',
+      fileName: 'IMG_0042.jpg',
+    });
+  });
+
+  it('shows how far the upload has come while it runs', async () => {
+    const held = heldReply({ json: { msg: 'Email already registered' } });
+    backend.answer('register.php', held.handler);
+    await openDetails();
+    press('Sign Up');
+    expect(await screen.findByText('Uploading… 100 %')).toBeOnTheScreen();
+    expect(screen.getByTestId('upload-progress').props).toMatchObject({
+      accessibilityRole: 'progressbar',
+      accessibilityValue: { min: 0, max: 100, now: 100 },
+    });
+    held.release();
+    expect(await screen.findByText('Email already registered')).toBeOnTheScreen();
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
   });
 
   it('writes picked dates as d-MM-yyyy; the picker opens on the selected date inside its range', async () => {

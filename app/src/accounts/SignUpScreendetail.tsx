@@ -12,11 +12,13 @@ import { CustomRadio } from './CustomRadio';
 import { clampToSelectable, formatDateOfBirth, isSameDay } from './dateOfBirth';
 import { DateOfBirthPicker } from './DateOfBirthPicker';
 import { initialGenders, selectGender } from './gender';
+import { unreachableMessage } from './messages';
 import { type ChosenPicture, type PictureSource, pickPicture } from './picturePicker';
 import { PictureControl, PictureSourceSheet } from './ProfilePicture';
 import { SignUpButton } from './SignUpButton';
 import { SignUpField } from './SignUpField';
 import { SignUpFrame } from './SignUpFrame';
+import { UploadProgress } from './UploadProgress';
 
 /** The page's text fields in their order, by the registration field each fills, with its hint. */
 const optionalHints = {
@@ -50,6 +52,7 @@ export function SignUpScreendetail({ route, navigation }: ScreenProps<'SignUpScr
   const [texts, setTexts] = useState(noTexts);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
+  const [sent, setSent] = useState<number>();
 
   const setText = (key: OptionalField, text: string) =>
     setTexts((before) => ({ ...before, [key]: text }));
@@ -84,25 +87,29 @@ export function SignUpScreendetail({ route, navigation }: ScreenProps<'SignUpScr
     setText('dob', formatDateOfBirth(date));
   };
 
+  const showProgress = (fraction: number) => {
+    if (alive.current) setSent(fraction);
+  };
+
   const _upload = async (chosenPicture: ChosenPicture | undefined) => {
+    setSent(0);
     try {
-      const answer = await register({
-        name,
-        email,
-        mobile: phone,
-        password,
-        gender,
-        ...texts,
-        picture: chosenPicture,
-      });
+      const details = { name, email, mobile: phone, password, gender, ...texts };
+      const answer = await register({ ...details, picture: chosenPicture }, showProgress);
       if (!alive.current) return;
-      if (!answer.ok) return console.warn(`Registration upload failed: ${answer.reason}`);
+      if (!answer.ok) {
+        // Without an answer the member would wait for good: say so, they can press again.
+        if (answer.reason === 'unreachable') showMessage(unreachableMessage);
+        return console.warn(`Registration upload failed: ${answer.reason}`);
+      }
       const { accepted, msg } = answer.value;
       if (msg === undefined) return console.warn('Registration answer without msg');
       showMessage(msg);
       if (accepted && isRegisterSuccess(msg)) navigation.push('Loginscreen');
     } catch (error) {
       console.warn('Registration upload failed:', error);
+    } finally {
+      if (alive.current) setSent(undefined);
     }
   };
 
@@ -151,6 +158,7 @@ export function SignUpScreendetail({ route, navigation }: ScreenProps<'SignUpScr
         />
       ))}
       <SignUpButton label="Sign Up" onPress={() => void _upload(picture)} />
+      {sent !== undefined && <UploadProgress sent={sent} />}
     </SignUpFrame>
   );
 }

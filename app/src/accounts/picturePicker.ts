@@ -7,6 +7,7 @@ import {
 } from 'expo-image-picker';
 
 import type { PickedPicture } from '../backend';
+import { shrinkPicture } from './shrinkPicture';
 
 export type PictureSource = 'library' | 'camera';
 
@@ -36,5 +37,10 @@ export async function pickPicture(
     source === 'camera' ? await launchCameraAsync(options) : await launchImageLibraryAsync(options);
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return undefined;
-  return { uri: asset.uri, file: asset.file, width: asset.width, height: asset.height };
+  return shrinkPicture({
+    uri: asset.uri,
+    file: asset.file,
+    width: asset.width,
+    height: asset.height,
+  });
 }

@@ -1,5 +1,6 @@
 import { backendBaseUrl } from './baseUrl';
 import { failure, type Outcome, success } from './outcome';
+import { postWithProgress, type UploadProgress } from './upload';
 
 /** From this status on the server failed; the request may succeed when sent again. */
 export const serverFaultStatus = 500;
@@ -81,15 +82,8 @@ export async function postForm(path: string, fields: FormFields): Promise<Outcom
 }
 
 /** POST multipart form data; the caller judges the status, which this client does examine. */
-export async function postMultipart(
-  path: string,
-  form: FormData,
-): Promise<Outcome<{ status: number; text: string }>> {
-  const response = await send(backendUrl(path), { method: 'POST', body: form });
-  const text = await bodyText(response);
-  if (!response.ok || !text.ok) return failure('unreachable');
-  return success({ status: response.value.status, text: text.value });
-}
+export const postMultipart = (path: string, form: FormData, onProgress?: UploadProgress) =>
+  postWithProgress(backendUrl(path), form, onProgress);
 
 /** Parse an answer body as JSON; anything else is unreadable. */
 export function parseJson(text: Outcome<string>): Outcome<unknown> {

@@ -8,3 +8,4 @@ export * from './registration';
 export * from './media';
 export * from './picture';
 export { backendUrl, getBytes, requestTimeoutMs } from './http';
+export type { UploadProgress } from './upload';

@@ -6,7 +6,7 @@ import { type PickedPicture, pictureFileName } from './picture';
 export async function appendPicturePart(form: FormData, picture: PickedPicture): Promise<void> {
   const part = {
     uri: picture.uri,
-    name: pictureFileName(picture.uri),
+    name: picture.name ?? pictureFileName(picture.uri),
     type: 'application/octet-stream',
   };
   form.append(registerFields.profileImage, part as unknown as Blob);

@@ -9,6 +9,6 @@ export async function appendPicturePart(form: FormData, picture: PickedPicture):
   form.append(
     registerFields.profileImage,
     bytes,
-    pictureFileName(picture.file?.name ?? picture.uri),
+    picture.name ?? pictureFileName(picture.file?.name ?? picture.uri),
   );
 }

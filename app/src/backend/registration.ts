@@ -11,6 +11,7 @@ import { parseJson, postMultipart } from './http';
 import { failure, type Outcome, success } from './outcome';
 import type { PickedPicture } from './picture';
 import { appendPicturePart } from './picturePart';
+import type { UploadProgress } from './upload';
 
 /** Every text part by its field name; the gender is left out of the request when none was chosen. */
 export type RegistrationDetails = Record<Exclude<RegisterTextField, 'gender'>, string> & {
@@ -41,8 +42,12 @@ export interface RegisterAnswer {
  * `register.php`. A status outside 200-299 fails, except a refusal the server explains (a 4xx
  * answer with a `msg`, such as too many registrations), whose text the member should read.
  */
-export async function register(details: RegistrationDetails): Promise<Outcome<RegisterAnswer>> {
-  const answer = await postMultipart(paths.register, await registrationForm(details));
+export async function register(
+  details: RegistrationDetails,
+  onProgress?: UploadProgress,
+): Promise<Outcome<RegisterAnswer>> {
+  const form = await registrationForm(details);
+  const answer = await postMultipart(paths.register, form, onProgress);
   if (!answer.ok) return answer;
   const { status, text } = answer.value;
   const accepted = status >= 200 && status <= 299;
