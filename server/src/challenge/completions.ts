@@ -1,5 +1,6 @@
 import { taskField, type MemberRecord } from '@day32/protocol';
 import { sql, type Kysely, type Transaction } from 'kysely';
+import { shardSetting } from '../db/counted-standings';
 import type { Schema } from '../db/schema';
 import { prepared } from '../db/prepared';
 import { sharedReads } from '../db/shared-reads';
@@ -179,13 +180,24 @@ export interface CompletionRequest {
   tick: Tick;
 }
 
-/** Commits a batch in one transaction; answers each request's newly recorded task numbers. */
-export type CommitCompletions = (batch: CompletionRequest[]) => Promise<number[][]>;
+/**
+ * Commits a batch in one transaction; answers each request's newly recorded task numbers. `lane`
+ * is the group-commit lane the batch comes from.
+ */
+export type CommitCompletions = (batch: CompletionRequest[], lane?: number) => Promise<number[][]>;
 
+/**
+ * `sharded` (PostgreSQL): each lane adds to counts of its own, so lanes committing side by side
+ * never wait for each other's counts; other writes keep to shard 0.
+ */
 export const committedInTransaction =
-  (db: Kysely<Schema>): CommitCompletions =>
-  (batch) =>
-    db.transaction().execute((trx) => insertCompletions(trx, batch));
+  (db: Kysely<Schema>, { sharded = false } = {}): CommitCompletions =>
+  (batch, lane = 0) =>
+    db.transaction().execute(async (trx) => {
+      if (sharded)
+        await sql`select set_config(${shardSetting}, ${String(lane + 1)}, true)`.execute(trx);
+      return insertCompletions(trx, batch);
+    });
 
 /** The task numbers a tick newly recorded, or why it could record nothing. */
 export type Recorded = number[] | 'unknown-member' | 'before-registration';
@@ -212,6 +224,7 @@ interface Pending {
  */
 function groupCommitLane(
   commit: CommitCompletions,
+  lane: number,
 ): (request: CompletionRequest) => Promise<number[]> {
   let queue: Pending[] = [];
   let flushing = false;
@@ -221,11 +234,14 @@ function groupCommitLane(
       const batch = queue;
       queue = [];
       try {
-        const recorded = await commit(batch.map((p) => p.request));
+        const recorded = await commit(
+          batch.map((p) => p.request),
+          lane,
+        );
         batch.forEach((p, i) => p.done(recorded[i] ?? []));
       } catch {
         for (const p of batch) {
-          await commit([p.request]).then(([recorded]) => p.done(recorded ?? []), p.fail);
+          await commit([p.request], lane).then(([recorded]) => p.done(recorded ?? []), p.fail);
         }
       }
     }
@@ -258,7 +274,7 @@ export function groupCommittedCompletions(
   commit: CommitCompletions = committedInTransaction(db),
   lanes = 1,
 ): Completions {
-  const lane = Array.from({ length: lanes }, () => groupCommitLane(commit));
+  const lane = Array.from({ length: lanes }, (_, i) => groupCommitLane(commit, i));
   return {
     async record(memberId, places, tick) {
       await fixDayList(db, tick.day);

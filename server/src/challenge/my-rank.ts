@@ -1,58 +1,62 @@
 import type { RankRecord } from '@day32/protocol';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import {
+  hourMs,
+  hoursPerTotal,
+  isShown,
+  rankLevels,
+  totalsPerBlock,
+} from '../db/counted-standings';
+import { prepared } from '../db/prepared';
 import type { Schema } from '../db/schema';
 
+const sumOf = (level: number, range: ReturnType<typeof sql>) =>
+  sql`(select coalesce(sum(n), 0) from rank_counts where level = ${sql.lit(level)} and ${range})`;
+
+const block = sql`m.points / ${sql.lit(totalsPerBlock)}`;
+const totalStart = sql`cast(m.points as bigint) * ${sql.lit(hoursPerTotal)}`;
+const hour = sql`m.points_reached_at / ${sql.lit(hourMs)}`;
+
 /**
- * The member's place in the leaderboard's order (points, then who reached them first, then id),
- * counted among the shown members. A hidden member is placed where they would stand if shown,
- * and counts in `members` for themselves. Undefined for an unknown id.
+ * Shown members ahead of `m` in the leaderboard's order (points, then who reached them first,
+ * then id): the counted blocks, totals and hours ahead, and one by one those of its own hour.
  */
-export async function myRank(
+const ahead = sql<number | string>`${sumOf(rankLevels.block, sql`key > ${block}`)}
+  + ${sumOf(rankLevels.total, sql`key > m.points and key < (${block} + 1) * ${sql.lit(totalsPerBlock)}`)}
+  + ${sumOf(rankLevels.hour, sql`key >= ${totalStart} and key < ${totalStart} + ${hour}`)}
+  + (select count(*) from members o where ${sql.raw(isShown('o'))} and o.points = m.points
+     and o.points_reached_at >= ${hour} * ${sql.lit(hourMs)}
+     and (o.points_reached_at, o.id) < (m.points_reached_at, m.id))`;
+
+const shown = sql<
+  number | string
+>`(select coalesce(sum(n), 0) from rank_counts where level = ${sql.lit(rankLevels.block)})`;
+
+/**
+ * The member's place among the shown members. A hidden member is placed where they would stand
+ * if shown, and counts in `members` for themselves. Undefined for an unknown id.
+ */
+export function memberRanks(
   db: Kysely<Schema>,
-  memberId: string,
-): Promise<RankRecord | undefined> {
-  const me = await db
-    .selectFrom('members')
-    .select(['id', 'points', 'points_reached_at', 'leaderboard_visible'])
-    .where('id', '=', memberId)
-    .executeTakeFirst();
-  if (!me) return undefined;
-  const counts = await db
-    .selectFrom('members')
-    .select((eb) => [
-      eb.fn.countAll<number | string>().as('shown'),
-      eb.fn
-        .sum<number | string | null>(
-          eb
-            .case()
-            .when(
-              eb.or([
-                eb('points', '>', me.points),
-                eb.and([
-                  eb('points', '=', me.points),
-                  eb.or([
-                    eb('points_reached_at', '<', me.points_reached_at),
-                    eb.and([
-                      eb('points_reached_at', '=', me.points_reached_at),
-                      eb('id', '<', me.id),
-                    ]),
-                  ]),
-                ]),
-              ]),
-            )
-            .then(1)
-            .else(0)
-            .end(),
-        )
-        .as('ahead'),
-    ])
-    .where('leaderboard_visible', '=', 1)
-    .where('operator_hidden', '=', 0)
-    .where('id', '<>', me.id)
-    .executeTakeFirstOrThrow();
-  return {
-    rank: String(Number(counts.ahead ?? 0) + 1),
-    points: String(me.points),
-    members: String(Number(counts.shown) + 1),
+): (memberId: string) => Promise<RankRecord | undefined> {
+  const read = prepared(db, (id: string) =>
+    db
+      .selectFrom('members as m')
+      .select([
+        'm.points',
+        sql<number>`case when ${sql.raw(isShown('m'))} then 1 else 0 end`.as('is_shown'),
+        ahead.as('ahead'),
+        shown.as('shown'),
+      ])
+      .where('m.id', '=', id),
+  );
+  return async (memberId) => {
+    const [me] = await read(memberId);
+    if (!me) return undefined;
+    return {
+      rank: String(Number(me.ahead) + 1),
+      points: String(me.points),
+      members: String(Number(me.shown) + (Number(me.is_shown) === 1 ? 0 : 1)),
+    };
   };
 }

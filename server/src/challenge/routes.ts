@@ -37,7 +37,7 @@ export function challengeRoutes(fastify: FastifyInstance, context: Context): voi
   const thread =
     settings.database.kind === 'sqlite' ? completionThread(settings.database.file) : undefined;
   if (thread) fastify.addHook('onClose', () => thread.close());
-  const commit = thread?.commit ?? committedInTransaction(db);
+  const commit = thread?.commit ?? committedInTransaction(db, { sharded: true });
   const completions = groupCommittedCompletions(
     db,
     context.metrics?.timedCommits(commit) ?? commit,

@@ -12,7 +12,7 @@ import type { Context } from '../context';
 import { myRankAnswerSchema } from '../http/answers';
 import { emptyListFailure, messageFailure } from '../http/failures';
 import { formSchema, textMaxLength } from '../http/forms';
-import { myRank } from './my-rank';
+import { memberRanks } from './my-rank';
 import { setLeaderboardVisibility } from './visibility';
 
 const texts = {
@@ -23,13 +23,14 @@ const texts = {
 /** The member's own standing: their rank, and whether the leaderboard shows them. */
 export function standingRoutes(fastify: FastifyInstance, context: Context): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const myRank = memberRanks(context.db);
   app.get<{ Querystring: Record<string, unknown> }>(
     `/${membershipPaths.myRank}`,
     { schema: { response: myRankAnswerSchema }, config: { failure: emptyListFailure } },
     async (request) => {
       const id = request.query[myRankQuery.userId];
       if (typeof id !== 'string' || id.length > textMaxLength) return [];
-      const rank = await myRank(context.db, id);
+      const rank = await myRank(id);
       return rank ? [rank] : [];
     },
   );

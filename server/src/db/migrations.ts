@@ -7,6 +7,8 @@ import {
   type MigrationResultSet,
 } from 'kysely';
 import type { Database } from './connection';
+import { addCountedStandings } from './counted-standings';
+import { addMemberSearchIndex } from './member-search-index';
 
 // Each migration is written once for both SQLite and PostgreSQL.
 const migrations: Record<string, Migration> = {
@@ -176,6 +178,8 @@ const migrations: Record<string, Migration> = {
                order by id desc limit 1) = 'member hide'`.execute(db);
     },
   },
+  '007_counted_standings': { up: addCountedStandings },
+  '008_member_search': { up: addMemberSearchIndex },
 };
 
 export const migrateToLatest = (database: Database): Promise<void> =>

@@ -14,6 +14,8 @@ export interface Schema {
   audit_log: AuditLogTable;
   task_days: TaskDaysTable;
   picture_overrides: PictureOverridesTable;
+  rank_counts: RankCountsTable;
+  tallies: TalliesTable;
 }
 
 /** The member's details as given; `email` trimmed and lower-cased, the form used for lookup and uniqueness. */
@@ -131,3 +133,18 @@ export interface BlobsTable {
 }
 
 export type Member = Selectable<MembersTable>;
+
+/** Members shown on the leaderboard, counted by a level of their ranking key (kept by triggers). */
+export interface RankCountsTable {
+  level: number;
+  key: number;
+  shard: number;
+  n: number;
+}
+
+/** Counts by name (members, a day's ticks and active members), kept by triggers. */
+export interface TalliesTable {
+  name: string;
+  shard: number;
+  n: number;
+}

@@ -30,10 +30,10 @@ export function createMetrics(): Metrics {
   });
   return {
     registry,
-    timedCommits: (commit) => async (batch) => {
+    timedCommits: (commit) => async (batch, lane) => {
       const stop = batchSeconds.startTimer();
       try {
-        return await commit(batch);
+        return await commit(batch, lane);
       } finally {
         stop();
         batchSize.observe(batch.length);

@@ -1,9 +1,10 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import { normalizeEmail } from '../accounts/email';
 import { deleteMember } from '../accounts/deletion';
 import { mailSecurityKey } from '../accounts/security-keys';
 import { challengeDay, localDate } from '../challenge/calendar';
 import { rankLeaders } from '../challenge/leaderboard';
+import { tallyNames } from '../db/counted-standings';
 import type { Schema } from '../db/schema';
 import type { Mailer } from '../mail/mailer';
 import { writeAudit } from './audit';
@@ -32,7 +33,7 @@ export interface MemberView {
 const listLimit = 50;
 
 /** "%" and "_" typed in a search are meant literally. */
-const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 
 function memberQuery(desk: Desk) {
   return desk.db
@@ -68,6 +69,25 @@ function toView(desk: Desk, row: MemberRow): MemberView {
   };
 }
 
+/** Members found through the SQLite search index at most; more are found in ranking order. */
+const indexedMost = 2_000;
+
+/**
+ * Which members a search finds: a name or e-mail that holds the text, case-insensitive. On SQLite
+ * a text of three characters or more is looked up in the trigram index; when it holds more than
+ * `indexedMost` members, they are common enough to be met soon in ranking order.
+ */
+async function matching(desk: Desk, text: string): Promise<RawBuilder<SqlBool>> {
+  const byPattern = sql<SqlBool>`(lower(m.name) like ${likePattern(text)} escape '\\' or m.email like ${likePattern(text)} escape '\\')`;
+  if (desk.settings.database.kind !== 'sqlite' || [...text].length < 3) return byPattern;
+  // A phrase of the literal text: inside double quotes only a double quote needs doubling.
+  const phrase = `"${text.replaceAll('"', '""')}"`;
+  const indexed = sql`select rowid from members_search where members_search match ${phrase}`;
+  const { rows } = await sql<{ n: number }>`
+    select count(*) as n from (${indexed} limit ${indexedMost + 1})`.execute(desk.db);
+  return Number(rows[0]?.n) > indexedMost ? byPattern : sql<SqlBool>`m.rowid in (${indexed})`;
+}
+
 /** By name or e-mail, case-insensitive; at most 50, best first. */
 export async function findMembers(desk: Desk, search: string): Promise<MemberView[]> {
   let query = memberQuery(desk)
@@ -75,15 +95,8 @@ export async function findMembers(desk: Desk, search: string): Promise<MemberVie
     .orderBy('m.points_reached_at')
     .orderBy('m.email')
     .limit(listLimit);
-  if (search.trim() !== '') {
-    const pattern = likePattern(search.trim());
-    query = query.where((eb) =>
-      eb.or([
-        eb(sql`lower(m.name)`, 'like', sql`${pattern} escape '\\'`),
-        eb('m.email', 'like', sql<string>`${pattern} escape '\\'`),
-      ]),
-    );
-  }
+  const text = search.trim().toLowerCase();
+  if (text !== '') query = query.where(await matching(desk, text));
   return (await query.execute()).map((row) => toView(desk, row));
 }
 
@@ -173,26 +186,23 @@ export interface Overview {
   leaders: { name: string; points: string }[];
 }
 
+/** The figures are counted as the rows are written, so reading them costs a few rows. */
 export async function overview(db: Kysely<Schema>, today: string): Promise<Overview> {
-  const [members, todays, leaders] = await Promise.all([
+  const names = [tallyNames.members, tallyNames.active(today), tallyNames.ticks(today)];
+  const [tallies, leaders] = await Promise.all([
     db
-      .selectFrom('members')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('completions')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('ticks'),
-        sql<number>`count(distinct member_id)`.as('active'),
-      ])
-      .where('day', '=', today)
-      .executeTakeFirstOrThrow(),
+      .selectFrom('tallies')
+      .select((eb) => ['name', eb.fn.sum<number | string>('n').as('n')])
+      .where('name', 'in', names)
+      .groupBy('name')
+      .execute(),
     rankLeaders(db, 10),
   ]);
+  const count = (name: string) => Number(tallies.find((t) => t.name === name)?.n ?? 0);
   return {
-    members: Number(members.n),
-    activeToday: Number(todays.active),
-    ticksToday: Number(todays.ticks),
+    members: count(tallyNames.members),
+    activeToday: count(tallyNames.active(today)),
+    ticksToday: count(tallyNames.ticks(today)),
     leaders: leaders.map((row) => ({ name: String(row.name), points: String(row.points) })),
   };
 }

@@ -1,0 +1,217 @@
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
+
+/**
+ * Counts kept by triggers in the same transaction as every write to members and completions, so
+ * a rank or the operator's figures are read from a few rows whatever the size of the challenge.
+ *
+ * `rank_counts` counts the members shown on the leaderboard at three levels of their ranking key:
+ * by block of 64 totals, by total, and by total and hour of reaching it. A rank sums the blocks,
+ * totals and hours ahead and counts the members of its own total and hour one by one.
+ * `tallies` counts members, and each day's ticks and members who ticked ('ticks YYYY-MM-DD',
+ * 'active YYYY-MM-DD').
+ *
+ * On PostgreSQL each count is kept in shards whose sum is the count (one alone may go below
+ * zero): a transaction adds to the shard its `day32.shard` setting names (0 when unset), so the
+ * completion lanes, each with a shard of its own, never wait for each other's counts.
+ */
+
+export const rankLevels = { block: 0, total: 1, hour: 2 } as const;
+export const totalsPerBlock = 64;
+export const hourMs = 3_600_000;
+/** A total's hours lie between total × this and the next total's: hours since 1970 stay below. */
+export const hoursPerTotal = 4_194_304;
+
+export const tallyNames = {
+  members: 'members',
+  ticks: (day: string) => `ticks ${day}`,
+  active: (day: string) => `active ${day}`,
+};
+
+export const shardSetting = 'day32.shard';
+
+/** Whether the leaderboard shows a member, in SQL, for a row alias such as `new`. */
+export const isShown = (row: string) =>
+  `(${row}.leaderboard_visible = 1 and ${row}.operator_hidden = 0)`;
+
+/** The three keys of a ranking (points, reached at) in SQL, for a row alias such as `new`. */
+const rankKeys = (row: string) => [
+  [rankLevels.block, `${row}.points / ${totalsPerBlock}`],
+  [rankLevels.total, `${row}.points`],
+  [
+    rankLevels.hour,
+    `cast(${row}.points as bigint) * ${hoursPerTotal} + ${row}.points_reached_at / ${hourMs}`,
+  ],
+];
+
+const addToRankCounts = `on conflict (level, key, shard) do update set n = rank_counts.n + excluded.n`;
+const addToTallies = `on conflict (name, shard) do update set n = tallies.n + excluded.n`;
+
+/** Creates the tables and fills them from the rows already there. */
+async function createCounts(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('rank_counts')
+    .addColumn('level', 'integer', (c) => c.notNull())
+    .addColumn('key', 'bigint', (c) => c.notNull())
+    .addColumn('shard', 'integer', (c) => c.notNull())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('rank_counts_key', ['level', 'key', 'shard'])
+    .execute();
+  await db.schema
+    .createTable('tallies')
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('shard', 'integer', (c) => c.notNull())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('tallies_key', ['name', 'shard'])
+    .execute();
+  // Serves the leaderboard and the count of a rank's own total and hour.
+  await db.schema
+    .createIndex('members_shown_ranking')
+    .on('members')
+    .columns(['points desc', 'points_reached_at', 'id'])
+    .where(sql.raw<boolean>(isShown('members')))
+    .execute();
+
+  for (const [level, key] of rankKeys('members')) {
+    await sql`
+      insert into rank_counts (level, key, shard, n)
+      select ${sql.lit(level)}, ${sql.raw(String(key))}, 0, count(*) from members
+      where ${sql.raw(isShown('members'))} group by ${sql.raw(String(key))}`.execute(db);
+  }
+  await sql`
+    insert into tallies (name, shard, n)
+    select 'members', 0, count(*) from members
+    union all select 'ticks ' || day, 0, count(*) from completions group by day
+    union all select 'active ' || day, 0, count(distinct member_id) from completions group by day`.execute(
+    db,
+  );
+}
+
+/** SQLite: row triggers, which see each row's change as it is made. */
+function sqliteTriggers(): string[] {
+  const rankCounts = (row: string, n: number) =>
+    `insert into rank_counts (level, key, shard, n) values ${rankKeys(row)
+      .map(([level, key]) => `(${level}, ${key}, 0, ${n})`)
+      .join(', ')} ${addToRankCounts};`;
+  const tally = (name: string, n: number) =>
+    `insert into tallies (name, shard, n) values (${name}, 0, ${n}) ${addToTallies};`;
+  const ranked =
+    'update of points, points_reached_at, leaderboard_visible, operator_hidden on members';
+  return [
+    `create trigger members_counted_in after insert on members begin ${tally(`'members'`, 1)} end`,
+    `create trigger members_counted_out after delete on members begin ${tally(`'members'`, -1)} end`,
+    `create trigger members_ranked_in after insert on members when ${isShown('new')} begin ${rankCounts('new', 1)} end`,
+    `create trigger members_ranked_out after delete on members when ${isShown('old')} begin ${rankCounts('old', -1)} end`,
+    `create trigger members_rank_left after ${ranked} when ${isShown('old')} begin ${rankCounts('old', -1)} end`,
+    `create trigger members_rank_entered after ${ranked} when ${isShown('new')} begin ${rankCounts('new', 1)} end`,
+    `create trigger completions_counted_in after insert on completions begin
+       ${tally(`'ticks ' || new.day`, 1)}
+       insert into tallies (name, shard, n) select 'active ' || new.day, 0, 1
+       where not exists (select 1 from completions c where c.member_id = new.member_id
+         and c.day = new.day and c.task_number <> new.task_number) ${addToTallies};
+     end`,
+    `create trigger completions_counted_out after delete on completions begin
+       ${tally(`'ticks ' || old.day`, -1)}
+       insert into tallies (name, shard, n) select 'active ' || old.day, 0, -1
+       where not exists (select 1 from completions c where c.member_id = old.member_id
+         and c.day = old.day) ${addToTallies};
+     end`,
+  ];
+}
+
+/**
+ * PostgreSQL: statement triggers over the changed rows, which add each count once per statement
+ * (a batch of ticks is one statement), in key order so that transactions take the rows' locks in
+ * one order.
+ */
+function postgresTriggers(): string[] {
+  const shard = `coalesce(nullif(current_setting('${shardSetting}', true), ''), '0')::integer`;
+  const memberColumns = `points, points_reached_at, case when ${isShown('m')} then 1 else 0 end`;
+  const rankCounts = (changed: string) => `
+    insert into rank_counts (level, key, shard, n)
+    select k.level, k.key, lane_shard, sum(c.n) from (${changed}) c (points, points_reached_at, shown, n)
+    cross join lateral (values ${rankKeys('c')
+      .map(([level, key]) => `(${level}, ${key})`)
+      .join(', ')}) k (level, key)
+    where c.shown = 1 group by k.level, k.key having sum(c.n) <> 0 order by k.level, k.key
+    ${addToRankCounts};`;
+  const memberTally = (rows: string, sign: string) => `
+    insert into tallies (name, shard, n) select 'members', lane_shard, ${sign}count(*) from ${rows}
+    having count(*) > 0 ${addToTallies};`;
+  const fn = (name: string, body: string) => `
+    create function ${name}() returns trigger language plpgsql as $$
+    declare lane_shard integer := ${shard};
+    begin ${body} return null; end $$`;
+  const on = (name: string, event: string, table: string, referencing: string, fnName: string) =>
+    `create trigger ${name} after ${event} on ${table} referencing ${referencing} for each statement execute function ${fnName}()`;
+  return [
+    fn(
+      'count_members_in',
+      rankCounts(`select ${memberColumns}, 1 from new_rows m`) + memberTally('new_rows', ''),
+    ),
+    fn(
+      'count_members_out',
+      rankCounts(`select ${memberColumns}, -1 from old_rows m`) + memberTally('old_rows', '-'),
+    ),
+    fn(
+      'count_members_changed',
+      rankCounts(
+        `select ${memberColumns}, -1 from old_rows m union all select ${memberColumns}, 1 from new_rows m`,
+      ),
+    ),
+    fn(
+      'count_completions_in',
+      `insert into tallies (name, shard, n)
+       select t.name, lane_shard, sum(t.n) from (
+         select 'ticks ' || day, count(*) from new_rows group by day
+         union all
+         select 'active ' || d.day, count(*)
+         from (select member_id, day, count(*) as added from new_rows group by member_id, day) d
+         where (select count(*) from completions c where c.member_id = d.member_id and c.day = d.day) = d.added
+         group by d.day
+       ) t (name, n) group by t.name order by t.name ${addToTallies};`,
+    ),
+    fn(
+      'count_completions_out',
+      `insert into tallies (name, shard, n)
+       select t.name, lane_shard, sum(t.n) from (
+         select 'ticks ' || day, -count(*) from old_rows group by day
+         union all
+         select 'active ' || d.day, -count(*)
+         from (select distinct member_id, day from old_rows) d
+         where not exists (select 1 from completions c where c.member_id = d.member_id and c.day = d.day)
+         group by d.day
+       ) t (name, n) group by t.name order by t.name ${addToTallies};`,
+    ),
+    on('members_counted_in', 'insert', 'members', 'new table as new_rows', 'count_members_in'),
+    on('members_counted_out', 'delete', 'members', 'old table as old_rows', 'count_members_out'),
+    on(
+      'members_counted_changed',
+      'update',
+      'members',
+      'old table as old_rows new table as new_rows',
+      'count_members_changed',
+    ),
+    on(
+      'completions_counted_in',
+      'insert',
+      'completions',
+      'new table as new_rows',
+      'count_completions_in',
+    ),
+    on(
+      'completions_counted_out',
+      'delete',
+      'completions',
+      'old table as old_rows',
+      'count_completions_out',
+    ),
+  ];
+}
+
+/** The migration: tables, their first counts, and the triggers that keep them. */
+export async function addCountedStandings(db: Kysely<unknown>): Promise<void> {
+  await createCounts(db);
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  for (const statement of postgres ? postgresTriggers() : sqliteTriggers())
+    await sql.raw(statement).execute(db);
+}

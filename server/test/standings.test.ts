@@ -1,0 +1,315 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  membershipPaths,
+  paths,
+  taskActivityFields,
+  taskField,
+  type RankRecord,
+} from '@day32/protocol';
+import type { FastifyInstance } from 'fastify';
+import { sql, type Insertable, type Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { buildApp } from '../src/app';
+import { localDate } from '../src/challenge/calendar';
+import { cachedLeaderboard } from '../src/challenge/leaderboard';
+import { openDatabase, type Database } from '../src/db/connection';
+import { migrateToLatest, migrateUpTo } from '../src/db/migrations';
+import type { CompletionsTable, MembersTable, Schema } from '../src/db/schema';
+import { slices } from '../src/db/slices';
+import { openBlobs } from '../src/media/blobs';
+import type { Desk } from '../src/operator/desk';
+import { findMembers, overview, setMemberHidden } from '../src/operator/members';
+import { demoTasks } from '../src/seed/demo';
+import { readSettings, type DatabaseLocation, type Settings } from '../src/settings';
+import {
+  databaseKinds,
+  json,
+  member,
+  post,
+  postgresLocation,
+  startTestServer,
+  type TestServer,
+} from './helper';
+
+const hour = 3_600_000;
+const start = new Date('2025-06-15T10:00:00Z');
+const today = localDate(start, 'UTC');
+const yesterday = localDate(start.getTime() - 86_400_000, 'UTC');
+
+/** More than the SQLite search looks up in its index, so both of its ways are taken. */
+const bulkMembers = 2_100;
+const names = ['Anna Berg', 'ANNE Lind', 'Jo_Ann 100%', 'Zoë "Z" Quinn', 'Bo', 'annabel Ek'];
+
+/**
+ * Members written straight to the database, many statements of many rows: totals across several
+ * blocks of 64 with many ties, reached in a few hours and often at the same millisecond, a fifth
+ * hidden, with completions today and yesterday.
+ */
+async function insertFixture(db: Kysely<Schema>): Promise<void> {
+  let seed = 7;
+  const next = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+  const members: Insertable<MembersTable>[] = [];
+  const completions: Insertable<CompletionsTable>[] = [];
+  for (let i = 0; i < bulkMembers; i += 1) {
+    const id = `m${String(Math.floor(next() * 1e9)).padStart(9, '0')}${i}`;
+    const reachedAt = start.getTime() - Math.floor(next() * 4) * hour - Math.floor(next() * 3);
+    members.push({
+      id,
+      email: `user${i}@ex.org`,
+      name: `${names[i % names.length]} ${i}`,
+      mobile: '',
+      dob: '',
+      gender: '',
+      country: '',
+      occupation: '',
+      insta_id: '',
+      tiktok_id: '',
+      profile_image: null,
+      password_hash: 'x',
+      registered_at: reachedAt - 86_400_000,
+      points: 5 * Math.floor(next() * 60),
+      points_reached_at: reachedAt,
+      leaderboard_visible: next() < 0.2 ? 0 : 1,
+      operator_hidden: next() < 0.1 ? 1 : 0,
+    });
+    for (const [day, chance] of [
+      [today, 0.4],
+      [yesterday, 0.6],
+    ] as const) {
+      for (let task = 1; task <= 8; task += 1) {
+        if (next() < chance / task)
+          completions.push({ member_id: id, task_number: task, day, points: 5, completed_at: 1 });
+      }
+    }
+  }
+  for (const rows of slices(members, 300)) await db.insertInto('members').values(rows).execute();
+  for (const rows of slices(completions, 300))
+    await db.insertInto('completions').values(rows).execute();
+}
+
+/** The rank of every member counted directly, as the leaderboard orders them. */
+async function directRanks(db: Kysely<Schema>): Promise<Map<string, RankRecord>> {
+  const { rows } = await sql<{ id: string; points: number; ahead: number; members: number }>`
+    select m.id, m.points,
+      (select count(*) from members o where o.leaderboard_visible = 1 and o.operator_hidden = 0
+        and o.id <> m.id and (
+        o.points > m.points or (o.points = m.points and (o.points_reached_at < m.points_reached_at
+          or (o.points_reached_at = m.points_reached_at and o.id < m.id))))) as ahead,
+      (select count(*) from members o
+        where (o.leaderboard_visible = 1 and o.operator_hidden = 0) or o.id = m.id) as members
+    from members m`.execute(db);
+  return new Map(
+    rows.map((r) => [
+      r.id,
+      { rank: String(Number(r.ahead) + 1), points: String(r.points), members: String(r.members) },
+    ]),
+  );
+}
+
+async function directFigures(db: Kysely<Schema>, day: string) {
+  const { rows } = await sql<{ members: number; ticks: number; active: number }>`
+    select (select count(*) from members) as members,
+      (select count(*) from completions where day = ${day}) as ticks,
+      (select count(distinct member_id) from completions where day = ${day}) as active`.execute(db);
+  const [row] = rows;
+  return {
+    members: Number(row?.members),
+    ticksToday: Number(row?.ticks),
+    activeToday: Number(row?.active),
+  };
+}
+
+/** The search as a scan of every member: names and e-mails holding the text, best first. */
+async function directSearch(db: Kysely<Schema>, text: string): Promise<string[]> {
+  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+  const rows = await db
+    .selectFrom('members')
+    .select('email')
+    .where((eb) =>
+      eb.or([
+        eb(sql`lower(name)`, 'like', sql`${pattern} escape '\\'`),
+        eb('email', 'like', sql<string>`${pattern} escape '\\'`),
+      ]),
+    )
+    .orderBy('points', 'desc')
+    .orderBy('points_reached_at')
+    .orderBy('email')
+    .limit(50)
+    .execute();
+  return rows.map((r) => r.email);
+}
+
+const searches = [
+  ['a fragment of many names, in another case', 'ANN'],
+  ['a fragment more members hold than the index is asked for', 'ex.org'],
+  ['an exact e-mail', 'user1234@ex.org'],
+  ['a fragment across a blank', 'berg 1'],
+  ['"_" and "%" taken literally', 'jo_ann 100%'],
+  ['a double quote', '"z"'],
+  ['two characters', 'bo'],
+  ['one character', 'q'],
+  ['a letter with a diaeresis', 'zoë'],
+  ['nothing matches', 'no such member'],
+] as const;
+
+const deskOf = (db: Kysely<Schema>, settings: Settings): Desk => ({
+  db,
+  blobs: openBlobs(settings, db),
+  settings,
+  now: () => start,
+  leaderboard: cachedLeaderboard(db, 10),
+});
+
+async function expectExactCounts(
+  database: Database,
+  settings: Settings,
+  instances: FastifyInstance[],
+): Promise<void> {
+  const { db } = database;
+  const expected = await directRanks(db);
+  let i = 0;
+  for (const [id, rank] of expected) {
+    const app = instances[i % instances.length] as FastifyInstance;
+    i += 1;
+    const answer = await app.inject({
+      url: `/${membershipPaths.myRank}?user_id=${encodeURIComponent(id)}`,
+    });
+    expect(json(answer), id).toEqual([rank]);
+  }
+
+  for (const day of [today, yesterday]) {
+    const { leaders: _, ...figures } = await overview(db, day);
+    expect(figures, day).toEqual(await directFigures(db, day));
+  }
+
+  const desk = deskOf(db, settings);
+  for (const [what, text] of searches) {
+    const found = (await findMembers(desk, text)).map((m) => m.email);
+    expect(found, what).toEqual(await directSearch(db, text));
+  }
+}
+
+describe.each(databaseKinds)('counted ranks, figures and search on %s', (kind) => {
+  let server: TestServer;
+  let second: { app: FastifyInstance; database: Database } | undefined;
+  beforeEach(async () => {
+    server = await startTestServer(kind, { start });
+  });
+  afterEach(async () => {
+    await second?.app.close();
+    await second?.database.close();
+    second = undefined;
+    await server.close();
+  });
+
+  test('equal what direct SQL counts, through ticks, late ticks, hiding and deletions on two instances', async () => {
+    const { db } = server.database;
+    await insertFixture(db);
+    const database = openDatabase(server.settings.database);
+    second = {
+      database,
+      app: await buildApp({ settings: server.settings, database, now: () => server.clock.now }),
+    };
+    const apps = [server.app, second.app];
+
+    const people = await Promise.all(
+      ['one@ex.org', 'two@ex.org', 'three@ex.org', 'four@ex.org'].map((email) =>
+        member(server.app, email),
+      ),
+    );
+    const tick = (app: FastifyInstance, id: string, tasks: number[], tappedAt?: Date) =>
+      post(app, paths.userTaskActivity, {
+        [taskActivityFields.userId]: id,
+        ...Object.fromEntries(tasks.map((task) => [taskField(task), '1'])),
+        ...(tappedAt && { [taskActivityFields.tappedAt]: tappedAt.toISOString() }),
+      });
+    const [one, two, three, four] = people.map((p) => p.id) as [string, string, string, string];
+    // The same totals reached at the same moment, and one a moment later.
+    await Promise.all([tick(server.app, one, [1, 2]), tick(second.app, two, [1, 2])]);
+    server.clock.now = new Date(start.getTime() + 1);
+    await tick(second.app, three, [1, 2]);
+    // A late tick counts for yesterday, through the other instance.
+    await tick(second.app, four, [3], new Date(start.getTime() - 86_400_000));
+    await tick(server.app, four, [1, 3, 4]);
+    await post(second.app, membershipPaths.leaderboardVisibility, { user_id: two, visible: '0' });
+    await post(server.app, membershipPaths.leaderboardVisibility, { user_id: one, visible: '0' });
+    await post(server.app, membershipPaths.leaderboardVisibility, { user_id: one, visible: '1' });
+    await setMemberHidden(deskOf(db, server.settings), 'operator', 'four@ex.org', true);
+    await setMemberHidden(deskOf(db, server.settings), 'operator', 'user8@ex.org', false);
+    await post(second.app, membershipPaths.deleteAccount, {
+      user_id: three,
+      password: 'correct horse',
+    });
+    // Deleted in one statement, completions by cascade.
+    await db
+      .deleteFrom('members')
+      .where('email', 'in', ['user3@ex.org', 'user4@ex.org', 'user5@ex.org'])
+      .execute();
+    await db
+      .updateTable('members')
+      .set({ leaderboard_visible: 0 })
+      .where('email', 'like', 'user1%')
+      .execute();
+    await db
+      .updateTable('members')
+      .set({ name: 'Renamed Anna' })
+      .where('email', '=', 'user7@ex.org')
+      .execute();
+
+    await expectExactCounts(server.database, server.settings, apps);
+    // Shards may go below zero (a member counted in by one, out by another); their sums may not.
+    const negative = await db
+      .selectFrom('rank_counts')
+      .select(['level', 'key'])
+      .groupBy(['level', 'key'])
+      .having((eb) => eb.fn.sum('n'), '<', 0)
+      .execute();
+    expect(negative).toEqual([]);
+  });
+});
+
+describe.each(databaseKinds)('the upgrade on %s', (kind) => {
+  let location: DatabaseLocation;
+  let cleanUp: () => Promise<void>;
+  beforeEach(async () => {
+    if (kind === 'postgres') {
+      const made = await postgresLocation();
+      location = made.location;
+      cleanUp = made.drop;
+    } else {
+      const dir = mkdtempSync(path.join(tmpdir(), 'day32-upgrade-'));
+      location = { kind: 'sqlite', file: path.join(dir, 'day32.sqlite') };
+      cleanUp = async () => rmSync(dir, { recursive: true, force: true });
+    }
+  });
+  afterEach(() => cleanUp());
+
+  test('counts and indexes the members and completions already there', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'day32-upgrade-data-'));
+    const settings: Settings = {
+      ...readSettings({ DATA_DIR: dir, MEDIA_DIR: path.join(dir, 'media') }),
+      database: location,
+    };
+    const database = openDatabase(location);
+    await migrateUpTo(database, '006_operator_hide');
+    await database.db
+      .insertInto('tasks')
+      .values(demoTasks.map((task, i) => ({ number: i + 1, ...task })))
+      .execute();
+    await insertFixture(database.db);
+    await migrateToLatest(database);
+    const app = await buildApp({ settings, database, now: () => start });
+    try {
+      await expectExactCounts(database, settings, [app]);
+    } finally {
+      await app.close();
+      await database.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
