@@ -87,6 +87,21 @@ export async function startServerProcess(
   throw new Error(`the server did not answer within a minute:\n${output}`);
 }
 
+/** The operator command line as a process of its own, as an operator runs it beside the server. */
+export function operatorCommand(env: Record<string, string>, args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/operator/cli-main.ts', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += String(chunk)));
+  child.stderr.on('data', (chunk: Buffer) => (output += String(chunk)));
+  return new Promise<{ code: number | null; output: string }>((resolve) =>
+    child.once('exit', (code) => resolve({ code, output })),
+  );
+}
+
 /** Debian's nginx, when installed. */
 export const nginxBinary = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((file) => existsSync(file));
 

@@ -16,6 +16,8 @@ import { registrationForm } from './helper';
 export interface AcknowledgedTick {
   memberId: string;
   place: number;
+  /** When the answer came. */
+  at: number;
 }
 
 export interface LoadFigures {
@@ -67,11 +69,15 @@ function client(base: string) {
 }
 
 /**
- * Members registering, logging in, ticking each task of the day and reading their record and the
+ * Members registering (with a picture of their own when `picture` makes one), logging in, ticking each task of the day and reading their record and the
  * leaderboard, `workers` at a time, until stop() is called; every answer that is not the expected
  * one counts as failed.
  */
-export function steadyLoad(base: string, workers: number) {
+export function steadyLoad(
+  base: string,
+  workers: number,
+  { picture }: { picture?: () => Promise<Buffer> } = {},
+) {
   const figures: LoadFigures = { sent: 0, failed: 0, failures: [], acknowledged: [] };
   let stopped = false;
 
@@ -94,7 +100,14 @@ export function steadyLoad(base: string, workers: number) {
       const email = `steady-${randomBytes(6).toString('hex')}@example.com`;
       const password = 'steady-pass-1';
       const registered = await expectAnswer(
-        phone.multipart(paths.register, registrationForm({ email, password })),
+        phone.multipart(
+          paths.register,
+          registrationForm({
+            email,
+            password,
+            ...(picture && { picture: { bytes: await picture(), fileName: 'me.jpg' } }),
+          }),
+        ),
         (a) => isRegisterSuccess((JSON.parse(a.body) as { msg: string }).msg),
       );
       if (!registered) return;
@@ -113,7 +126,7 @@ export function steadyLoad(base: string, workers: number) {
           }),
           (a) => (JSON.parse(a.body) as { msg: string }).msg === tickTexts.recorded,
         );
-        if (tick) figures.acknowledged.push({ memberId, place });
+        if (tick) figures.acknowledged.push({ memberId, place, at: Date.now() });
         await expectAnswer(
           phone.get(`${paths.getDailyTask}?${dailyTaskQuery.userId}=${memberId}`),
           () => true,

@@ -48,13 +48,17 @@ const typesByExtension = new Map(Object.entries(extensions).map(([type, ext]) =>
 /** Names as put makes them, and the random names of pictures stored before content addressing. */
 const namePattern = /^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,8}$/;
 
+export const isBlobName = (name: string): boolean => namePattern.test(name);
+
 /** The name `put` stores the bytes under. */
 export function contentName(bytes: Buffer, contentType: string): string {
   const extension = extensions[contentType.split(';')[0]?.trim().toLowerCase() ?? ''] ?? 'bin';
   return `${createHash('sha256').update(bytes).digest('hex')}.${extension}`;
 }
 
-const typeOf = (name: string) => typesByExtension.get(path.extname(name).slice(1)) ?? genericType;
+/** The type a stored blob is served as, from its name's extension. */
+export const blobContentType = (name: string) =>
+  typesByExtension.get(path.extname(name).slice(1)) ?? genericType;
 
 /** One file per blob in a folder; the type comes back from the extension. */
 export function folderBlobs(dir: string): Blobs {
@@ -84,7 +88,7 @@ export function folderBlobs(dir: string): Blobs {
         if (error.code === 'ENOENT') return undefined;
         throw error;
       });
-      return bytes && { bytes, contentType: typeOf(name) };
+      return bytes && { bytes, contentType: blobContentType(name) };
     },
     async open(name) {
       const at = file(name);
@@ -92,7 +96,7 @@ export function folderBlobs(dir: string): Blobs {
       const found = await stat(at).catch(() => undefined);
       if (!found?.isFile()) return undefined;
       return {
-        contentType: typeOf(name),
+        contentType: blobContentType(name),
         size: found.size,
         async read(start, end) {
           const handle = await open(at, 'r');
@@ -127,7 +131,7 @@ export function tableBlobs(db: Kysely<Schema>, readConnections: number): Blobs {
       const name = contentName(bytes, contentType);
       await through
         .insertInto('blobs')
-        .values({ name, content_type: typeOf(name), bytes })
+        .values({ name, content_type: blobContentType(name), bytes })
         .onConflict((oc) => oc.column('name').doNothing())
         .execute();
       return name;

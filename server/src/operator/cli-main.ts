@@ -5,7 +5,7 @@ import { openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrations';
 import { openBlobs } from '../media/blobs';
 import { readSettings, SettingsError } from '../settings';
-import { runCli, type CliIo } from './cli';
+import { dataCommands, runCli, runDataCli, type CliIo } from './cli';
 
 async function readAll(): Promise<string> {
   const chunks: Buffer[] = [];
@@ -58,6 +58,8 @@ async function main(): Promise<number> {
   // npm runs us in server/, where the settings' relative paths count from, as for the server;
   // file arguments count from where the command was typed.
   if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
+  const args = process.argv.slice(2);
+  if (dataCommands.has(args[0] ?? '')) return runDataCli(args, settings, io);
   const database = openDatabase(settings.database);
   try {
     await migrateToLatest(database);
@@ -68,7 +70,7 @@ async function main(): Promise<number> {
       now: () => new Date(),
       leaderboard: cachedLeaderboard(database.db, settings.leaderboardSize),
     };
-    return await runCli(process.argv.slice(2), desk, `command line (${userInfo().username})`, io);
+    return await runCli(args, desk, `command line (${userInfo().username})`, io);
   } finally {
     await database.close();
   }

@@ -1,7 +1,10 @@
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { normalizeEmail } from '../accounts/email';
+import type { Settings } from '../settings';
 import { auditEntries, auditTime } from './audit';
+import { backUp, restore } from './backup';
 import type { Desk } from './desk';
 import { findMembers, leaderboardState, removeMember, setMemberHidden } from './members';
 import { addOperator, listOperators, removeOperator } from './operators';
@@ -29,6 +32,7 @@ export const usage = `Usage: npm run operator -- <noun> <verb> [flags]
   video list [--collection daily|vip]          video remove --id ID
   member list [--search Q]                      member hide|show|delete --email E
   audit
+  backup --to FILE                              restore --from FILE (into an empty data folder)
 
   --json prints the result as JSON. Exit code 0 on success, 1 on refusal.`;
 
@@ -43,13 +47,18 @@ const options = {
   collection: { type: 'string' },
   file: { type: 'string' },
   search: { type: 'string' },
+  to: { type: 'string' },
+  from: { type: 'string' },
   json: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
 type Flags = ReturnType<typeof parseArgs<{ options: typeof options }>>['values'];
 
-const required = (flags: Flags, name: 'email' | 'name' | 'points' | 'icon' | 'id' | 'file') => {
+const required = (
+  flags: Flags,
+  name: 'email' | 'name' | 'points' | 'icon' | 'id' | 'file' | 'to' | 'from',
+) => {
   const value = flags[name];
   if (value === undefined) throw new Refusal(`--${name} is required here.`);
   return value;
@@ -237,12 +246,33 @@ async function command(
   }
 }
 
-/** Runs one command; answers the exit code. */
-export async function runCli(
+/** Commands on the data as a whole, run without the operators' desk (restore before anything opens the database). */
+export const dataCommands = new Set(['backup', 'restore']);
+
+async function dataCommand(
+  [noun, ...rest]: string[],
+  flags: Flags,
+  settings: Settings,
+): Promise<Result> {
+  if (rest.length > 0) throw new Refusal(`Unexpected argument: ${rest[0]}`);
+  const figures =
+    noun === 'backup'
+      ? await backUp(settings, path.resolve(required(flags, 'to')))
+      : await restore(settings, path.resolve(required(flags, 'from')));
+  const uploads = figures.uploads === 1 ? '1 upload' : `${figures.uploads} uploads`;
+  return done(
+    noun === 'backup'
+      ? `Backed up to ${figures.file} (${uploads} included).`
+      : `Restored into ${figures.file} (${uploads}).`,
+    figures,
+  );
+}
+
+/** Parses the arguments, runs the command and prints its result; answers the exit code. */
+async function run(
   args: string[],
-  desk: Desk,
-  actor: string,
   io: CliIo,
+  execute: (positionals: string[], flags: Flags) => Promise<Result>,
 ): Promise<number> {
   let parsed;
   try {
@@ -256,7 +286,7 @@ export async function runCli(
     return 0;
   }
   try {
-    const result = await command(parsed.positionals, parsed.values, desk, actor, io);
+    const result = await execute(parsed.positionals, parsed.values);
     if (parsed.values.json) io.out(JSON.stringify(result.json, null, 2));
     else for (const line of result.lines) io.out(line);
     return 0;
@@ -265,4 +295,14 @@ export async function runCli(
     io.err(error.message);
     return 1;
   }
+}
+
+/** Runs one command; answers the exit code. */
+export function runCli(args: string[], desk: Desk, actor: string, io: CliIo): Promise<number> {
+  return run(args, io, (positionals, flags) => command(positionals, flags, desk, actor, io));
+}
+
+/** Runs backup or restore; answers the exit code. */
+export function runDataCli(args: string[], settings: Settings, io: CliIo): Promise<number> {
+  return run(args, io, (positionals, flags) => dataCommand(positionals, flags, settings));
 }
