@@ -3,3 +3,4 @@ export * from './records';
 export * from './success';
 export * from './media';
 export * from './membership';
+export * from './announcements';

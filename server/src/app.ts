@@ -16,6 +16,7 @@ import { accountRoutes } from './accounts/routes';
 import { passwordChecks } from './accounts/password-checks';
 import { makeDummyHash } from './accounts/passwords';
 import { registerRoute } from './accounts/register';
+import { announcementRoutes, cachedAnnouncements } from './announcements/routes';
 import { createBackground } from './background';
 import type { Clock } from './challenge/calendar';
 import { historyRoute } from './challenge/history';
@@ -121,6 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     mailer,
     leaderboard: cachedLeaderboard(database.db, settings.leaderboardSize),
+    announcements: cachedAnnouncements(database.db, now, settings.challengeTimeZone),
     blobs: openBlobs(settings, database.db),
     dummyPasswordHash: await makeDummyHash(),
     passwordChecks: passwordChecks(checkCounters),
@@ -147,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   accountDataRoutes(app, context);
   standingRoutes(app, context);
   videoRoutes(app, context);
+  announcementRoutes(app, context);
   serveBlobs(app, context.blobs);
   // Only these routes take uploads, so multipart's hooks stay off every other request.
   await app.register(async (uploads) => {

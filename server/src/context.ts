@@ -3,6 +3,7 @@ import type { PasswordChecks } from './accounts/password-checks';
 import type { Background } from './background';
 import type { Clock } from './challenge/calendar';
 import type { Leaderboard } from './challenge/leaderboard';
+import type { CachedAnswer } from './http/cached-answer';
 import type { Schema } from './db/schema';
 import type { Mailer } from './mail/mailer';
 import type { Blobs } from './media/blobs';
@@ -16,6 +17,8 @@ export interface Context {
   now: Clock;
   mailer: Mailer;
   leaderboard: Leaderboard;
+  /** The answer of `announcements.php`, told of every change made here. */
+  announcements: CachedAnswer;
   blobs: Blobs;
   dummyPasswordHash: string;
   /** The throttled check of a member's password; a wrong one counts as a failed login. */

@@ -1,13 +1,10 @@
 import type { LeaderRow } from '@day32/protocol';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
+import { cachedAnswer, type CachedAnswer } from '../http/cached-answer';
 
-export interface Leaderboard {
-  /** The answer of `leaderboard.php` as JSON text. */
-  answer(): Promise<string>;
-  /** Called after every write that can change the ranking. */
-  invalidate(): void;
-}
+/** Told of every write that can change the ranking. */
+export type Leaderboard = CachedAnswer;
 
 /** Best first; a tie goes to whoever reached the total first. Hidden members are left out. */
 export async function rankLeaders(db: Kysely<Schema>, size: number): Promise<LeaderRow[]> {
@@ -31,32 +28,6 @@ export async function rankLeaders(db: Kysely<Schema>, size: number): Promise<Lea
 /** How long an instance may answer a ranking it computed, whatever other instances wrote since. */
 const leaderboardMaxAge = 500;
 
-/**
- * Keeps the last answer until a write on this instance invalidates it, or for half a second, so
- * writes through other instances show within that. A ranking computed while a write happened is
- * handed out but not kept, so a stale answer never outlives the write.
- */
-export function cachedLeaderboard(db: Kysely<Schema>, size: number): Leaderboard {
-  let generation = 0;
-  let cached: { generation: number; since: number; answer: Promise<string> } | undefined;
-  return {
-    answer() {
-      const now = performance.now();
-      if (cached?.generation === generation && now - cached.since < leaderboardMaxAge)
-        return cached.answer;
-      const computing = {
-        generation,
-        since: now,
-        answer: rankLeaders(db, size).then((rows) => JSON.stringify(rows)),
-      };
-      cached = computing;
-      computing.answer.catch(() => {
-        if (cached === computing) cached = undefined;
-      });
-      return computing.answer;
-    },
-    invalidate() {
-      generation += 1;
-    },
-  };
-}
+/** The answer of `leaderboard.php`, kept for half a second or until a write here changes it. */
+export const cachedLeaderboard = (db: Kysely<Schema>, size: number): Leaderboard =>
+  cachedAnswer(() => rankLeaders(db, size), leaderboardMaxAge);

@@ -10,6 +10,10 @@ import type { Database } from './connection';
 import { addCountedStandings } from './counted-standings';
 import { addMemberSearchIndex } from './member-search-index';
 
+/** A serial key on PostgreSQL; SQLite's integer primary key numbers rows by itself. */
+const serialType = (db: Kysely<unknown>) =>
+  db.getExecutor().adapter instanceof PostgresAdapter ? 'serial' : 'integer';
+
 // Each migration is written once for both SQLite and PostgreSQL.
 const migrations: Record<string, Migration> = {
   '001_initial': {
@@ -92,9 +96,7 @@ const migrations: Record<string, Migration> = {
   },
   '004_operators': {
     async up(db: Kysely<unknown>) {
-      // A serial key on PostgreSQL; SQLite's integer primary key numbers rows by itself.
-      const serial = db.getExecutor().adapter instanceof PostgresAdapter ? 'serial' : 'integer';
-
+      const serial = serialType(db);
       await db.schema
         .createTable('operators')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -180,6 +182,20 @@ const migrations: Record<string, Migration> = {
   },
   '007_counted_standings': { up: addCountedStandings },
   '008_member_search': { up: addMemberSearchIndex },
+  '012_announcements': {
+    async up(db: Kysely<unknown>) {
+      const serial = serialType(db);
+      await db.schema
+        .createTable('announcements')
+        .addColumn('id', serial, (c) => c.primaryKey())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('posted_at', 'bigint', (c) => c.notNull())
+        .addColumn('posted_by', 'text', (c) => c.notNull())
+        .addColumn('ends_on', 'text')
+        .addColumn('withdrawn_at', 'bigint')
+        .execute();
+    },
+  },
 };
 
 export const migrateToLatest = (database: Database): Promise<void> =>

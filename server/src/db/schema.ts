@@ -16,6 +16,7 @@ export interface Schema {
   picture_overrides: PictureOverridesTable;
   rank_counts: RankCountsTable;
   tallies: TalliesTable;
+  announcements: AnnouncementsTable;
 }
 
 /** The member's details as given; `email` trimmed and lower-cased, the form used for lookup and uniqueness. */
@@ -147,4 +148,13 @@ export interface TalliesTable {
   name: string;
   shard: number;
   n: number;
+export interface AnnouncementsTable {
+  id: Generated<number>;
+  message: string;
+  posted_at: number;
+  /** The operator's e-mail, or "command line (user)". */
+  posted_by: string;
+  /** The last local date it is shown on, or null for no end. */
+  ends_on: string | null;
+  withdrawn_at: number | null;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { normalizeEmail } from '../accounts/email';
 import type { Settings } from '../settings';
+import { announcementViews, postAnnouncement, withdrawAnnouncement } from './announcements';
 import { auditEntries, auditTime } from './audit';
 import { backUp, restore } from './backup';
 import type { Desk } from './desk';
@@ -31,6 +32,7 @@ export const usage = `Usage: npm run operator -- <noun> <verb> [flags]
   video add --collection daily|vip --name N --file FILE
   video list [--collection daily|vip]          video remove --id ID
   member list [--search Q]                      member hide|show|delete --email E
+  announcement post --message M [--until DATE]  announcement list   announcement withdraw --id ID
   audit
   backup --to FILE                              restore --from FILE (into an empty data folder)
 
@@ -49,6 +51,8 @@ const options = {
   search: { type: 'string' },
   to: { type: 'string' },
   from: { type: 'string' },
+  message: { type: 'string' },
+  until: { type: 'string' },
   json: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -57,7 +61,7 @@ type Flags = ReturnType<typeof parseArgs<{ options: typeof options }>>['values']
 
 const required = (
   flags: Flags,
-  name: 'email' | 'name' | 'points' | 'icon' | 'id' | 'file' | 'to' | 'from',
+  name: 'email' | 'name' | 'points' | 'icon' | 'id' | 'file' | 'to' | 'from' | 'message',
 ) => {
   const value = flags[name];
   if (value === undefined) throw new Refusal(`--${name} is required here.`);
@@ -224,6 +228,36 @@ async function command(
     case 'member delete': {
       await removeMember(desk, actor, required(flags, 'email'));
       return done(`Member ${normalizeEmail(required(flags, 'email'))} deleted.`);
+    }
+    case 'announcement post': {
+      const posted = await postAnnouncement(desk, actor, {
+        message: required(flags, 'message'),
+        endsOn: flags.until ?? '',
+      });
+      return done(
+        `Announcement #${posted.id} posted${posted.endsOn ? `, shown until ${posted.endsOn}` : ''}.`,
+        posted,
+      );
+    }
+    case 'announcement list': {
+      const announcements = await announcementViews(desk);
+      return {
+        json: announcements,
+        lines: table(
+          announcements.map((a) => ({
+            id: a.id,
+            posted: auditTime(a.postedAt),
+            until: a.endsOn ?? '-',
+            state: a.state,
+            message: a.message,
+          })),
+        ),
+      };
+    }
+    case 'announcement withdraw': {
+      const id = idOf(flags);
+      await withdrawAnnouncement(desk, actor, id);
+      return done(`Announcement #${id} withdrawn.`);
     }
     case 'audit': {
       const entries = await auditEntries(desk.db);

@@ -21,6 +21,7 @@ const navigation = [
   ['/operator/videos', 'Videos'],
   ['/operator/pictures', 'Pictures'],
   ['/operator/members', 'Members'],
+  ['/operator/announcements', 'Announcements'],
   ['/operator/audit', 'Audit log'],
 ] as const;
 
@@ -39,7 +40,7 @@ h1{font-size:1.6rem}h2{font-size:1.2rem;margin-top:0}
 table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:6px;border-bottom:1px solid #dde3e8;vertical-align:top}
 .scroll{overflow-x:auto}
 .field{margin:8px 0}.field label{display:block;font-weight:600}
-input[type=text],input[type=email],input[type=password],input[type=search],input[type=number],select{font:inherit;padding:6px 8px;width:100%;max-width:28rem;border:1px solid #8a99a6;border-radius:4px}
+input[type=text],input[type=email],input[type=password],input[type=search],input[type=number],input[type=date],select{font:inherit;padding:6px 8px;width:100%;max-width:28rem;border:1px solid #8a99a6;border-radius:4px}
 input[aria-invalid=true]{border:2px solid #b00020}
 .error{color:#b00020;margin:4px 0;font-weight:600}
 .notice{background:#e3f6fc;border-left:4px solid #0b5f7a;padding:8px 12px}
@@ -119,7 +120,7 @@ interface FieldOptions {
   form: string;
   name: string;
   label: string;
-  type?: 'text' | 'email' | 'password' | 'number' | 'file' | 'search';
+  type?: 'text' | 'email' | 'password' | 'number' | 'file' | 'search' | 'date';
   value?: string;
   attributes?: Html;
 }

@@ -9,13 +9,13 @@ import { field, formError, formHeader, page, type View } from './layout';
 
 const multipart = html` method="post" enctype="multipart/form-data"`;
 
-const button = (view: View, action: string, form: string, label: string, extra?: Html) =>
+export const button = (view: View, action: string, form: string, label: string, extra?: Html) =>
   html`<form class="inline" method="post" action="${action}">
     ${formHeader(view, form)}${extra ?? ''}<button class="quiet" type="submit">${label}</button>
   </form>`;
 
 /** A table that scrolls sideways on a narrow screen, where the keyboard can reach it. */
-const scrollTable = (label: string, headings: string[], rows: Html[]): Html =>
+export const scrollTable = (label: string, headings: string[], rows: Html[]): Html =>
   html`<div class="scroll" tabindex="0" role="region" aria-label="${label}">
     <table>
       <thead>

@@ -6,6 +6,7 @@ import { dayList } from '../../challenge/tasks';
 import { holdsNul } from '../../http/failures';
 import type { Context } from '../../context';
 import { maxPictureBytes } from '../../media/pictures';
+import { announcementViews, postAnnouncement, withdrawAnnouncement } from '../announcements';
 import { auditEntries } from '../audit';
 import { challengeToday, type Desk } from '../desk';
 import type { Html } from '../html';
@@ -24,6 +25,7 @@ import { Refusal } from '../refusal';
 import { endSession, findSession, sameToken, startSession, type Session } from '../sessions';
 import { addTask, editTask, moveTask, retireTask, taskViews } from '../tasks';
 import { addVideo, moveVideo, removeVideo, renameVideo, videoViews } from '../videos';
+import { announcementsPage } from './announcements-page';
 import type { FormState, View } from './layout';
 import {
   auditPage,
@@ -67,6 +69,8 @@ const notices: Record<string, string> = {
   'member-shown':
     'The hide is lifted: the member is shown on the leaderboard unless they hid themselves.',
   'member-deleted': 'The member and everything of theirs are deleted.',
+  'announcement-posted': 'Announcement posted: members see it the next time they open the app.',
+  'announcement-withdrawn': 'Announcement withdrawn: members who have not seen it no longer will.',
 };
 
 function cookieOf(request: FastifyRequest, name: string): string | undefined {
@@ -120,7 +124,8 @@ async function readForm(
   return { fields, file, problem: undefined };
 }
 
-type PageName = 'overview' | 'tasks' | 'videos' | 'pictures' | 'members' | 'member' | 'audit';
+type PageName =
+  'overview' | 'tasks' | 'videos' | 'pictures' | 'members' | 'member' | 'announcements' | 'audit';
 
 /** A query's parameters, each given once; a repeated one is refused rather than guessed at. */
 function singleValues(query: unknown): Record<string, string> {
@@ -195,6 +200,8 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
       case 'member': {
         return memberPage(view, await memberView(desk, query.email ?? ''));
       }
+      case 'announcements':
+        return announcementsPage(view, await announcementViews(desk), today);
       case 'audit':
         return auditPage(view, await auditEntries(db));
     }
@@ -320,6 +327,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
   consolePage('/operator/pictures', 'pictures');
   consolePage('/operator/members', 'members');
   consolePage('/operator/member', 'member');
+  consolePage('/operator/announcements', 'announcements');
   consolePage('/operator/audit', 'audit');
 
   const idOf = (form: ConsoleForm) => itemId(form.fields.id, texts.noItem);
@@ -394,6 +402,20 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
       throw new Refusal('Please tick the box to confirm the deletion.', 'confirm');
     await removeMember(desk, actor, fields.email ?? '');
     return '/operator/members?done=member-deleted';
+  });
+
+  consoleAction('/operator/announcements', 'announcements', async ({ fields }, actor) => {
+    await postAnnouncement(desk, actor, {
+      message: fields.message ?? '',
+      endsOn: fields.ends ?? '',
+    });
+    context.announcements.invalidate();
+    return '/operator/announcements?done=announcement-posted';
+  });
+  consoleAction('/operator/announcements/withdraw', 'announcements', async (form, actor) => {
+    await withdrawAnnouncement(desk, actor, idOf(form));
+    context.announcements.invalidate();
+    return '/operator/announcements?done=announcement-withdrawn';
   });
 
   app.get('/operator/*', async (_request, reply) => send(reply, notFoundPage(), 404));
