@@ -118,6 +118,38 @@ onFreshServer(
 );
 
 onFreshServer(
+  'an announcement posted in the console shows once on a member’s home screen',
+  async ({ page, browser, freshServer }) => {
+    await logInToConsole(page, freshServer.dataDir);
+    await page.getByRole('link', { name: 'Announcements' }).click();
+    await page.getByLabel(/^Message/).fill('Kick-off tonight at 7 pm in the park!');
+    await page.getByRole('button', { name: 'Post announcement' }).click();
+    await expect(page.getByRole('status')).toContainText('Announcement posted');
+
+    // A context of its own, as axe asks for.
+    const memberContext = await browser.newContext({ baseURL: freshServer.baseURL });
+    const memberPage = await memberContext.newPage();
+    const member = await registerMember(memberPage.request);
+    await openLogin(memberPage);
+    await logIn(memberPage, member.email, member.password);
+    const banner = memberPage.getByTestId('announcement');
+    await expect(banner).toHaveText(/Kick-off tonight at 7 pm in the park!/);
+    expect(await seriousViolations(memberPage)).toEqual([]);
+    await memberPage.screenshot({ path: test.info().outputPath('announcement.png') });
+    await memberPage.getByRole('button', { name: 'OK, close the announcement' }).click();
+    await expect(banner).toBeHidden();
+
+    // A new start of the app: the member is still logged in, and the announcement was seen.
+    await memberPage.reload();
+    await expect(memberPage.getByTestId('tab-0')).toBeVisible();
+    await memberPage.getByTestId('tab-1').click();
+    await expect(memberPage.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
+    await expect(banner).toBeHidden();
+    await memberContext.close();
+  },
+);
+
+onFreshServer(
   'a member hidden in the console disappears from leaderboard.php',
   async ({ page, freshServer }) => {
     const member = await registerMember(page.request);
@@ -145,7 +177,15 @@ onFreshServer(
     await page.goto('operator/login');
     expect(await seriousViolations(page)).toEqual([]);
     await logInToConsole(page, freshServer.dataDir);
-    const pages = ['', 'tasks', 'videos', 'pictures', `members?search=${member.email}`, 'audit'];
+    const pages = [
+      '',
+      'tasks',
+      'videos',
+      'pictures',
+      `members?search=${member.email}`,
+      'announcements',
+      'audit',
+    ];
     for (const path_ of [...pages, `member?email=${encodeURIComponent(member.email)}`]) {
       await page.goto(`operator/${path_}`);
       expect.soft(await seriousViolations(page), path_ || 'overview').toEqual([]);

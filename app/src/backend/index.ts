@@ -9,3 +9,4 @@ export * from './media';
 export * from './picture';
 export { backendUrl, getBytes, requestTimeoutMs } from './http';
 export type { UploadProgress } from './upload';
+export * from './announcements';

@@ -9,6 +9,7 @@ import { colors } from '../ui/colors';
 import { setDocumentTitle } from '../ui/focus';
 import { useAlive } from '../ui/useAlive';
 import { NonPrime } from '../videos/NonPrime';
+import { AnnouncementBanner } from './AnnouncementBanner';
 import { BottomBarView } from './bottomBar/BottomBarView';
 import { selectOnlyTab, tabIconsList } from './bottomBar/tabIconsList';
 
@@ -71,6 +72,7 @@ export function FitnessAppHomeScreen() {
             changeIndex={changeIndex}
             addClick={addClick}
           />
+          <AnnouncementBanner />
         </>
       )}
     </View>

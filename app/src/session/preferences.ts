@@ -12,6 +12,8 @@ export interface PreferenceSchema {
   userid: string;
   /** The same id, kept for the bottom tab bar. */
   useridt: string;
+  /** The ids of the announcements this device has shown, so each shows once. */
+  announcementsShown: string[];
 }
 
 export type PreferenceKey = keyof PreferenceSchema;
@@ -22,6 +24,7 @@ export const preferenceKeys: readonly PreferenceKey[] = [
   'email',
   'userid',
   'useridt',
+  'announcementsShown',
 ];
 
 export interface Preferences {

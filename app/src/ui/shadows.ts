@@ -27,7 +27,7 @@ export const shadows = {
   iconWell: shadow(2, 0.12, 3, 1),
   /** The day's picture frame: a grey glow rather than a dark shadow. */
   dayFrame: shadow(4, 0.5, 6, 2, colors.overlay),
-  /** The transient message bar. */
+  /** The transient message bar, and the operators' announcements. */
   messageBar: shadow(6, 0.25, 6, 3),
   /** A task's card. */
   taskCard: shadow(6, 0.3, 6, 3),

@@ -148,6 +148,8 @@ export interface TalliesTable {
   name: string;
   shard: number;
   n: number;
+}
+
 export interface AnnouncementsTable {
   id: Generated<number>;
   message: string;
