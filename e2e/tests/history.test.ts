@@ -1,4 +1,8 @@
-import { demoMember, expect, logIn, openLogin, test } from '../fixtures';
+import type { Locator, Page } from '@playwright/test';
+
+import { demoMember, expect, logIn, openLogin, registerMember, test } from '../fixtures';
+
+const loginSubtitle = 'Sign in with your account';
 
 test("the browser's Back and Forward move through the pages as the back control does", async ({
   page,
@@ -67,4 +71,63 @@ test('Back does not leave the login screen after logout, and no address carries 
 
   await page.goBack();
   await expect(field('Password')).toHaveValue('secret-in-the-url');
+});
+
+/** Back and then Forward, as far as each goes, never show a page of the flow that was left. */
+async function expectNoWayBack(page: Page, baseURL: string, left: Locator[]) {
+  for (const move of ['back', 'forward'] as const) {
+    for (let step = 0; step < 3; step += 1) {
+      await (move === 'back' ? page.goBack() : page.goForward());
+      // The app, if the move stayed in it, has settled on a page.
+      if (page.url().startsWith(baseURL)) {
+        await expect(page.getByText(loginSubtitle).last()).toBeVisible();
+      }
+      for (const view of left) await expect(view).toHaveCount(0);
+    }
+  }
+}
+
+test('after a successful reset neither Back nor Forward returns to the recovery pages', async ({
+  page,
+  request,
+  baseURL,
+  securityKeyMailedTo,
+}) => {
+  const member = await registerMember(request);
+  await openLogin(page);
+  await page.getByText('Forgot Password?').click();
+  await page.getByPlaceholder('Enter email').fill(member.email);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByPlaceholder('Enter Sequrity Key').fill(await securityKeyMailedTo(member.email));
+  await page.getByPlaceholder('Enter Password').fill('second-pass');
+  await page.getByPlaceholder('Conform Password').fill('second-pass');
+  await page.getByRole('button', { name: 'Submit' }).last().click();
+  await expect(page.getByTestId('message-bar')).toHaveText(/Your password was reset/);
+  await expect(page).toHaveURL(/\/login$/);
+
+  await expectNoWayBack(page, baseURL!, [
+    page.getByPlaceholder('Enter email'),
+    page.getByPlaceholder('Enter Sequrity Key'),
+  ]);
+});
+
+test("after deleting the account neither Back nor Forward shows the deleted account's pages", async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const member = await registerMember(request);
+  await openLogin(page);
+  await logIn(page, member.email, member.password);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  await page.getByPlaceholder('Enter Password').fill(member.password);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByTestId('message-bar')).toHaveText('Account Deleted');
+
+  await expectNoWayBack(page, baseURL!, [
+    page.getByTestId('home-screen'),
+    page.getByPlaceholder('Enter Password'),
+    page.getByText('Your password was changed. Please log in again.'),
+  ]);
 });

@@ -2,6 +2,7 @@ import { isDeleteAccountSuccess } from '@day32/protocol';
 
 import { deleteAccount } from '../backend';
 import type { ScreenProps } from '../navigation';
+import { startOverAtLogin } from '../startOverAtLogin';
 import { turnReminderOff } from '../reminder/reminders';
 import { forgetSession } from '../session';
 import { forgetMember } from '../tasks/pendingTicks';
@@ -23,7 +24,7 @@ export function DeleteAccount({ navigation }: ScreenProps<'DeleteAccount'>) {
     await Promise.all([forgetSession(), turnReminderOff(), forgetMember(userId)]).catch(
       () => undefined,
     );
-    navigation.reset({ index: 0, routes: [{ name: 'Loginscreen' }] });
+    startOverAtLogin(navigation);
     return answer.value;
   };
   return (

@@ -2,6 +2,7 @@ import { isResetPasswordSuccess } from '@day32/protocol';
 
 import { resetPassword } from '../backend';
 import type { ScreenProps } from '../navigation';
+import { startOverAtLogin } from '../startOverAtLogin';
 import { colors } from '../ui/colors';
 import { useShowMessage } from '../ui/MessageBar';
 import { AccountPageFrame } from './controls/AccountPageFrame';
@@ -33,7 +34,7 @@ export function PageForgotPassword0({ navigation }: ScreenProps<'PageForgotPassw
     (msg) => {
       // The login screen becomes the only page: back cannot return to the recovery pages.
       if (isResetPasswordSuccess(msg)) {
-        navigation.reset({ index: 0, routes: [{ name: 'Loginscreen' }] });
+        startOverAtLogin(navigation);
         showMessage(passwordResetMessage);
       } else if (msg) {
         showMessage(msg);
