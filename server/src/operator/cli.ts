@@ -6,6 +6,7 @@ import type { Settings } from '../settings';
 import { announcementViews, postAnnouncement, withdrawAnnouncement } from './announcements';
 import { auditEntries, auditTime } from './audit';
 import { backUp, restore } from './backup';
+import { moveTo } from './move-to';
 import type { Desk } from './desk';
 import { findMembers, leaderboardState, removeMember, setMemberHidden } from './members';
 import { addOperator, listOperators, removeOperator } from './operators';
@@ -35,6 +36,7 @@ export const usage = `Usage: npm run operator -- <noun> <verb> [flags]
   announcement post --message M [--until DATE]  announcement list   announcement withdraw --id ID
   audit
   backup --to FILE                              restore --from FILE (into an empty data folder)
+  move-to --database postgres://…               copy everything from SQLite into an empty PostgreSQL
 
   --json prints the result as JSON. Exit code 0 on success, 1 on refusal.`;
 
@@ -53,6 +55,7 @@ const options = {
   from: { type: 'string' },
   message: { type: 'string' },
   until: { type: 'string' },
+  database: { type: 'string' },
   json: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -61,7 +64,8 @@ type Flags = ReturnType<typeof parseArgs<{ options: typeof options }>>['values']
 
 const required = (
   flags: Flags,
-  name: 'email' | 'name' | 'points' | 'icon' | 'id' | 'file' | 'to' | 'from' | 'message',
+  name:
+    'email' | 'name' | 'points' | 'icon' | 'id' | 'file' | 'to' | 'from' | 'message' | 'database',
 ) => {
   const value = flags[name];
   if (value === undefined) throw new Refusal(`--${name} is required here.`);
@@ -281,7 +285,7 @@ async function command(
 }
 
 /** Commands on the data as a whole, run without the operators' desk (restore before anything opens the database). */
-export const dataCommands = new Set(['backup', 'restore']);
+export const dataCommands = new Set(['backup', 'restore', 'move-to']);
 
 async function dataCommand(
   [noun, ...rest]: string[],
@@ -289,6 +293,17 @@ async function dataCommand(
   settings: Settings,
 ): Promise<Result> {
   if (rest.length > 0) throw new Refusal(`Unexpected argument: ${rest[0]}`);
+  if (noun === 'move-to') {
+    const moved = await moveTo(settings, required(flags, 'database'));
+    return {
+      json: moved,
+      lines: [
+        ...table(Object.entries(moved.tables).map(([name, rows]) => ({ table: name, rows }))),
+        `Uploads copied into blobs: ${moved.uploads}. Counts and sums agree on both sides.`,
+        'Set DATABASE_URL to the PostgreSQL URL and start the server.',
+      ],
+    };
+  }
   const figures =
     noun === 'backup'
       ? await backUp(settings, path.resolve(required(flags, 'to')))
@@ -336,7 +351,7 @@ export function runCli(args: string[], desk: Desk, actor: string, io: CliIo): Pr
   return run(args, io, (positionals, flags) => command(positionals, flags, desk, actor, io));
 }
 
-/** Runs backup or restore; answers the exit code. */
+/** Runs backup, restore or move-to; answers the exit code. */
 export function runDataCli(args: string[], settings: Settings, io: CliIo): Promise<number> {
   return run(args, io, (positionals, flags) => dataCommand(positionals, flags, settings));
 }
