@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { paths } from '@day32/protocol';
@@ -24,14 +25,44 @@ function isFree(port: number): Promise<boolean> {
   });
 }
 
-/** Free loopback ports in the range, tried from a random start. */
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Claims the port for this process until it exits, through a file that test files running side
+ * by side all see: a port handed out stays this process's while a restarted server is away from it.
+ */
+const claims = new Set<string>();
+
+function claim(port: number): boolean {
+  const file = path.join(tmpdir(), `day32-port-${port}.claim`);
+  try {
+    writeFileSync(file, String(process.pid), { flag: 'wx' });
+  } catch {
+    const owner = Number(readFileSync(file, 'utf8'));
+    if (owner === process.pid || isAlive(owner)) return false;
+    writeFileSync(file, String(process.pid));
+  }
+  if (claims.size === 0)
+    process.once('exit', () => claims.forEach((f) => rmSync(f, { force: true })));
+  claims.add(file);
+  return true;
+}
+
+/** Free loopback ports in the range, tried from a random start, claimed for this process. */
 export async function freePorts(range: { from: number; to: number }, count: number) {
   const span = range.to - range.from + 1;
   const start = Math.floor(Math.random() * span);
   const found: number[] = [];
   for (let i = 0; i < span && found.length < count; i += 1) {
     const port = range.from + ((start + i) % span);
-    if (await isFree(port)) found.push(port);
+    if ((await isFree(port)) && claim(port)) found.push(port);
   }
   if (found.length < count) throw new Error(`no ${count} free ports in ${range.from}-${range.to}`);
   return found;
