@@ -183,6 +183,7 @@ onFreshServer(
       'videos',
       'pictures',
       `members?search=${member.email}`,
+      'results',
       'announcements',
       'audit',
     ];

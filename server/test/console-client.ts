@@ -79,8 +79,9 @@ export async function addOperator(server: TestServer): Promise<void> {
 export async function consoleOnline(
   kind: DatabaseLocation['kind'],
   env: Record<string, string> = {},
+  start?: Date,
 ): Promise<{ server: TestServer; client: ReturnType<typeof browser> }> {
-  const server = await startTestServer(kind, { env });
+  const server = await startTestServer(kind, { env, start });
   await addOperator(server);
   const client = browser(() => server.app);
   await client.logIn();

@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { normalizeEmail } from '../accounts/email';
 import type { Settings } from '../settings';
 import { announcementViews, postAnnouncement, withdrawAnnouncement } from './announcements';
-import { auditEntries, auditTime } from './audit';
+import { auditEntries, auditTime, writeAudit } from './audit';
 import { backUp, restore } from './backup';
 import { moveTo } from './move-to';
 import type { Desk } from './desk';
@@ -12,6 +12,7 @@ import { findMembers, leaderboardState, removeMember, setMemberHidden } from './
 import { addOperator, listOperators, removeOperator } from './operators';
 import { itemId } from './item-id';
 import { Refusal } from './refusal';
+import { winners, writeResults } from './results';
 import { addTask, editTask, retireTask, taskViews } from './tasks';
 import { addVideo, isCollectionName, removeVideo, videoViews } from './videos';
 
@@ -34,6 +35,7 @@ export const usage = `Usage: npm run operator -- <noun> <verb> [flags]
   video list [--collection daily|vip]          video remove --id ID
   member list [--search Q]                      member hide|show|delete --email E
   announcement post --message M [--until DATE]  announcement list   announcement withdraw --id ID
+  results winners [--finished]                  results export --to FILE [--finished]
   audit
   backup --to FILE                              restore --from FILE (into an empty data folder)
   move-to --database postgres://…               copy everything from SQLite into an empty PostgreSQL
@@ -54,6 +56,7 @@ const options = {
   to: { type: 'string' },
   from: { type: 'string' },
   message: { type: 'string' },
+  finished: { type: 'boolean' },
   until: { type: 'string' },
   database: { type: 'string' },
   json: { type: 'boolean' },
@@ -262,6 +265,34 @@ async function command(
       const id = idOf(flags);
       await withdrawAnnouncement(desk, actor, id);
       return done(`Announcement #${id} withdrawn.`);
+    }
+    case 'results winners': {
+      const placed = await winners(desk, { finished: flags.finished ?? false });
+      return {
+        json: placed,
+        lines: table(
+          placed.map((w) => ({
+            place: w.tied ? `${w.place} (tie)` : w.place,
+            name: w.name,
+            email: w.email,
+            points: w.points,
+            'days done': w.daysDone,
+            reached: auditTime(w.reachedAt),
+          })),
+        ),
+      };
+    }
+    case 'results export': {
+      const scope = { finished: flags.finished ?? false };
+      const file = path.resolve(required(flags, 'to'));
+      const members = await writeResults(desk, scope, file);
+      await writeAudit(desk.db, {
+        at: at(),
+        actor,
+        action: 'results export',
+        detail: scope.finished ? 'members who finished' : 'every member',
+      });
+      return done(`Wrote ${members} members to ${file}.`, { file, members });
     }
     case 'audit': {
       const entries = await auditEntries(desk.db);

@@ -21,6 +21,7 @@ const navigation = [
   ['/operator/videos', 'Videos'],
   ['/operator/pictures', 'Pictures'],
   ['/operator/members', 'Members'],
+  ['/operator/results', 'Results'],
   ['/operator/announcements', 'Announcements'],
   ['/operator/audit', 'Audit log'],
 ] as const;

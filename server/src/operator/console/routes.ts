@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeEmail } from '../../accounts/email';
 import { loginRefusedText, tooManyLoginsTexts } from '../../accounts/routes';
@@ -7,7 +8,7 @@ import { holdsNul } from '../../http/failures';
 import type { Context } from '../../context';
 import { maxPictureBytes } from '../../media/pictures';
 import { announcementViews, postAnnouncement, withdrawAnnouncement } from '../announcements';
-import { auditEntries } from '../audit';
+import { auditEntries, writeAudit } from '../audit';
 import { challengeToday, type Desk } from '../desk';
 import type { Html } from '../html';
 import {
@@ -22,10 +23,12 @@ import { findOperatorByEmail } from '../operators';
 import { itemId } from '../item-id';
 import { replacePicture } from '../pictures';
 import { Refusal } from '../refusal';
+import { resultsCsv, resultsFileName, winners } from '../results';
 import { endSession, findSession, sameToken, startSession, type Session } from '../sessions';
 import { addTask, editTask, moveTask, retireTask, taskViews } from '../tasks';
 import { addVideo, moveVideo, removeVideo, renameVideo, videoViews } from '../videos';
 import { announcementsPage } from './announcements-page';
+import { resultsPage } from './results-page';
 import type { FormState, View } from './layout';
 import {
   auditPage,
@@ -125,7 +128,15 @@ async function readForm(
 }
 
 type PageName =
-  'overview' | 'tasks' | 'videos' | 'pictures' | 'members' | 'member' | 'announcements' | 'audit';
+  | 'overview'
+  | 'tasks'
+  | 'videos'
+  | 'pictures'
+  | 'members'
+  | 'member'
+  | 'results'
+  | 'announcements'
+  | 'audit';
 
 /** A query's parameters, each given once; a repeated one is refused rather than guessed at. */
 function singleValues(query: unknown): Record<string, string> {
@@ -199,6 +210,13 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
       }
       case 'member': {
         return memberPage(view, await memberView(desk, query.email ?? ''));
+      }
+      case 'results': {
+        const [everybody, finished] = await Promise.all([
+          winners(desk, { finished: false }),
+          winners(desk, { finished: true }),
+        ]);
+        return resultsPage(view, { everybody, finished });
       }
       case 'announcements':
         return announcementsPage(view, await announcementViews(desk), today);
@@ -327,7 +345,25 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
   consolePage('/operator/pictures', 'pictures');
   consolePage('/operator/members', 'members');
   consolePage('/operator/member', 'member');
+  consolePage('/operator/results', 'results');
   consolePage('/operator/announcements', 'announcements');
+
+  app.get('/operator/results.csv', async (request, reply) => {
+    const session = await sessionOf(request);
+    if (!session) return reply.redirect('/operator/login', 303);
+    const scope = { finished: (request.query as Record<string, unknown>).finished === 'yes' };
+    await writeAudit(db, {
+      at: context.now().getTime(),
+      actor: session.email,
+      action: 'results export',
+      detail: scope.finished ? 'members who finished' : 'every member',
+    });
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-disposition', `attachment; filename="${resultsFileName(desk, scope)}"`)
+      .send(Readable.from(resultsCsv(desk, scope)));
+  });
   consolePage('/operator/audit', 'audit');
 
   const idOf = (form: ConsoleForm) => itemId(form.fields.id, texts.noItem);
