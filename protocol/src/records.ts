@@ -105,6 +105,10 @@ export interface VideoRow {
   vid_name: string;
   vid_quality: string;
   uploaded_at: string;
+  /** HLS master playlist under the same folder, when renditions were made: played where it can be. */
+  vid_hls?: string;
+  /** The first frame as a JPEG under the same folder, when one was made. */
+  vid_poster?: string;
 }
 
 /** The challenge runs from day 0 (registration) to this day. */

@@ -26,6 +26,7 @@
  * | SHUTDOWN_SECONDS | 10                                   | seconds from SIGTERM to exit, the drain included               |
  * | METRICS          | off                                  | on: GET /metrics on the public port                            |
  * | METRICS_PORT     | (none)                               | a port on 127.0.0.1 of its own that serves only /metrics       |
+ * | FFMPEG_PATH      | ffmpeg (found on the PATH)           | ffmpeg for uploaded videos' posters and HLS renditions; off    |
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -61,6 +62,8 @@ export interface Settings {
   shutdownSeconds: number;
   /** Where GET /metrics is served: on the public port, and on a loopback port of its own. */
   metrics: { onPublicPort: boolean; port: number | undefined };
+  /** The ffmpeg program that makes posters and HLS renditions; undefined to make none. */
+  ffmpegPath: string | undefined;
 }
 
 export class SettingsError extends Error {
@@ -131,6 +134,7 @@ export function readSettings(env: Env = process.env): Settings {
   if (metricsPort !== undefined && metricsPort === port) {
     problems.push(`METRICS_PORT=${metricsPort}: must differ from PORT`);
   }
+  const ffmpegPath = check('FFMPEG_PATH', (v) => (v === 'off' ? undefined : v), 'ffmpeg');
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -154,6 +158,7 @@ export function readSettings(env: Env = process.env): Settings {
     operatorIdleMs: operatorIdleMinutes * 60_000,
     shutdownSeconds,
     metrics: { onPublicPort: metricsOnPublicPort, port: metricsPort },
+    ffmpegPath,
   };
 }
 

@@ -6,11 +6,13 @@ import { fileURLToPath } from 'node:url';
 import { paths } from '@day32/protocol';
 import Fastify from 'fastify';
 import pg from 'pg';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { blobPath, type Blobs, serveBlobs } from '../src/media/blobs';
 import { withIndexFirst } from '../src/operator/fast-start';
 import { checkMp4 } from '../src/operator/mp4';
-import { addVideo } from '../src/operator/videos';
+import { addStreams } from '../src/operator/video-streams';
+import { addVideo, removeVideo } from '../src/operator/videos';
 import { databaseKinds, json, startTestServer, type TestServer } from './helper';
 import { deskOf, h264Video } from './operator-helper';
 
@@ -134,6 +136,71 @@ describe.each(databaseKinds)('uploaded videos on %s', (kind) => {
     expect(response.rawPayload.equals(video)).toBe(true);
     expect(reads[0]).toBeLessThanOrEqual(64 * 1024);
     expect(Math.max(...reads)).toBeLessThanOrEqual(256 * 1024);
+  });
+});
+
+describe.each(databaseKinds)('posters and HLS renditions on %s', (kind) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(kind);
+  });
+  afterAll(() => server.close());
+
+  const listed = async () =>
+    (
+      json(await server.app.inject({ url: `/${paths.videosNonPrime}` })) as {
+        vid_id: string;
+        vid_hls?: string;
+        vid_poster?: string;
+      }[]
+    ).at(-1)!;
+  const fetched = (name: string) => server.app.inject({ url: `/admin/NonPrime/${name}` });
+
+  test.runIf(hasFfmpeg)(
+    'are made from the upload, listed with it, served beside it and removed with it',
+    async () => {
+      const desk = deskOf(server);
+      const video = await addVideo(desk, 'test', {
+        collection: 'daily',
+        name: 'HLS',
+        file: indexLast,
+      });
+      expect(await addStreams(desk, video.id)).toBe(true);
+      const row = await listed();
+      const poster = await fetched(row.vid_poster!);
+      expect(await sharp(poster.rawPayload).metadata()).toMatchObject({
+        format: 'jpeg',
+        width: 64,
+        height: 112,
+      });
+      const master = await fetched(row.vid_hls!);
+      expect(master.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+      const variant = master.body.split('\n').find((line) => line.endsWith('.m3u8'))!;
+      const playlist = (await fetched(variant)).body;
+      expect(playlist).toContain('#EXT-X-ENDLIST');
+      const media = /#EXT-X-MAP:URI="([^"]+)",BYTERANGE="(\d+)@0"/.exec(playlist)!;
+      const init = await fetched(media[1]!);
+      expect(init.statusCode).toBe(200);
+      expect(init.rawPayload.toString('latin1', 4, 8)).toBe('ftyp');
+
+      await removeVideo(desk, 'test', video.id);
+      expect(await server.storedBlobs()).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['turned off', undefined],
+    ['a program that is not there', '/nowhere/ffmpeg'],
+  ])('are left out with ffmpeg %s: the MP4 alone is listed', async (_name, ffmpegPath) => {
+    const desk = { ...deskOf(server), settings: { ...server.settings, ffmpegPath } };
+    const video = await addVideo(desk, 'test', {
+      collection: 'daily',
+      name: 'MP4',
+      file: indexLast,
+    });
+    expect(await addStreams(desk, video.id)).toBe(false);
+    expect(await listed()).not.toHaveProperty('vid_hls');
+    await removeVideo(desk, 'test', video.id);
   });
 });
 

@@ -196,6 +196,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '013_video_streams': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('videos').addColumn('poster_file', 'text').execute();
+      await db.schema.alterTable('videos').addColumn('stream_file', 'text').execute();
+      await db.schema
+        .alterTable('videos')
+        .addColumn('derived_files', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    },
+  },
 };
 
 export const migrateToLatest = (database: Database): Promise<void> =>

@@ -95,6 +95,11 @@ export interface VideosTable {
   /** The operator's name for the video; the app does not show it. */
   title: ColumnType<string, string | undefined, string>;
   position: ColumnType<number, number | undefined, number>;
+  /** The first frame as a JPEG, and the HLS master playlist, once made; blob names. */
+  poster_file: ColumnType<string | null, string | null | undefined, string | null>;
+  stream_file: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Every blob made from the upload (poster, playlists, renditions), separated by blanks. */
+  derived_files: ColumnType<string, string | undefined, string>;
 }
 
 export interface OperatorsTable {

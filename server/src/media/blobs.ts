@@ -41,6 +41,7 @@ const extensions: Record<string, string> = {
   'image/gif': 'gif',
   'video/mp4': 'mp4',
   'video/webm': 'webm',
+  'application/vnd.apple.mpegurl': 'm3u8',
 };
 const genericType = 'application/octet-stream';
 const typesByExtension = new Map(Object.entries(extensions).map(([type, ext]) => [ext, type]));

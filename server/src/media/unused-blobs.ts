@@ -26,6 +26,11 @@ async function isReferenced(db: Kysely<Schema>, name: string): Promise<boolean> 
   const users = await Promise.all([
     db.selectFrom('tasks').select('number').where('icon', '=', name).executeTakeFirst(),
     db.selectFrom('videos').select('id').where('file_name', '=', name).executeTakeFirst(),
+    db
+      .selectFrom('videos')
+      .select('id')
+      .where('derived_files', 'like', `%${name}%`)
+      .executeTakeFirst(),
     db.selectFrom('picture_overrides').select('path').where('blob', '=', name).executeTakeFirst(),
     db
       .selectFrom('members')

@@ -14,6 +14,7 @@ import { itemId } from './item-id';
 import { Refusal } from './refusal';
 import { winners, writeResults } from './results';
 import { addTask, editTask, retireTask, taskViews } from './tasks';
+import { addStreams } from './video-streams';
 import { addVideo, isCollectionName, removeVideo, videoViews } from './videos';
 
 export interface CliIo {
@@ -185,6 +186,7 @@ async function command(
         name: required(flags, 'name'),
         file: await readGiven(required(flags, 'file')),
       });
+      await addStreams(desk, video.id);
       return done(`Video #${video.id} added to ${video.collection}.`, video);
     }
     case 'video list': {

@@ -197,5 +197,6 @@ export async function removeVideo(desk: Desk, actor: string, id: number): Promis
       detail: `#${id} "${video.title}" from ${collectionOf(video.collection)}`,
     });
   });
-  await removeUnusedBlob(desk, video.file_name);
+  for (const name of [video.file_name, ...video.derived_files.split(' ').filter(Boolean)])
+    await removeUnusedBlob(desk, name);
 }

@@ -18,6 +18,8 @@ export function videoRoutes(app: FastifyInstance, { db }: Context): void {
       vid_name: row.file_name,
       vid_quality: row.quality,
       uploaded_at: row.uploaded_at,
+      ...(row.stream_file !== null && { vid_hls: row.stream_file }),
+      ...(row.poster_file !== null && { vid_poster: row.poster_file }),
     }));
   };
   for (const collection of ['vip', 'daily'] as const) {

@@ -26,6 +26,7 @@ import { Refusal } from '../refusal';
 import { resultsCsv, resultsFileName, winners } from '../results';
 import { endSession, findSession, sameToken, startSession, type Session } from '../sessions';
 import { addTask, editTask, moveTask, retireTask, taskViews } from '../tasks';
+import { addStreams } from '../video-streams';
 import { addVideo, moveVideo, removeVideo, renameVideo, videoViews } from '../videos';
 import { announcementsPage } from './announcements-page';
 import { resultsPage } from './results-page';
@@ -395,11 +396,12 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
     '/operator/videos',
     'videos',
     async ({ fields, file }, actor) => {
-      await addVideo(desk, actor, {
+      const video = await addVideo(desk, actor, {
         collection: fields.collection ?? '',
         name: fields.name ?? '',
         file,
       });
+      await addStreams(desk, video.id);
       return '/operator/videos?done=video-added';
     },
     settings.videoMaxBytes,
