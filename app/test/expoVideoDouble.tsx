@@ -12,6 +12,8 @@ export class FakeVideoPlayer {
   muted = false;
   loop = false;
   currentTime = 0;
+  duration = 30;
+  timeUpdateEventInterval = 0;
   status: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'loading';
   released = false;
   /** As the web player does: it reports playing as soon as play() is called, frames or not. */
@@ -57,6 +59,10 @@ export class FakeVideoPlayer {
     this.status = 'error';
     this.setPlaying(false);
     this.emit('statusChange', { status: 'error', error: { message: 'unreachable' } });
+  }
+  /** The player tells of its position and of how far it has buffered, as it does each interval. */
+  buffer(bufferedPosition: number) {
+    this.emit('timeUpdate', { currentTime: this.currentTime, bufferedPosition });
   }
   /** Playback reached the end of the video. */
   finish() {

@@ -78,7 +78,7 @@ test.describe('the leaderboard', () => {
   });
 });
 
-test('the daily feed plays, pauses on a tap, swipes to the next video and keeps two players at most', async ({
+test('the daily feed plays, pauses on a tap, swipes to the next video and keeps three players at most', async ({
   page,
 }) => {
   await logInAs(page, demoMember.email, demoMember.password);
@@ -95,18 +95,22 @@ test('the daily feed plays, pauses on a tap, swipes to the next video and keeps 
     new MutationObserver(record).observe(document.body, { childList: true, subtree: true });
     record();
   });
+  // The page in view, and the next one loading its start below it.
   const shown = page.getByTestId('video-page').locator('video');
+  const atRest = async () => expect.poll(() => shown.count()).toBeLessThanOrEqual(2);
   const daily = (n: number) =>
     page.locator(`[data-testid="video-page"] video[src$="daily-${n}.mp4"]`);
   const currentTime = (video: Locator) =>
     video.evaluate((element: HTMLVideoElement) => element.currentTime);
 
   await expect(daily(1)).toBeVisible();
-  await expect(shown).toHaveCount(1);
+  await atRest();
   await expect.poll(() => currentTime(daily(1))).toBeGreaterThan(0.3);
 
-  await page.getByTestId('video-page').click();
-  await expect(page.getByTestId('video-page').getByTestId('play-symbol')).toBeVisible();
+  // The first page is the one in view; the next one may be loading below it.
+  const inView = page.getByTestId('video-page').first();
+  await inView.click();
+  await expect(inView.getByTestId('play-symbol')).toBeVisible();
   expect(await daily(1).evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
   const pausedAt = await currentTime(daily(1));
   await page.waitForTimeout(400);
@@ -116,15 +120,15 @@ test('the daily feed plays, pauses on a tap, swipes to the next video and keeps 
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, box.height);
   await expect(daily(2)).toBeVisible();
-  await expect(shown).toHaveCount(1);
+  await atRest();
   await expect.poll(() => currentTime(daily(2))).toBeGreaterThan(0.3);
 
   for (let video = 3; video <= 6; video += 1) {
     await page.mouse.wheel(0, box.height);
     await expect(daily(video)).toBeVisible();
-    await expect(shown).toHaveCount(1);
+    await atRest();
   }
   const mostVideos = await page.evaluate(() => (window as { mostVideos?: number }).mostVideos);
   expect(mostVideos).toBeGreaterThanOrEqual(1);
-  expect(mostVideos).toBeLessThanOrEqual(2);
+  expect(mostVideos).toBeLessThanOrEqual(3);
 });

@@ -91,8 +91,9 @@ onFreshServer(
       .toBeGreaterThan(0);
 
     await memberPage.getByTestId('tab-2').click();
+    // Its HLS renditions where ffmpeg made them, Chromium playing them; else the MP4.
     const played = memberPage.locator(
-      `[data-testid="video-page"] video[src$="${video!.vid_name}"]`,
+      `[data-testid="video-page"] video[src$="${video!.vid_hls ?? video!.vid_name}"]`,
     );
     await expect(played).toBeVisible();
     await expect

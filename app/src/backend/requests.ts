@@ -134,5 +134,7 @@ export async function fetchVideos(collection: VideoCollection): Promise<Outcome<
     vid_name: textOf(keyOf(row, 'vid_name')),
     vid_quality: textOf(keyOf(row, 'vid_quality')),
     uploaded_at: textOf(keyOf(row, 'uploaded_at')),
+    vid_hls: textOf(keyOf(row, 'vid_hls')),
+    vid_poster: textOf(keyOf(row, 'vid_poster')),
   }));
 }

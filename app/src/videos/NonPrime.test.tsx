@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { backendDoubleForSuite } from '../../test/scaffolding';
 import { renderWithSafeArea } from '../../test/challengeHelpers';
@@ -102,6 +102,55 @@ describe('players', () => {
     scrollFeed('daily', 0);
     expect(playing()).toEqual(['admin/NonPrime/daily-1.mp4']);
     expect(livePlayers()[0]).not.toBe(first);
+  });
+});
+
+describe('the next clip', () => {
+  const playerOf = (name: string) => livePlayers().find((player) => player.uri.endsWith(name))!;
+
+  it('loads its start hidden once the clip in view has buffered enough, and keeps it when it slides in', async () => {
+    await openTab();
+    await waitFor(() => expect(playing()).toEqual(['admin/NonPrime/daily-1.mp4']));
+    const first = playerOf('daily-1.mp4');
+    act(() => first.buffer(2));
+    expect(playing()).toEqual(['admin/NonPrime/daily-1.mp4']);
+    act(() => first.buffer(10));
+    expect(playing()).toEqual(['admin/NonPrime/daily-1.mp4', 'admin/NonPrime/daily-2.mp4']);
+    const next = playerOf('daily-2.mp4');
+    expect(next.calls).not.toContain('play');
+
+    scrollFeed('daily', 0.5);
+    scrollFeed('daily', 1);
+    expect(playing()).toEqual(['admin/NonPrime/daily-2.mp4']);
+    expect(playerOf('daily-2.mp4')).toBe(next);
+    expect(next.calls).toContain('play');
+    expect(first.released).toBe(true);
+  });
+
+  it('is one page at most, and a page that was in view and left is made anew', async () => {
+    await openTab();
+    await waitFor(() => expect(playing()).toHaveLength(1));
+    act(() => playerOf('daily-1.mp4').buffer(10));
+    const next = playerOf('daily-2.mp4');
+    // Half a swipe towards the next clip and back: it has been seen and starts again from new.
+    scrollFeed('daily', 0.5);
+    scrollFeed('daily', 0);
+    expect(next.released).toBe(true);
+    expect(playing()).toEqual(['admin/NonPrime/daily-1.mp4', 'admin/NonPrime/daily-2.mp4']);
+    expect(playerOf('daily-2.mp4')).not.toBe(next);
+    expect(playerOf('daily-2.mp4').calls).not.toContain('play');
+    act(() => playerOf('daily-1.mp4').buffer(20));
+    expect(livePlayers()).toHaveLength(2);
+  });
+
+  it('plays the HLS stream where the row has one, with the MP4 to fall back on', async () => {
+    backend.answer('fetchVideos_nonprime.php', {
+      json: [{ vid_name: 'a.mp4', vid_hls: 'a.m3u8', vid_poster: 'a.jpg' }],
+    });
+    await openTab();
+    await waitFor(() => expect(playing()).toEqual(['admin/NonPrime/a.m3u8']));
+    act(() => playerOf('a.m3u8').fail());
+    expect(playing()).toEqual(['admin/NonPrime/a.mp4']);
   });
 });
 

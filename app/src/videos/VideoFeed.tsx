@@ -9,11 +9,13 @@ import {
 
 import type { VideoCollection } from '@day32/protocol';
 
-import { type VideoAnswer, videoUrl } from '../backend';
+import type { VideoAnswer } from '../backend';
 import { colors } from '../ui/colors';
 import { TabLoading } from '../ui/TabLoading';
-import { type PageRange, pagesInView, restingPage, samePages, showsPage } from './pagesInView';
+import { pageSource } from './pageSource';
+import { pagesInView, restingPage, showsPage } from './pagesInView';
 import { PlaySymbol } from './PlaySymbol';
+import { usePageVisits } from './usePageVisits';
 import { VideoPlayerItem } from './VideoPlayerItem';
 
 export interface FeedProps {
@@ -50,20 +52,24 @@ function FeedPages({
   const list = useRef<FlatList<VideoAnswer>>(null);
   const target = Math.max(0, Math.min(position, rows.length - 1));
   const restsOn = useRef(target);
-  const [pages, setPages] = useState<PageRange>({ first: target, last: target });
+  const { pages, show, visitOf } = usePageVisits({ first: target, last: target });
+  // The visit of the resting page whose player has buffered enough: the next page may load.
+  const [bufferedVisit, setBufferedVisit] = useState<string>();
+  const resting = pages.first === pages.last ? pages.first : undefined;
+  const preloaded =
+    inView && resting !== undefined && bufferedVisit === visitOf(resting) ? resting + 1 : undefined;
 
   // Follows the shared position when it was moved in the other feed.
   useEffect(() => {
     if (restsOn.current === target) return;
     restsOn.current = target;
-    setPages({ first: target, last: target });
+    show({ first: target, last: target });
     list.current?.scrollToOffset({ offset: target * size.height, animated: false });
-  }, [target, size.height]);
+  }, [target, size.height, show]);
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const offset = nativeEvent.contentOffset.y;
-    const inViewNow = pagesInView(offset, size.height, rows.length);
-    setPages((shown) => (samePages(shown, inViewNow) ? shown : inViewNow));
+    show(pagesInView(offset, size.height, rows.length));
     const rest = restingPage(offset, size.height);
     if (rest !== undefined && rest < rows.length) {
       restsOn.current = rest;
@@ -71,22 +77,32 @@ function FeedPages({
     }
   };
 
-  const renderPage = ({ item, index }: { item: VideoAnswer; index: number }) =>
-    inView && showsPage(pages, index) && item.vid_name !== undefined ? (
-      <VideoPlayerItem url={videoUrl(collection, item.vid_name)} {...size} />
+  const renderPage = ({ item, index }: { item: VideoAnswer; index: number }) => {
+    const active = inView && showsPage(pages, index);
+    const visit = visitOf(index);
+    // The next page loads its start hidden below the view, and keeps its player when it slides in.
+    return (active || index === preloaded) && item.vid_name !== undefined ? (
+      <VideoPlayerItem
+        key={visit}
+        source={pageSource(collection, { ...item, vid_name: item.vid_name })}
+        {...size}
+        active={active}
+        onBufferedEnough={() => setBufferedVisit(visit)}
+      />
     ) : (
       // Out of view, or a row without a video: a black page without a player.
       <View style={[size, styles.still]}>
         <PlaySymbol />
       </View>
     );
+  };
 
   return (
     <FlatList
       ref={list}
       style={size}
       data={rows}
-      extraData={{ pages, inView }}
+      extraData={{ pages, inView, preloaded }}
       keyExtractor={(_, index) => String(index)}
       renderItem={renderPage}
       getItemLayout={(_, index) => ({ length: size.height, offset: size.height * index, index })}

@@ -1,17 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { AppState } from 'react-native';
 
-import { createdPlayers, forgetPlayers } from '../../test/expoVideoDouble';
-import { VideoPlayerItem } from './VideoPlayerItem';
+import { createdPlayers, forgetPlayers, livePlayers } from '../../test/expoVideoDouble';
+import { bufferedEnoughSeconds, VideoPlayerItem, videoFailedMessage } from './VideoPlayerItem';
 
 const url = 'http://127.0.0.1:9/admin/NonPrime/daily-1.mp4';
 const showsPlaySymbol = () => screen.queryByTestId('play-symbol') !== null;
 const tap = () => fireEvent.press(screen.getByTestId('video-page'));
 
-function renderPage() {
-  const view = render(<VideoPlayerItem url={url} width={400} height={700} />);
+function renderPage(props: Partial<ComponentProps<typeof VideoPlayerItem>> = {}) {
+  const page = (more: typeof props) => (
+    <VideoPlayerItem source={{ uri: url }} width={400} height={700} active {...props} {...more} />
+  );
+  const view = render(page({}));
   const player = createdPlayers.at(-1)!;
-  return { ...view, player };
+  return { ...view, player, rerenderWith: (more: typeof props) => view.rerender(page(more)) };
 }
 
 beforeEach(forgetPlayers);
@@ -111,4 +115,56 @@ it('releases its player when the page goes', () => {
   const { player, unmount } = renderPage();
   unmount();
   expect(player.released).toBe(true);
+});
+
+describe('a page below the view, loading the next clip', () => {
+  it('loads paused, stays black, and starts only once it comes into view', () => {
+    const { player, rerenderWith } = renderPage({ active: false });
+    act(() => player.becomeReady());
+    expect(player.calls).not.toContain('play');
+    expect(showsPlaySymbol()).toBe(true);
+    rerenderWith({ active: true });
+    expect(createdPlayers).toEqual([player]);
+    expect(player.playing).toBe(true);
+    expect(showsPlaySymbol()).toBe(false);
+  });
+
+  it('is asked for only once the page in view has buffered enough ahead, and only once', () => {
+    const onBufferedEnough = jest.fn();
+    const { player, rerenderWith } = renderPage({ active: false, onBufferedEnough });
+    act(() => player.buffer(20));
+    expect(onBufferedEnough).not.toHaveBeenCalled();
+    rerenderWith({ active: true, onBufferedEnough });
+    act(() => player.becomeReady());
+    act(() => player.buffer(bufferedEnoughSeconds - 1));
+    expect(onBufferedEnough).not.toHaveBeenCalled();
+    act(() => player.buffer(bufferedEnoughSeconds));
+    act(() => player.buffer(bufferedEnoughSeconds + 5));
+    expect(onBufferedEnough).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a short clip buffered whole as buffered enough', () => {
+    const onBufferedEnough = jest.fn();
+    const { player } = renderPage({ onBufferedEnough });
+    player.duration = 2;
+    act(() => player.buffer(2));
+    expect(onBufferedEnough).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the source', () => {
+  const hls = 'http://127.0.0.1:9/admin/NonPrime/clip.m3u8';
+
+  it('plays the MP4 once the stream cannot be played, and says so only when neither can', () => {
+    const { player: stream } = renderPage({ source: { uri: hls, fallback: url } });
+    act(() => stream.fail());
+    expect(stream.released).toBe(true);
+    const mp4 = livePlayers()[0]!;
+    expect(mp4.uri).toBe(url);
+    expect(screen.queryByText(videoFailedMessage)).not.toBeOnTheScreen();
+    act(() => mp4.becomeReady());
+    expect(mp4.playing).toBe(true);
+    act(() => mp4.fail());
+    expect(screen.getByText(videoFailedMessage)).toBeOnTheScreen();
+  });
 });

@@ -1,29 +1,52 @@
 import { useVideoPlayer, type VideoPlayerStatus, VideoView } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text } from 'react-native';
+import { AppState, Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../ui/colors';
+import type { PageSource } from './pageSource';
 import { PlaySymbol } from './PlaySymbol';
+import { releaseStream } from './releaseStream';
 import { resumePlayback } from './resumePlayback';
 import { startPlayback } from './startPlayback';
 
 export const videoFailedMessage = 'This video could not be loaded.';
 
+/** Seconds buffered ahead of the playing position after which the next clip may load its start. */
+export const bufferedEnoughSeconds = 4;
+
 /**
- * One full page of the feed. It exists only while its page is in view: its player is made when
- * it mounts and released when it unmounts, so coming back loads the video again from its start.
+ * One full page of the feed. It exists while its page is in view, and before that as the one
+ * hidden page that loads the next clip's start; its player is made when it mounts and released
+ * when it unmounts, so coming back loads the video again from its start.
  */
 export function VideoPlayerItem({
-  url,
+  source,
   width,
   height,
+  active,
+  onBufferedEnough,
 }: {
-  url: string;
+  source: PageSource;
   width: number;
   height: number;
+  /** In view: it plays. Otherwise it only loads its start, paused. */
+  active: boolean;
+  /** Told once, while in view, when enough is buffered ahead that the next clip may load. */
+  onBufferedEnough?: () => void;
 }) {
-  const player = useVideoPlayer(url, (created) => {
+  // The MP4 takes over once if the stream cannot be played.
+  const [uri, setUri] = useState(source.uri);
+  const player = useVideoPlayer(uri, (created) => {
     created.loop = false;
+    created.timeUpdateEventInterval = 0.5;
+  });
+  const view = useRef<VideoView>(null);
+  // For the player's listeners, which outlive a render.
+  const activeNow = useRef(active);
+  const bufferedEnough = useRef(onBufferedEnough);
+  useEffect(() => {
+    activeNow.current = active;
+    bufferedEnough.current = onBufferedEnough;
   });
   const [status, setStatus] = useState<VideoPlayerStatus>(() => player.status);
   // Set until the video plays with its stream loaded: black, with the play symbol.
@@ -47,8 +70,12 @@ export function VideoPlayerItem({
         setPlaying(isPlaying);
       }),
       player.addListener('statusChange', ({ status: next }) => {
+        if (next === 'error' && source.fallback !== undefined && uri !== source.fallback) {
+          setUri(source.fallback);
+          return;
+        }
         setStatus(next);
-        if (next !== 'readyToPlay') return;
+        if (next !== 'readyToPlay' || !activeNow.current) return;
         // The start asked for while loading applies now, as the member's tap chose if there was one.
         if (chosen.current) resumePlayback(player, false);
         else if (!player.playing) startPlayback(player);
@@ -61,9 +88,31 @@ export function VideoPlayerItem({
         if (state !== 'active') player.pause();
       }),
     ];
-    startPlayback(player);
     return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, [player]);
+  }, [player, source.fallback, uri]);
+
+  useEffect(() => {
+    if (active) startPlayback(player);
+  }, [active, player]);
+
+  // Told once per player, and only while in view, so that one clip at a time loads ahead.
+  useEffect(() => {
+    if (!active) return;
+    let told = false;
+    const subscription = player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
+      const whole = player.duration > 0 && bufferedPosition >= player.duration - 0.1;
+      if (told || (bufferedPosition - currentTime < bufferedEnoughSeconds && !whole)) return;
+      told = true;
+      bufferedEnough.current?.();
+    });
+    return () => subscription.remove();
+  }, [active, player]);
+
+  // The view is captured once it is mounted: at unmount its ref has already been let go.
+  useEffect(() => {
+    const mounted = view.current;
+    return () => releaseStream(mounted);
+  }, []);
 
   function onTap() {
     if (status === 'error') return;
@@ -96,7 +145,16 @@ export function VideoPlayerItem({
       }
       testID="video-page"
     >
+      {source.poster !== undefined && (
+        <Image
+          source={{ uri: source.poster }}
+          style={[styles.picture, { width, height }]}
+          resizeMode="stretch"
+          accessible={false}
+        />
+      )}
       <VideoView
+        ref={view}
         player={player}
         // Sized in numbers: on the web a <video> does not stretch between its edges.
         style={[styles.picture, { width, height }]}

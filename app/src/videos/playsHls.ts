@@ -1,0 +1,2 @@
+/** The phones' players (AVPlayer, ExoPlayer) play HLS. */
+export const playsHls = (): boolean => true;
