@@ -204,3 +204,33 @@ test('Enter in the last field submits the password pages', async ({ page, reques
   await expect(key).toHaveAttribute('aria-invalid', 'true');
   await expect(key).toHaveAccessibleDescription('Please Enter Sequrity Key');
 });
+
+test('View All opens with Enter and Space, Space turns the leaderboard switch, and the day badge reads as the day without a Tab stop', async ({
+  page,
+  request,
+}) => {
+  const member = await registerMember(request);
+  await openLogin(page);
+  await logIn(page, member.email, member.password);
+  const badge = page.getByRole('img', { name: 'Day 0' });
+  await expect(badge).toBeVisible();
+  await expect(badge).toHaveAttribute('tabindex', '-1');
+
+  await page.getByRole('tab', { name: 'Leaderboard' }).click();
+  const fullBoard = page.getByRole('heading', { name: 'Leader Board', exact: true });
+  for (const key of ['Enter', 'Space']) {
+    const viewAll = page.getByRole('button', { name: 'View All' });
+    await tabTo(page, viewAll);
+    await page.keyboard.press(key);
+    await expect(fullBoard).toBeFocused();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(fullBoard).toHaveCount(0);
+  }
+
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  const visible = page.getByRole('switch', { name: 'Show me on the leaderboard' });
+  await tabTo(page, visible);
+  await expect(visible).toBeChecked();
+  await page.keyboard.press('Space');
+  await expect(visible).not.toBeChecked();
+});

@@ -44,6 +44,6 @@ function SheetAction({ label, onPress }: { label: string; onPress: () => void })
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
   action: { paddingHorizontal: 12, paddingVertical: 14 },
-  actionLabel: { color: colors.primary, fontSize: 17, fontWeight: '600' },
+  actionLabel: { color: colors.primaryDeep, fontSize: 17, fontWeight: '600' },
   calendar: { alignItems: 'center' },
 });

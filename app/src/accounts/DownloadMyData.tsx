@@ -3,6 +3,8 @@ import { handOverDataFile } from './dataFile';
 import { unreachableMessage } from './messages';
 import { PasswordConfirmation } from './PasswordConfirmation';
 
+export const dataDownloadedMessage = 'Your data was downloaded.';
+
 export const exportExplanation =
   'Get a copy of everything Day32 keeps about you: your profile, every task you ticked with ' +
   'its date and points, and your totals, as one JSON file. Enter your password to confirm.';
@@ -18,7 +20,8 @@ export function DownloadMyData() {
     } catch {
       return 'Your data could not be saved on this device.';
     }
-    return undefined;
+    // Said even where the browser shows its own download, so no older message stays in sight.
+    return dataDownloadedMessage;
   };
   return (
     <PasswordConfirmation

@@ -135,6 +135,7 @@ it('the exported data goes to the share sheet as day32-data.json, exactly as ans
   expect(options).toMatchObject({ mimeType: 'application/json' });
   expect(new TextDecoder().decode(new File(uri).bytesSync())).toBe(document);
   await waitFor(() => expect(screen.queryByTestId('progress-overlay')).toBeNull());
+  expect(screen.getByTestId('message-bar')).toHaveTextContent('Your data was downloaded.');
   expect(routeNames()).toEqual(['FitnessAppHomeScreen', 'DownloadMyData']);
   expect(await storedSession()).toEqual(fullSession);
 });

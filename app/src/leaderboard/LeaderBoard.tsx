@@ -115,7 +115,8 @@ export function LeaderBoard() {
       <Text style={[styles.line, styles.centred]}>{'Top Global Leaders  '}</Text>
       <MyRankLine standing={standing} centred />
       <View style={styles.viewAllRow}>
-        <Pressable onPress={() => navigation.push('LeaderBoardfull')} accessibilityRole="link">
+        {/* A button, as the settings entries that open a page: the web's link role takes no key. */}
+        <Pressable onPress={() => navigation.push('LeaderBoardfull')} accessibilityRole="button">
           <Text style={styles.viewAll}>View All</Text>
         </Pressable>
       </View>

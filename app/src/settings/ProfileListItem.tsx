@@ -1,8 +1,9 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { Control } from '../ui/Control';
 
 export interface ProfileListItemProps {
   icon: ComponentProps<typeof FontAwesome5>['name'];
@@ -29,7 +30,7 @@ export function ProfileListItem({
 }: ProfileListItemProps) {
   const dp = (pixels: number) => pixels * scale;
   return (
-    <Pressable
+    <Control
       onPress={onPress}
       accessibilityRole={checked === undefined ? 'button' : 'switch'}
       aria-checked={checked}
@@ -69,7 +70,7 @@ export function ProfileListItem({
           <View style={[styles.thumb, checked && styles.thumbOn]} />
         </View>
       )}
-    </Pressable>
+    </Control>
   );
 }
 

@@ -31,6 +31,7 @@ const normalText: (readonly [string, string, string])[] = [
   ['login field hints', colors.grey600, colors.white],
   ['validation messages on white', fieldMessageColor, colors.white],
   ['"View All"', colors.skyDeep, colors.white],
+  ['"Cancel" and "Done" of the date-of-birth sheet', colors.primaryDeep, colors.white],
   ['leaderboard names and points', colors.slate, colors.sky],
   ['settings menu labels', colors.slate, colors.sky],
   ['video tab labels', colors.white, colors.slate],

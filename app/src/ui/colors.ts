@@ -15,6 +15,8 @@ export const colors = {
   homeBackground: '#F2F3F8',
   /** The theme's primary blue. */
   primary: '#2196F3',
+  /** The primary blue darkened until text in it reads on white: 5.75:1. */
+  primaryDeep: '#1565C0',
   /** Marks of the other intro pages. */
   grey600: '#757575',
   grey400: '#BDBDBD',

@@ -27,8 +27,10 @@ export function DayBadge({ day, appearance, addClick }: Props) {
         <Pressable
           onPress={addClick}
           android_ripple={{ color: 'rgba(255, 255, 255, 0.1)' }}
-          accessibilityRole="text"
+          // It does nothing when pressed: read as what it shows, and no stop of the Tab key.
+          accessibilityRole="image"
           accessibilityLabel={day === undefined ? 'Day not available' : `Day ${day}`}
+          tabIndex={-1}
           testID="day-badge"
           style={styles.fill}
         >
