@@ -7,12 +7,13 @@
  * sets the port (21100 by default); BENCH_DATABASE_URL, a PostgreSQL URL, runs on a fresh
  * database made in that cluster instead of SQLite.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { paths, registerFields, successTexts } from '@day32/protocol';
+import pg from 'pg';
 import sharp from 'sharp';
 import { freshPostgres } from './postgres';
 
@@ -237,6 +238,108 @@ async function pictureBombs(pid: number): Promise<void> {
   }
 }
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+const p99 = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)] ?? 0;
+
+/** A member's request, one after another for `ms`: how long each took. */
+async function memberLatencies(ms: number): Promise<number[]> {
+  const took: number[] = [];
+  for (const end = Date.now() + ms; Date.now() < end;) {
+    const start = performance.now();
+    await (await fetch(base + paths.dailyTask)).arrayBuffer();
+    took.push(performance.now() - start);
+  }
+  return took;
+}
+
+/** The resident memory of the database's backends, summed (PostgreSQL only). */
+async function backendsMb(databaseUrl: string): Promise<number> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      'select pid from pg_stat_activity where datname = current_database()',
+    );
+    return rows.reduce((sum, { pid }) => sum + (rssMb(pid) || 0), 0);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Parallel downloads of a 50 MB video at the path the app plays it from, each read as fast as it
+ * comes, while a member asks for the day's tasks: the member's time against the same requests
+ * alone, the server's memory and (PostgreSQL) the backends'.
+ */
+async function videoDownloads(dataDir: string, pid: number, databaseUrl?: string): Promise<void> {
+  // The demo clip with a `free` box after it: a valid MP4 of 50 MB.
+  const clip = readFileSync(
+    path.join(serverDir, 'demo', 'media', 'admin', 'NonPrime', 'daily-1.mp4'),
+  );
+  const padding = Buffer.alloc(50 * 1024 * 1024 - clip.length);
+  padding.writeUInt32BE(padding.length, 0);
+  padding.write('free', 4, 'latin1');
+  const file = path.join(dataDir, 'fifty.mp4');
+  writeFileSync(file, Buffer.concat([clip, padding]));
+  const added = execFileSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'src/operator/cli-main.ts',
+      'video',
+      'add',
+      '--collection',
+      'daily',
+      '--name',
+      'Fifty',
+      '--file',
+      file,
+      '--json',
+    ],
+    {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        FFMPEG_PATH: 'off',
+        ...(databaseUrl && { DATABASE_URL: databaseUrl }),
+      },
+      encoding: 'utf8',
+    },
+  );
+  const { file: name } = JSON.parse(added) as { file: string };
+  const url = `${base}admin/NonPrime/${name}`;
+
+  const alone = median(await memberLatencies(3000));
+  for (const downloads of [60, 200]) {
+    const stop = new AbortController();
+    let bytes = 0;
+    const running = Array.from({ length: downloads }, async () => {
+      try {
+        const response = await fetch(url, { signal: stop.signal });
+        for await (const chunk of response.body!) bytes += (chunk as Uint8Array).length;
+      } catch {
+        // Aborted at the end of the window.
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const took = await memberLatencies(5000);
+    const serverMb = rssMb(pid);
+    const postgresMb = databaseUrl ? await backendsMb(databaseUrl) : undefined;
+    stop.abort();
+    await Promise.all(running);
+    line(
+      `${downloads} parallel downloads of a 50 MB video: a member's request`,
+      `median ${median(took).toFixed(1)} ms (alone ${alone.toFixed(1)} ms, ×${(median(took) / alone).toFixed(1)}), ` +
+        `p99 ${p99(took).toFixed(1)} ms; ${(bytes / 1024 / 1024 / 6).toFixed(0)} MB/s sent; ` +
+        `server RSS ${serverMb.toFixed(0)} MB` +
+        (postgresMb === undefined ? '' : `, PostgreSQL backends ${postgresMb.toFixed(0)} MB`),
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'day32-attacks-'));
   const postgres = process.env.BENCH_DATABASE_URL
@@ -249,6 +352,7 @@ async function main(): Promise<void> {
     await logins();
     await recovery(dataDir);
     await pictureBombs(server.pid ?? 0);
+    await videoDownloads(dataDir, server.pid ?? 0, postgres?.url);
   } finally {
     server?.kill('SIGTERM');
     await new Promise((resolve) =>
