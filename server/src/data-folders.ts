@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, open, rm } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
+import { makeFolder } from './folders';
 import path from 'node:path';
 import { uploadsFolder } from './media/blobs';
 import type { Settings } from './settings';
@@ -12,7 +13,7 @@ const probe = Buffer.alloc(64 * 1024);
 async function writeProblem(folder: string): Promise<string | undefined> {
   const file = path.join(folder, `.write-check-${randomBytes(4).toString('hex')}`);
   try {
-    await mkdir(folder, { recursive: true });
+    makeFolder(folder);
     const handle = await open(file, 'wx');
     try {
       // Unlike one write, writeFile goes on after a short write, so a nearly full disk fails here.

@@ -2,27 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { buildApp } from './app';
 import { startCompletionThread } from './challenge/completion-thread';
-import { isDatabaseUnavailable, openDatabase, type Database } from './db/connection';
+import {
+  describeLocation,
+  isDatabaseUnavailable,
+  openDatabase,
+  type Database,
+} from './db/connection';
 import { unwritablePlaces } from './data-folders';
 import { smtpProblem } from './mail/mailer';
 import { type Lifecycle } from './operations/health';
 import { createMetrics, serveMetrics } from './operations/metrics';
 import { closeOnSignals } from './operations/shutdown';
 import { openRedis } from './redis';
-import { readSettings, SettingsError, type DatabaseLocation, type Settings } from './settings';
+import { timeZoneMismatch } from './challenge/stored-time-zone';
+import { readSettings, SettingsError, type Settings } from './settings';
 import { prepareDatabase } from './startup';
 
 /** Ends the process with one line that says why. */
 function stop(line: string): never {
   console.error(line);
   process.exit(1);
-}
-
-/** Where the database is, without the user name or password of its URL. */
-function describeLocation(location: DatabaseLocation): string {
-  if (location.kind === 'sqlite') return location.file;
-  const url = new URL(location.url);
-  return `PostgreSQL at ${url.host}${url.pathname}`;
 }
 
 /**
@@ -81,6 +80,8 @@ export async function serve(extend?: (app: FastifyInstance) => void): Promise<vo
       `Cannot start: the database (${describeLocation(settings.database)}) is unreachable after ${settings.databaseWaitSeconds} s (${reason(error)}).`,
     );
   }
+  const mismatch = await timeZoneMismatch(database.db, settings.challengeTimeZone);
+  if (mismatch) stop(`Cannot start: ${mismatch}`);
   const redis = settings.redisUrl ? openRedis(settings.redisUrl) : undefined;
   // Written in the background: under load, the lines that wait share one write, where a
   // synchronous write cost a system call per request. Whatever waits is written at exit.

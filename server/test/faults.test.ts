@@ -157,6 +157,14 @@ describe('start-up', () => {
     ]);
   });
 
+  test('refuses a data folder that cannot be made under an existing one, without spinning', async () => {
+    const { code, stderr } = await runMain({ DATA_DIR: '/proc/day32' });
+    expect(code).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([
+      'Cannot start: cannot write to /proc/day32 (ENOENT), /proc/day32/outbox (ENOENT), /proc/day32/uploads/ (ENOENT).',
+    ]);
+  });
+
   test('refuses a data folder whose disk takes only part of a write', async () => {
     const nearlyFull = path.join(dir, 'nearly-full');
     const { code, stderr } = await runMain({ DATA_DIR: nearlyFull }, 32);

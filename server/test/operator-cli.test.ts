@@ -2,10 +2,20 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { paths, taskField } from '@day32/protocol';
+import { paths, shareImageNames, taskField } from '@day32/protocol';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describeLocation } from '../src/db/connection';
 import { runCli } from '../src/operator/cli';
-import { databaseKinds, json, member, post, startTestServer, type TestServer } from './helper';
+import {
+  databaseKinds,
+  json,
+  member,
+  post,
+  startTestServer,
+  waitForMails,
+  type TestServer,
+} from './helper';
 import { deskOf, h264Video, hevcVideo, pngIcon } from './operator-helper';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -63,6 +73,12 @@ describe.each(databaseKinds)('the operator command line on %s', (kind) => {
     ['operator remove --email nobody@day32.test', 'nobody@day32.test is not an operator.'],
     ['task retire --id 99', 'There is no task #99.'],
     ['task edit --id seven', '--id must be a number as the list shows it.'],
+    ['task edit --id 9007199254740993', '--id must be a number as the list shows it.'],
+    [
+      'task add --name X --points -3 --icon /dev/null',
+      'The points must be a whole number from 1 to 1000.',
+    ],
+    ['task add --name X --points', "Option '--points <value>' argument missing"],
     ['video add --collection weekly --name X --file /dev/null', 'daily or vip'],
     ['planet list', 'Unknown command "planet list"'],
     [
@@ -121,6 +137,54 @@ describe.each(databaseKinds)('the operator command line on %s', (kind) => {
       ['command line (test)', 'video add'],
       ['command line (test)', 'task edit'],
     ]);
+  });
+
+  test('replaces a picture, renames and moves videos and mails a key, as the console does', async () => {
+    const jpeg = file(
+      'day.png',
+      await sharp({ create: { width: 30, height: 20, channels: 3, background: '#17242d' } })
+        .png()
+        .toBuffer(),
+    );
+    expect(await run(`picture replace --picture day-3 --file ${jpeg}`)).toEqual({
+      code: 0,
+      out: 'Picture day-3 replaced.',
+      err: [],
+    });
+    const served = await server.app.inject({ url: `/share/${shareImageNames[3]}` });
+    expect(served.statusCode).toBe(307);
+
+    const ids: number[] = [];
+    for (const name of ['One', 'Two', 'Three']) {
+      const added = await run(
+        `video add --collection daily --name ${name} --file ${file('v.mp4', h264Video())} --json`,
+      );
+      ids.push((JSON.parse(added.out) as { id: number }).id);
+    }
+    expect(await run(`video rename --id ${ids[2]} --name Finale`)).toMatchObject({ code: 0 });
+    expect(await run(`video move --id ${ids[2]} --position 1`)).toMatchObject({
+      code: 0,
+      out: `Video #${ids[2]} is at place 1 of its collection.`,
+    });
+    const daily = json(await server.app.inject({ url: `/${paths.videosNonPrime}` })) as {
+      vid_id: string;
+    }[];
+    expect(daily.map((row) => Number(row.vid_id)).filter((id) => ids.includes(id))).toEqual([
+      ids[2],
+      ids[0],
+      ids[1],
+    ]);
+    expect((await run('video list --collection daily')).out).toContain('Finale');
+
+    await member(server.app, 'keyed@day32.test', 'correct horse', { name: 'Keyed' });
+    const before = (await waitForMails(server, 0)).length;
+    expect(await run('member key --email Keyed@day32.test')).toMatchObject({
+      code: 0,
+      out: 'A security key mail is on its way to keyed@day32.test.',
+    });
+    const mails = await waitForMails(server, before + 1);
+    expect(mails.at(-1)).toContain('To: keyed@day32.test');
+    expect((await run('audit')).out).toMatch(/member key mail\s+keyed@day32.test/);
   });
 
   test('member list searches names and e-mails, "%" and "_" taken literally', async () => {
@@ -202,9 +266,12 @@ describe.each(databaseKinds)('the operator command line on %s', (kind) => {
       ],
       { cwd: repoRoot, env, input: 'another long secret\n', encoding: 'utf8' },
     );
-    expect({ status: cli.status, stdout: cli.stdout.trim() }).toEqual({
+    expect({ status: cli.status, stdout: cli.stdout.trim().split('\n') }).toEqual({
       status: 0,
-      stdout: 'Operator live@day32.test added.',
+      stdout: [
+        `Database: ${kind === 'postgres' ? describeLocation(server.settings.database) : path.join(server.dir, 'day32.sqlite')}`,
+        'Operator live@day32.test added.',
+      ],
     });
     const added = await server.database.db
       .selectFrom('operators')

@@ -2,18 +2,27 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32 } from 'node:zlib';
+import pino from 'pino';
 import sharp from 'sharp';
 import { cachedLeaderboard } from '../src/challenge/leaderboard';
-import type { Desk } from '../src/operator/desk';
+import { createMailer } from '../src/mail/mailer';
+import type { CliDesk } from '../src/operator/cli';
 import type { TestServer } from './helper';
 
-export const deskOf = (server: TestServer): Desk => ({
+export const deskOf = (server: TestServer): CliDesk => ({
   db: server.database.db,
   blobs: server.blobs,
   settings: server.settings,
   now: () => server.clock.now,
   // Its own cache, as the command line's: the app's answers are checked after the change.
   leaderboard: cachedLeaderboard(server.database.db, server.settings.leaderboardSize),
+  // Its own mailer too, into the server's outbox.
+  mailer: createMailer({
+    smtpUrl: undefined,
+    from: server.settings.mailFrom,
+    outboxDir: path.join(server.settings.dataDir, 'outbox'),
+    log: pino({ enabled: false }),
+  }),
 });
 
 export const pngIcon = (colour = '#60d3f4') =>

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { makeFolder } from '../folders';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
@@ -45,6 +45,13 @@ export function openDatabase(
 
 type Opened = Pick<Database, 'db' | 'close' | 'poolUse'>;
 
+/** Where the database is, without the user name or password of its URL. */
+export function describeLocation(location: DatabaseLocation): string {
+  if (location.kind === 'sqlite') return location.file;
+  const url = new URL(location.url);
+  return `PostgreSQL at ${url.host}${url.pathname}`;
+}
+
 /**
  * A session lock on a connection of its own, so `work` may use the pool; it goes with the
  * session if the process dies. Its key differs from the one Kysely's migrator takes.
@@ -65,7 +72,7 @@ async function withAdvisoryLock<T>(db: Kysely<Schema>, work: () => Promise<T>): 
  * (better-sqlite3 would block the event loop); the OS drops it if the process dies.
  */
 async function withFileLock<T>(file: string, work: () => Promise<T>): Promise<T> {
-  mkdirSync(path.dirname(file), { recursive: true });
+  makeFolder(path.dirname(file));
   const lock = new BetterSqlite3(file, { timeout: 0 });
   try {
     for (;;) {
@@ -84,7 +91,7 @@ async function withFileLock<T>(file: string, work: () => Promise<T>): Promise<T>
 }
 
 function openSqlite(file: string): Opened {
-  mkdirSync(path.dirname(file), { recursive: true });
+  makeFolder(path.dirname(file));
   const database = new BetterSqlite3(file);
   database.pragma('journal_mode = WAL');
   // FULL syncs every commit, so an acknowledged completion survives a crash or power cut.

@@ -206,6 +206,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '015_challenge_settings': {
+    // Settings every instance and the command line must share, kept with the data they shape.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('challenge_settings')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 export const migrateToLatest = (database: Database): Promise<void> =>

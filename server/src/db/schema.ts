@@ -17,6 +17,7 @@ export interface Schema {
   rank_counts: RankCountsTable;
   tallies: TalliesTable;
   announcements: AnnouncementsTable;
+  challenge_settings: ChallengeSettingsTable;
 }
 
 /** The member's details as given; `email` trimmed and lower-cased, the form used for lookup and uniqueness. */
@@ -124,6 +125,12 @@ export interface AuditLogTable {
   actor: string;
   action: string;
   detail: string;
+}
+
+/** Settings stored with the data, such as the time zone its days were counted in. */
+export interface ChallengeSettingsTable {
+  name: string;
+  value: string;
 }
 
 export interface PictureOverridesTable {

@@ -1,7 +1,18 @@
 // `npm run operator -- <noun> <verb>`: the operators' command line, on the server's own database.
+import { existsSync } from 'node:fs';
 import { userInfo } from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import pino from 'pino';
 import { cachedLeaderboard } from '../challenge/leaderboard';
-import { openDatabase } from '../db/connection';
+import { timeZoneMismatch } from '../challenge/stored-time-zone';
+import {
+  describeLocation,
+  isDatabaseUnavailable,
+  openDatabase,
+  type Database,
+} from '../db/connection';
+import { createMailer } from '../mail/mailer';
 import { migrateToLatest } from '../db/migrations';
 import { openBlobs } from '../media/blobs';
 import { readSettings, SettingsError } from '../settings';
@@ -46,40 +57,106 @@ const io: CliIo = {
   askHidden,
 };
 
+/** The first line of what went wrong, with its code: never a stack, never a URL's password. */
+function oneLine(error: unknown, where: string): string {
+  const cause = (error as Error).cause ?? error;
+  const code = (cause as NodeJS.ErrnoException).code;
+  if (isDatabaseUnavailable(cause))
+    return `Cannot reach the database (${where}): ${code ?? (cause as Error).message}.`;
+  const message = String((cause as Error).message ?? cause).split('\n')[0] ?? '';
+  return `Failed on the database (${where}): ${message}${code && !message.includes(code) ? ` (${code})` : ''}.`;
+}
+
+/** A new database is made only when asked, so a mistyped DATA_DIR or URL does not start one. */
+const mayCreate = (args: string[]) =>
+  args.includes('--init') || (args[0] === 'operator' && args[1] === 'add');
+
+const notCreated = (where: string) =>
+  `There is no database at ${where}: check DATA_DIR and DATABASE_URL, or give --init to make a new one.`;
+
+/** Whether the database holds this application's tables. */
+async function isSetUp(database: Database): Promise<boolean> {
+  const { rows } =
+    database.kind === 'postgres'
+      ? await sql<{ found: string }>`select table_name as found from information_schema.tables
+          where table_schema = current_schema() and table_name = 'kysely_migration'`.execute(
+          database.db,
+        )
+      : await sql<{
+          found: string;
+        }>`select name as found from sqlite_master where name = 'kysely_migration'`.execute(
+          database.db,
+        );
+  return rows.length > 0;
+}
+
 async function main(): Promise<number> {
+  const args = process.argv.slice(2);
   let settings;
   try {
     settings = readSettings();
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
+    console.error(`Invalid settings: ${error.problems.join('; ')}.`);
     return 1;
   }
   // npm runs us in server/, where the settings' relative paths count from, as for the server;
   // file arguments count from where the command was typed.
   if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
-  const args = process.argv.slice(2);
   if (dataCommands.has(args[0] ?? '')) return runDataCli(args, settings, io);
-  const database = openDatabase(settings.database);
+  const where = describeLocation(settings.database);
+  const json = args.includes('--json');
+  if (
+    settings.database.kind === 'sqlite' &&
+    !existsSync(settings.database.file) &&
+    !mayCreate(args)
+  ) {
+    console.error(notCreated(where));
+    return 1;
+  }
+  const mailer = createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    outboxDir: path.join(settings.dataDir, 'outbox'),
+    log: pino({ level: 'warn' }, pino.destination(2)),
+  });
+  let database: Database | undefined;
   try {
+    database = openDatabase(settings.database);
+    if (!mayCreate(args) && !(await isSetUp(database))) {
+      console.error(notCreated(where));
+      return 1;
+    }
     await migrateToLatest(database);
+    const mismatch = await timeZoneMismatch(database.db, settings.challengeTimeZone);
+    if (mismatch) {
+      console.error(mismatch);
+      return 1;
+    }
+    if (!json) console.log(`Database: ${where}`);
     const desk = {
       db: database.db,
       blobs: openBlobs(settings, database.db),
       settings,
       now: () => new Date(),
       leaderboard: cachedLeaderboard(database.db, settings.leaderboardSize),
+      mailer,
     };
-    return await runCli(args, desk, `command line (${userInfo().username})`, io);
+    const code = await runCli(args, desk, `command line (${userInfo().username})`, io);
+    await mailer.idle();
+    return code;
+  } catch (error) {
+    console.error(oneLine(error, where));
+    return 1;
   } finally {
-    await database.close();
+    await database?.close().catch(() => {});
   }
 }
 
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(error);
+    console.error(String((error as Error).message ?? error).split('\n')[0]);
     process.exit(1);
   },
 );

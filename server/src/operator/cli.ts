@@ -8,14 +8,29 @@ import { auditEntries, auditTime, writeAudit } from './audit';
 import { backUp, restore } from './backup';
 import { moveTo } from './move-to';
 import type { Desk } from './desk';
-import { findMembers, leaderboardState, removeMember, setMemberHidden } from './members';
+import type { Mailer } from '../mail/mailer';
+import {
+  findMembers,
+  leaderboardState,
+  mailMemberKey,
+  removeMember,
+  setMemberHidden,
+} from './members';
 import { addOperator, listOperators, removeOperator } from './operators';
 import { itemId } from './item-id';
 import { Refusal } from './refusal';
 import { winners, writeResults } from './results';
 import { addTask, editTask, retireTask, taskViews } from './tasks';
 import { addStreams } from './video-streams';
-import { addVideo, isCollectionName, removeVideo, videoViews } from './videos';
+import { replacePicture } from './pictures';
+import {
+  addVideo,
+  isCollectionName,
+  moveVideo,
+  removeVideo,
+  renameVideo,
+  videoViews,
+} from './videos';
 
 export interface CliIo {
   out(line: string): void;
@@ -34,14 +49,17 @@ export const usage = `Usage: npm run operator -- <noun> <verb> [flags]
   task retire --id ID
   video add --collection daily|vip --name N --file FILE
   video list [--collection daily|vip]          video remove --id ID
-  member list [--search Q]                      member hide|show|delete --email E
+  video rename --id ID --name N                 video move --id ID --position K
+  picture replace --picture day-0..day-32|how-to-win --file FILE
+  member list [--search Q]                      member hide|show|delete|key --email E
   announcement post --message M [--until DATE]  announcement list   announcement withdraw --id ID
   results winners [--finished]                  results export --to FILE [--finished]
   audit
   backup --to FILE                              restore --from FILE (into an empty data folder)
   move-to --database postgres://…               copy everything from SQLite into an empty PostgreSQL
 
-  --json prints the result as JSON. Exit code 0 on success, 1 on refusal.`;
+  --json prints the result as JSON. Exit code 0 on success, 1 on refusal. The command line works
+  on an existing database only; --init (or the first operator add) makes a new one.`;
 
 const options = {
   email: { type: 'string' },
@@ -60,6 +78,8 @@ const options = {
   finished: { type: 'boolean' },
   until: { type: 'string' },
   database: { type: 'string' },
+  picture: { type: 'string' },
+  init: { type: 'boolean' },
   json: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -69,7 +89,18 @@ type Flags = ReturnType<typeof parseArgs<{ options: typeof options }>>['values']
 const required = (
   flags: Flags,
   name:
-    'email' | 'name' | 'points' | 'icon' | 'id' | 'file' | 'to' | 'from' | 'message' | 'database',
+    | 'email'
+    | 'name'
+    | 'points'
+    | 'icon'
+    | 'id'
+    | 'file'
+    | 'to'
+    | 'from'
+    | 'message'
+    | 'database'
+    | 'position'
+    | 'picture',
 ) => {
   const value = flags[name];
   if (value === undefined) throw new Refusal(`--${name} is required here.`);
@@ -109,13 +140,16 @@ function table(rows: Record<string, string | number>[]): string[] {
   return [line(keys), ...rows.map((row) => line(keys.map((key) => String(row[key]))))];
 }
 
+/** The command line also mails, as the console does. */
+export type CliDesk = Desk & { mailer: Mailer };
+
 type Result = { json: unknown; lines: string[] };
 const done = (text: string, json: unknown = { ok: true }): Result => ({ json, lines: [text] });
 
 async function command(
   [noun, verb, ...rest]: string[],
   flags: Flags,
-  desk: Desk,
+  desk: CliDesk,
   actor: string,
   io: CliIo,
 ): Promise<Result> {
@@ -208,6 +242,24 @@ async function command(
       await removeVideo(desk, actor, id);
       return done(`Video #${id} removed.`);
     }
+    case 'video rename': {
+      const id = idOf(flags);
+      await renameVideo(desk, actor, id, required(flags, 'name'));
+      return done(`Video #${id} renamed.`);
+    }
+    case 'video move': {
+      const id = idOf(flags);
+      const place = await moveVideo(desk, actor, id, { place: required(flags, 'position') });
+      return done(`Video #${id} is at place ${place} of its collection.`);
+    }
+    case 'picture replace': {
+      const picture = required(flags, 'picture');
+      await replacePicture(desk, actor, {
+        picture,
+        file: await readGiven(required(flags, 'file')),
+      });
+      return done(`Picture ${picture} replaced.`);
+    }
     case 'member list': {
       const members = await findMembers(desk, flags.search ?? '');
       return {
@@ -232,6 +284,12 @@ async function command(
         hidden
           ? `${normalizeEmail(required(flags, 'email'))} is hidden from the leaderboard.`
           : `${normalizeEmail(required(flags, 'email'))} is no longer hidden by an operator.`,
+      );
+    }
+    case 'member key': {
+      await mailMemberKey(desk, actor, required(flags, 'email'));
+      return done(
+        `A security key mail is on its way to ${normalizeEmail(required(flags, 'email'))}.`,
       );
     }
     case 'member delete': {
@@ -350,6 +408,18 @@ async function dataCommand(
   );
 }
 
+/** `--points -3` gives the value -3, which parseArgs would take for an option of its own. */
+function joinNegativeValues(args: string[]): string[] {
+  const joined: string[] = [];
+  for (const arg of args) {
+    const last = joined.at(-1);
+    if (/^-\d/.test(arg) && last?.startsWith('--') && !last.includes('='))
+      joined[joined.length - 1] = `${last}=${arg}`;
+    else joined.push(arg);
+  }
+  return joined;
+}
+
 /** Parses the arguments, runs the command and prints its result; answers the exit code. */
 async function run(
   args: string[],
@@ -358,10 +428,19 @@ async function run(
 ): Promise<number> {
   let parsed;
   try {
-    parsed = parseArgs({ args, options, allowPositionals: true, strict: true });
+    parsed = parseArgs({
+      args: joinNegativeValues(args),
+      options,
+      allowPositionals: true,
+      strict: true,
+    });
   } catch (error) {
-    io.err((error as Error).message);
+    io.err((error as Error).message.split('\n')[0] ?? '');
     return 1;
+  }
+  if (parsed.values.init && parsed.positionals.length === 0) {
+    io.out('The database is ready.');
+    return 0;
   }
   if (parsed.values.help || parsed.positionals.length === 0) {
     io.out(usage);
@@ -380,7 +459,7 @@ async function run(
 }
 
 /** Runs one command; answers the exit code. */
-export function runCli(args: string[], desk: Desk, actor: string, io: CliIo): Promise<number> {
+export function runCli(args: string[], desk: CliDesk, actor: string, io: CliIo): Promise<number> {
   return run(args, io, (positionals, flags) => command(positionals, flags, desk, actor, io));
 }
 

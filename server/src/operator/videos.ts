@@ -148,15 +148,27 @@ export async function renameVideo(
   });
 }
 
-/** One place up or down in its collection. */
+/** A place given as text: a whole number from 1. */
+function checkPlace(given: string): number {
+  const text = given.trim();
+  if (!/^[1-9]\d{0,3}$/.test(text))
+    throw new Refusal('The place must be a whole number from 1.', 'position');
+  return Number(text);
+}
+
+/**
+ * One place up or down in its collection, or to a place (from 1; past the end is the end).
+ * Answers the place it is at now.
+ */
 export async function moveVideo(
   desk: Desk,
   actor: string,
   id: number,
-  direction: 'up' | 'down',
-): Promise<void> {
+  move: 'up' | 'down' | { place: string },
+): Promise<number> {
+  const wanted = typeof move === 'object' ? checkPlace(move.place) - 1 : undefined;
   const video = await findVideo(desk.db, id);
-  await desk.db.transaction().execute(async (trx) => {
+  return desk.db.transaction().execute(async (trx) => {
     const order = (
       await trx
         .selectFrom('videos')
@@ -167,7 +179,7 @@ export async function moveVideo(
         .execute()
     ).map((row) => row.id);
     const at = order.indexOf(id);
-    const to = direction === 'up' ? Math.max(at - 1, 0) : Math.min(at + 1, order.length - 1);
+    const to = Math.max(0, Math.min(wanted ?? (move === 'up' ? at - 1 : at + 1), order.length - 1));
     order.splice(at, 1);
     order.splice(to, 0, id);
     for (const [i, each] of order.entries()) {
@@ -183,6 +195,7 @@ export async function moveVideo(
       action: 'video move',
       detail: `#${id} "${video.title}" to place ${to + 1}`,
     });
+    return to + 1;
   });
 }
 
