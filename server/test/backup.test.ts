@@ -116,8 +116,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('backup on PostgreSQL', () => {
     try {
       if (postgres.location.kind !== 'postgres') throw new Error('no PostgreSQL location');
       const env = { DATABASE_URL: postgres.location.url, DATA_DIR: dir };
-      // The command line brings the empty database to the latest schema first.
-      expect((await operatorCommand(env, ['audit'])).code).toBe(0);
+      // The command line makes the empty database's schema when asked.
+      expect((await operatorCommand(env, ['--init'])).code).toBe(0);
       const file = path.join(dir, 'day32.dump');
       const backup = await operatorCommand(env, ['backup', '--to', file]);
       if (spawnSync('pg_dump', ['--version']).status === 0) {

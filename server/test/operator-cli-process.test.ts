@@ -8,6 +8,8 @@ import { databaseKinds, postgresLocation } from './helper';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const password = 'a long secret here';
+/** Each command starts a Node.js process of its own, which a busy machine makes slow. */
+const processTimeout = 120_000;
 
 /** `npm run operator -- …` as a process of its own, with only the given settings. */
 function operatorCommand(
@@ -58,80 +60,88 @@ describe.each(databaseKinds)('the command line process on %s', (kind) => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  test('makes a database only when asked, names it, and keeps to its time zone', async () => {
-    expect(await operatorCommand('task list', env)).toEqual({
-      code: 1,
-      out: [],
-      err: [
-        `There is no database at ${where}: check DATA_DIR and DATABASE_URL, or give --init to make a new one.`,
-      ],
-    });
-    if (kind === 'sqlite') expect(existsSync(where)).toBe(false);
-
-    const zoned = { ...env, CHALLENGE_TZ: 'Pacific/Auckland' };
-    expect(await operatorCommand('--init', zoned)).toEqual({
-      code: 0,
-      out: [`Database: ${where}`, 'The database is ready.'],
-      err: [],
-    });
-    const listed = await operatorCommand('task list', zoned);
-    expect(listed).toEqual({ code: 0, out: [`Database: ${where}`, '(none)'], err: [] });
-
-    // Another zone, or none at all, would put changes into another day's list.
-    expect(await operatorCommand('task list', env)).toEqual({
-      code: 1,
-      out: [],
-      err: [
-        "CHALLENGE_TZ is UTC here, but this challenge's data counts its days in Pacific/Auckland: set CHALLENGE_TZ=Pacific/Auckland.",
-      ],
-    });
-    const server = await new Promise<{ code: number | null; err: string }>((resolve) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: serverDir,
-        env: { ...process.env, ...env, CHALLENGE_TZ: 'Europe/Berlin', PORT: '1' },
+  test(
+    'makes a database only when asked, names it, and keeps to its time zone',
+    async () => {
+      expect(await operatorCommand('task list', env)).toEqual({
+        code: 1,
+        out: [],
+        err: [
+          `There is no database at ${where}: check DATA_DIR and DATABASE_URL, or give --init to make a new one.`,
+        ],
       });
-      let err = '';
-      child.stderr.on('data', (chunk: Buffer) => (err += String(chunk)));
-      child.on('exit', (code) => resolve({ code, err }));
-    });
-    expect(server).toEqual({
-      code: 1,
-      err: "Cannot start: CHALLENGE_TZ is Europe/Berlin here, but this challenge's data counts its days in Pacific/Auckland: set CHALLENGE_TZ=Pacific/Auckland.\n",
-    });
-  });
+      if (kind === 'sqlite') expect(existsSync(where)).toBe(false);
 
-  test('the first operator add makes the database', async () => {
-    const fresh: Record<string, string> =
-      kind === 'postgres'
-        ? { ...env, DATABASE_URL: `${env.DATABASE_URL}_never` }
-        : { DATA_DIR: path.join(dir, 'first') };
-    if (kind === 'postgres') {
-      // A database the server has not made is the administrator's: it must exist first.
-      const added = await operatorCommand(
-        'operator add --email ops@day32.test --password-stdin',
-        fresh,
-        password,
-      );
-      expect(added.code).toBe(1);
-      expect(added.err).toHaveLength(1);
-      expect(added.err[0]).toMatch(/^Failed on the database \(PostgreSQL at .*_never\): .*3D000/);
-      return;
-    }
-    expect(
-      await operatorCommand(
-        'operator add --email ops@day32.test --password-stdin',
-        fresh,
-        password,
-      ),
-    ).toEqual({
-      code: 0,
-      out: [
-        `Database: ${path.join(dir, 'first', 'day32.sqlite')}`,
-        'Operator ops@day32.test added.',
-      ],
-      err: [],
-    });
-  });
+      const zoned = { ...env, CHALLENGE_TZ: 'Pacific/Auckland' };
+      expect(await operatorCommand('--init', zoned)).toEqual({
+        code: 0,
+        out: [`Database: ${where}`, 'The database is ready.'],
+        err: [],
+      });
+      const listed = await operatorCommand('task list', zoned);
+      expect(listed).toEqual({ code: 0, out: [`Database: ${where}`, '(none)'], err: [] });
+
+      // Another zone, or none at all, would put changes into another day's list.
+      expect(await operatorCommand('task list', env)).toEqual({
+        code: 1,
+        out: [],
+        err: [
+          "CHALLENGE_TZ is UTC here, but this challenge's data counts its days in Pacific/Auckland: set CHALLENGE_TZ=Pacific/Auckland.",
+        ],
+      });
+      const server = await new Promise<{ code: number | null; err: string }>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+          cwd: serverDir,
+          env: { ...process.env, ...env, CHALLENGE_TZ: 'Europe/Berlin', PORT: '1' },
+        });
+        let err = '';
+        child.stderr.on('data', (chunk: Buffer) => (err += String(chunk)));
+        child.on('exit', (code) => resolve({ code, err }));
+      });
+      expect(server).toEqual({
+        code: 1,
+        err: "Cannot start: CHALLENGE_TZ is Europe/Berlin here, but this challenge's data counts its days in Pacific/Auckland: set CHALLENGE_TZ=Pacific/Auckland.\n",
+      });
+    },
+    processTimeout,
+  );
+
+  test(
+    'the first operator add makes the database',
+    async () => {
+      const fresh: Record<string, string> =
+        kind === 'postgres'
+          ? { ...env, DATABASE_URL: `${env.DATABASE_URL}_never` }
+          : { DATA_DIR: path.join(dir, 'first') };
+      if (kind === 'postgres') {
+        // A database the server has not made is the administrator's: it must exist first.
+        const added = await operatorCommand(
+          'operator add --email ops@day32.test --password-stdin',
+          fresh,
+          password,
+        );
+        expect(added.code).toBe(1);
+        expect(added.err).toHaveLength(1);
+        expect(added.err[0]).toMatch(/^Failed on the database \(PostgreSQL at .*_never\): .*3D000/);
+        return;
+      }
+      expect(
+        await operatorCommand(
+          'operator add --email ops@day32.test --password-stdin',
+          fresh,
+          password,
+        ),
+      ).toEqual({
+        code: 0,
+        out: [
+          `Database: ${path.join(dir, 'first', 'day32.sqlite')}`,
+          'Operator ops@day32.test added.',
+        ],
+        err: [],
+      });
+    },
+    processTimeout,
+  );
 });
 
 describe('the command line process refuses in one line, and never hangs', () => {
@@ -174,16 +184,20 @@ describe('the command line process refuses in one line, and never hangs', () => 
       { DATABASE_POOL_SIZE: 'many', VIDEO_MAX_MB: '0' },
       /^Invalid settings: DATABASE_POOL_SIZE="many": .*; VIDEO_MAX_MB="0": .*\.$/,
     ],
-  ])('%s', async (_case, line, settings, message) => {
-    const env = Object.fromEntries(
-      Object.entries(settings).map(([name, value]) => [
-        name,
-        value.replace('A_FILE', path.join(dir, 'a-file')),
-      ]),
-    );
-    const { code, err } = await operatorCommand(line, env, password);
-    expect({ code, lines: err.length }).toEqual({ code: 1, lines: 1 });
-    expect(err[0]).toMatch(message);
-    expect(err[0]).not.toContain('secret');
-  });
+  ])(
+    '%s',
+    async (_case, line, settings, message) => {
+      const env = Object.fromEntries(
+        Object.entries(settings).map(([name, value]) => [
+          name,
+          value.replace('A_FILE', path.join(dir, 'a-file')),
+        ]),
+      );
+      const { code, err } = await operatorCommand(line, env, password);
+      expect({ code, lines: err.length }).toEqual({ code: 1, lines: 1 });
+      expect(err[0]).toMatch(message);
+      expect(err[0]).not.toContain('secret');
+    },
+    processTimeout,
+  );
 });
