@@ -13,7 +13,13 @@ try {
   process.exit(1);
 }
 
-const env = { ...process.env, DEMO: process.env.DEMO ?? '1', WEB_DIR: webExportDir };
+// A person reads this terminal: one short line per request instead of the JSON for a collector.
+const env = {
+  ...process.env,
+  DEMO: process.env.DEMO ?? '1',
+  WEB_DIR: webExportDir,
+  LOG_FORMAT: process.env.LOG_FORMAT ?? 'lines',
+};
 // A process group of its own, so a Ctrl-C reaches the server once, through us, not twice.
 const server = spawnServer(env, { detached: true });
 

@@ -9,6 +9,7 @@ import {
   type Database,
 } from './db/connection';
 import { unwritablePlaces } from './data-folders';
+import { readableLines } from './log-lines';
 import { smtpProblem } from './mail/mailer';
 import { type Lifecycle } from './operations/health';
 import { createMetrics, serveMetrics } from './operations/metrics';
@@ -85,7 +86,8 @@ export async function serve(extend?: (app: FastifyInstance) => void): Promise<vo
   const redis = settings.redisUrl ? openRedis(settings.redisUrl) : undefined;
   // Written in the background: under load, the lines that wait share one write, where a
   // synchronous write cost a system call per request. Whatever waits is written at exit.
-  const logStream = pino.destination({ dest: 1, sync: false });
+  const jsonLines = pino.destination({ dest: 1, sync: false });
+  const logStream = settings.logFormat === 'lines' ? readableLines(jsonLines) : jsonLines;
   const lifecycle: Lifecycle = { stopping: false };
   const { onPublicPort, port: metricsPort } = settings.metrics;
   const metrics = onPublicPort || metricsPort ? createMetrics() : undefined;

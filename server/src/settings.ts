@@ -27,6 +27,7 @@
  * | METRICS          | off                                  | on: GET /metrics on the public port                            |
  * | METRICS_PORT     | (none)                               | a port on 127.0.0.1 of its own that serves only /metrics       |
  * | FFMPEG_PATH      | ffmpeg (found on the PATH)           | ffmpeg for uploaded videos' posters and HLS renditions; off    |
+ * | LOG_FORMAT       | json                                 | lines: one short readable line per entry (npm start sets it)   |
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -64,6 +65,8 @@ export interface Settings {
   metrics: { onPublicPort: boolean; port: number | undefined };
   /** The ffmpeg program that makes posters and HLS renditions; undefined to make none. */
   ffmpegPath: string | undefined;
+  /** JSON lines for a log collector, or readable lines for a terminal. */
+  logFormat: 'json' | 'lines';
 }
 
 export class SettingsError extends Error {
@@ -131,6 +134,7 @@ export function readSettings(env: Env = process.env): Settings {
   const shutdownSeconds = check('SHUTDOWN_SECONDS', (v) => integerIn(v, 1, 600), 10);
   const metricsOnPublicPort = check('METRICS', parseSwitch, false);
   const metricsPort = check('METRICS_PORT', (v) => integerIn(v, 1, 65535), undefined);
+  const logFormat = check('LOG_FORMAT', parseLogFormat, 'json');
   if (metricsPort !== undefined && metricsPort === port) {
     problems.push(`METRICS_PORT=${metricsPort}: must differ from PORT`);
   }
@@ -159,6 +163,7 @@ export function readSettings(env: Env = process.env): Settings {
     shutdownSeconds,
     metrics: { onPublicPort: metricsOnPublicPort, port: metricsPort },
     ffmpegPath,
+    logFormat,
   };
 }
 
@@ -181,6 +186,11 @@ function parseSwitch(value: string): boolean {
   if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
   if (['0', 'false', 'no', 'off'].includes(lower)) return false;
   throw new Error('must be on or off (also 1/0, true/false, yes/no)');
+}
+
+function parseLogFormat(value: string): 'json' | 'lines' {
+  if (value === 'json' || value === 'lines') return value;
+  throw new Error('must be json or lines');
 }
 
 function parseTrustProxy(value: string): boolean | string[] {

@@ -58,7 +58,11 @@ describe('settings', () => {
       { videoMaxBytes: 50 * 1024 * 1024, operatorIdleMs: 5 * 60_000 },
     ],
     [{ REDIS_URL: 'redis://127.0.0.1:6379/2' }, { redisUrl: 'redis://127.0.0.1:6379/2' }],
-    [{}, { shutdownSeconds: 10, metrics: { onPublicPort: false, port: undefined } }],
+    [
+      {},
+      { shutdownSeconds: 10, metrics: { onPublicPort: false, port: undefined }, logFormat: 'json' },
+    ],
+    [{ LOG_FORMAT: 'lines' }, { logFormat: 'lines' }],
     [
       { SHUTDOWN_SECONDS: '30', METRICS: 'on', METRICS_PORT: '9464' },
       { shutdownSeconds: 30, metrics: { onPublicPort: true, port: 9464 } },
@@ -85,6 +89,7 @@ describe('settings', () => {
     ['SHUTDOWN_SECONDS', '0', 'whole number from 1 to 600'],
     ['METRICS', 'public', 'must be on or off'],
     ['METRICS_PORT', '8080', 'must differ from PORT'],
+    ['LOG_FORMAT', 'pretty', 'must be json or lines'],
   ])('refuses %s=%s', (name, value, message) => {
     const [problem, ...others] = problemsOf({ [name]: value });
     expect(others).toEqual([]);
