@@ -187,6 +187,7 @@ onFreshServer(
       'results',
       'announcements',
       'audit',
+      'account',
     ];
     for (const path_ of [...pages, `member?email=${encodeURIComponent(member.email)}`]) {
       await page.goto(`operator/${path_}`);

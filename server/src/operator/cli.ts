@@ -16,7 +16,9 @@ import {
   removeMember,
   setMemberHidden,
 } from './members';
-import { addOperator, listOperators, removeOperator } from './operators';
+import { memberCompletions, removeCompletion, renameMember } from './moderation';
+import { checkNewPassword, setOperatorPassword } from './operator-account';
+import { addOperator, findOperatorByEmail, listOperators, removeOperator } from './operators';
 import { itemId } from './item-id';
 import { Refusal } from './refusal';
 import { winners, writeResults } from './results';
@@ -44,6 +46,7 @@ export interface CliIo {
 export const usage = `Usage: npm run operator -- <noun> <verb> [flags]
 
   operator add --email E [--password-stdin]   operator list   operator remove --email E
+  operator password --email E [--password-stdin]
   task add --name N --points P --icon FILE    task list
   task edit --id ID [--name N] [--points P] [--icon FILE] [--position K]
   task retire --id ID
@@ -52,6 +55,8 @@ export const usage = `Usage: npm run operator -- <noun> <verb> [flags]
   video rename --id ID --name N                 video move --id ID --position K
   picture replace --picture day-0..day-32|how-to-win --file FILE
   member list [--search Q]                      member hide|show|delete|key --email E
+  member rename --email E --name N              member completions --email E
+  completion remove --email E --day DATE --task T --reason R
   announcement post --message M [--until DATE]  announcement list   announcement withdraw --id ID
   results winners [--finished]                  results export --to FILE [--finished]
   audit
@@ -75,6 +80,9 @@ const options = {
   to: { type: 'string' },
   from: { type: 'string' },
   message: { type: 'string' },
+  day: { type: 'string' },
+  task: { type: 'string' },
+  reason: { type: 'string' },
   finished: { type: 'boolean' },
   until: { type: 'string' },
   database: { type: 'string' },
@@ -86,22 +94,12 @@ const options = {
 
 type Flags = ReturnType<typeof parseArgs<{ options: typeof options }>>['values'];
 
-const required = (
-  flags: Flags,
-  name:
-    | 'email'
-    | 'name'
-    | 'points'
-    | 'icon'
-    | 'id'
-    | 'file'
-    | 'to'
-    | 'from'
-    | 'message'
-    | 'database'
-    | 'position'
-    | 'picture',
-) => {
+/** The flags that take a text. */
+type TextFlag = {
+  [Name in keyof Flags]-?: Flags[Name] extends string | undefined ? Name : never;
+}[keyof Flags];
+
+const required = (flags: Flags, name: TextFlag) => {
   const value = flags[name];
   if (value === undefined) throw new Refusal(`--${name} is required here.`);
   return value;
@@ -172,6 +170,17 @@ async function command(
         json: operators,
         lines: table(operators.map((o) => ({ email: o.email, added: auditTime(o.createdAt) }))),
       };
+    }
+    case 'operator password': {
+      const operator = await findOperatorByEmail(desk.db, required(flags, 'email'));
+      if (!operator)
+        throw new Refusal(`${normalizeEmail(required(flags, 'email'))} is not an operator.`);
+      const password = await newPassword(flags, io);
+      await setOperatorPassword(desk.db, operator, checkNewPassword(password, password), {
+        sessionKey: undefined,
+        at: at(),
+      });
+      return done(`The password of ${operator.email} is changed; their sessions have ended.`);
     }
     case 'operator remove': {
       await removeOperator(desk.db, actor, required(flags, 'email'), at());
@@ -290,6 +299,34 @@ async function command(
       await mailMemberKey(desk, actor, required(flags, 'email'));
       return done(
         `A security key mail is on its way to ${normalizeEmail(required(flags, 'email'))}.`,
+      );
+    }
+    case 'member rename': {
+      await renameMember(desk, actor, required(flags, 'email'), required(flags, 'name'));
+      return done(
+        `${normalizeEmail(required(flags, 'email'))} is now named ${required(flags, 'name').trim()}.`,
+      );
+    }
+    case 'member completions': {
+      const completions = await memberCompletions(desk, required(flags, 'email'));
+      return {
+        json: completions,
+        lines: table(
+          completions.map((c) => ({
+            day: c.day,
+            task: `#${c.taskNumber} ${c.taskName}`,
+            points: c.points,
+            ticked: auditTime(c.completedAt),
+          })),
+        ),
+      };
+    }
+    case 'completion remove': {
+      const email = required(flags, 'email');
+      const [day, task] = [required(flags, 'day'), required(flags, 'task')];
+      await removeCompletion(desk, actor, { email, day, task, reason: required(flags, 'reason') });
+      return done(
+        `Task #${task} on ${day} removed from ${normalizeEmail(email)}, with its points.`,
       );
     }
     case 'member delete': {

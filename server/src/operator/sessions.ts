@@ -5,11 +5,16 @@ import type { Schema } from '../db/schema';
 export interface Session {
   operatorId: string;
   email: string;
+  /** The session's row, as `sessionKey` names it. */
+  key: string;
   /** The token every form of this session carries. */
   csrf: string;
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('base64url');
+
+/** How a session's row is found: the digest of its token. */
+export const sessionKey = (token: string): string => sha256(token);
 
 /** Derived from the session's secret token, so it needs no storage and dies with the session. */
 const csrfOf = (token: string) => sha256(`csrf:${token}`);
@@ -31,7 +36,7 @@ export async function startSession(
     .execute();
   await db
     .insertInto('operator_sessions')
-    .values({ token_hash: sha256(token), operator_id: operatorId, last_seen_at: at })
+    .values({ token_hash: sessionKey(token), operator_id: operatorId, last_seen_at: at })
     .execute();
   return token;
 }
@@ -43,7 +48,7 @@ export async function findSession(
   at: number,
   idleMs: number,
 ): Promise<Session | undefined> {
-  const tokenHash = sha256(token);
+  const tokenHash = sessionKey(token);
   const row = await db
     .selectFrom('operator_sessions as s')
     .innerJoin('operators as o', 'o.id', 's.operator_id')
@@ -62,11 +67,11 @@ export async function findSession(
       .where('token_hash', '=', tokenHash)
       .execute();
   }
-  return { operatorId: row.operator_id, email: row.email, csrf: csrfOf(token) };
+  return { operatorId: row.operator_id, email: row.email, key: tokenHash, csrf: csrfOf(token) };
 }
 
 export async function endSession(db: Kysely<Schema>, token: string): Promise<void> {
-  await db.deleteFrom('operator_sessions').where('token_hash', '=', sha256(token)).execute();
+  await db.deleteFrom('operator_sessions').where('token_hash', '=', sessionKey(token)).execute();
 }
 
 /** Constant-time comparison of a form's token with the expected one. */

@@ -1,4 +1,5 @@
 import { html, Html } from '../html';
+import type { Session } from '../sessions';
 
 /** What a refused form sends back: the values typed, and the message beside the field at fault. */
 export interface FormState {
@@ -13,6 +14,8 @@ export interface View {
   email: string;
   state: FormState | undefined;
   notice: string | undefined;
+  /** The logged-in operator's; none before the login. */
+  session?: Session;
 }
 
 const navigation = [
@@ -24,6 +27,7 @@ const navigation = [
   ['/operator/results', 'Results'],
   ['/operator/announcements', 'Announcements'],
   ['/operator/audit', 'Audit log'],
+  ['/operator/account', 'Your account'],
 ] as const;
 
 const style = `

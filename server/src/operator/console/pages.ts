@@ -5,7 +5,9 @@ import { leaderboardState, type MemberView, type Overview } from '../members';
 import { replaceablePictures } from '../pictures';
 import { taskPointsRange, type TaskView } from '../tasks';
 import type { VideoView } from '../videos';
+import type { CompletionView } from '../moderation';
 import { field, formError, formHeader, page, type View } from './layout';
+import { completionsSection, renameSection } from './moderation-sections';
 
 const multipart = html` method="post" enctype="multipart/form-data"`;
 
@@ -300,7 +302,7 @@ export function membersPage(view: View, search: string, members: MemberView[]): 
   );
 }
 
-export function memberPage(view: View, member: MemberView): Html {
+export function memberPage(view: View, member: MemberView, completions: CompletionView[]): Html {
   const email = html`<input type="hidden" name="email" value="${member.email}" />`;
   return page(
     member.name,
@@ -345,6 +347,7 @@ export function memberPage(view: View, member: MemberView): Html {
             />`,
         )}
       </section>
+      ${renameSection(view, member)} ${completionsSection(view, member, completions)}
       <section aria-labelledby="delete">
         <h2 id="delete">Delete the member</h2>
         <form method="post" action="/operator/members/delete">

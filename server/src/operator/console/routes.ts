@@ -22,6 +22,13 @@ import {
 import { findOperatorByEmail } from '../operators';
 import { itemId } from '../item-id';
 import { replacePicture } from '../pictures';
+import { memberCompletions, removeCompletion, renameMember } from '../moderation';
+import {
+  checkNewPassword,
+  endOperatorSession,
+  operatorSessions,
+  setOperatorPassword,
+} from '../operator-account';
 import { Refusal } from '../refusal';
 import { resultsCsv, resultsFileName, winners } from '../results';
 import { endSession, findSession, sameToken, startSession, type Session } from '../sessions';
@@ -29,6 +36,7 @@ import { addTask, editTask, moveTask, retireTask, taskViews } from '../tasks';
 import { addStreams } from '../video-streams';
 import { addVideo, moveVideo, removeVideo, renameVideo, videoViews } from '../videos';
 import { announcementsPage } from './announcements-page';
+import { accountPage } from './moderation-sections';
 import { resultsPage } from './results-page';
 import type { FormState, View } from './layout';
 import {
@@ -54,6 +62,8 @@ const texts = {
   unreadable: 'The form could not be read. Please try again.',
   nul: 'The form holds a NUL character (U+0000), which no field may hold.',
   memberGone: 'This member no longer exists.',
+  operatorGone: 'Your operator account no longer exists.',
+  wrongPassword: 'The current password is not correct.',
   noItem: 'The form names no item.',
   repeated: (name: string) => `The address gives "${name}" more than once.`,
 } as const;
@@ -73,6 +83,10 @@ const notices: Record<string, string> = {
   'member-shown':
     'The hide is lifted: the member is shown on the leaderboard unless they hid themselves.',
   'member-deleted': 'The member and everything of theirs are deleted.',
+  'member-renamed': 'The name is changed; the leaderboard shows it at once.',
+  'completion-removed': 'The completion is removed and its points taken back.',
+  'password-changed': 'Your password is changed; your other sessions have ended.',
+  'session-ended': 'The session has ended.',
   'announcement-posted': 'Announcement posted: members see it the next time they open the app.',
   'announcement-withdrawn': 'Announcement withdrawn: members who have not seen it no longer will.',
 };
@@ -137,7 +151,8 @@ type PageName =
   | 'member'
   | 'results'
   | 'announcements'
-  | 'audit';
+  | 'audit'
+  | 'account';
 
 /** A query's parameters, each given once; a repeated one is refused rather than guessed at. */
 function singleValues(query: unknown): Record<string, string> {
@@ -210,7 +225,12 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
         return membersPage(view, search, await findMembers(desk, search));
       }
       case 'member': {
-        return memberPage(view, await memberView(desk, query.email ?? ''));
+        const email = query.email ?? '';
+        return memberPage(
+          view,
+          await memberView(desk, email),
+          await memberCompletions(desk, email),
+        );
       }
       case 'results': {
         const [everybody, finished] = await Promise.all([
@@ -223,12 +243,17 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
         return announcementsPage(view, await announcementViews(desk), today);
       case 'audit':
         return auditPage(view, await auditEntries(db));
+      case 'account': {
+        const { operatorId, key } = view.session as Session;
+        return accountPage(view, await operatorSessions(db, operatorId, key));
+      }
     }
   };
 
   const viewOf = (session: Session, state?: FormState, done?: string): View => ({
     csrf: session.csrf,
     email: session.email,
+    session,
     state,
     // Only its own keys: "constructor" and the like come from the prototype.
     notice: done !== undefined && Object.hasOwn(notices, done) ? notices[done] : undefined,
@@ -273,7 +298,12 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
   const consoleAction = (
     path: string,
     name: PageName,
-    change: (form: ConsoleForm, actor: string) => Promise<string>,
+    change: (
+      form: ConsoleForm,
+      actor: string,
+      session: Session,
+      request: FastifyRequest,
+    ) => Promise<string>,
     fileLimit = maxPictureBytes,
   ) =>
     app.post(path, async (request, reply) => {
@@ -284,7 +314,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
         return send(reply, refusedPage(texts.badToken, viewOf(session)), 403);
       try {
         if (form.problem) throw form.problem;
-        return reply.redirect(await change(form, session.email), 303);
+        return reply.redirect(await change(form, session.email, session, request), 303);
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
         const state: FormState = {
@@ -366,6 +396,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
       .send(Readable.from(resultsCsv(desk, scope)));
   });
   consolePage('/operator/audit', 'audit');
+  consolePage('/operator/account', 'account');
 
   const idOf = (form: ConsoleForm) => itemId(form.fields.id, texts.noItem);
   const directionOf = (form: ConsoleForm) => (form.fields.direction === 'up' ? 'up' : 'down');
@@ -435,6 +466,57 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
     await setMemberHidden(desk, actor, fields.email ?? '', hidden);
     return memberUrl(fields.email ?? '', hidden ? 'member-hidden' : 'member-shown');
   });
+  consoleAction('/operator/members/rename', 'member', async ({ fields }, actor) => {
+    await renameMember(desk, actor, fields.email ?? '', fields.name ?? '');
+    return memberUrl(fields.email ?? '', 'member-renamed');
+  });
+  consoleAction('/operator/members/completions/remove', 'member', async ({ fields }, actor) => {
+    await removeCompletion(desk, actor, {
+      email: fields.email ?? '',
+      day: fields.day ?? '',
+      task: fields.task ?? '',
+      reason: fields.reason ?? '',
+    });
+    return memberUrl(fields.email ?? '', 'completion-removed');
+  });
+
+  consoleAction(
+    '/operator/account/password',
+    'account',
+    async ({ fields }, _actor, session, request) => {
+      const operator = await findOperatorByEmail(db, session.email);
+      if (!operator) throw new Refusal(texts.operatorGone);
+      // Throttled as the console's login is: the same counters guard the same password.
+      const checked = await context.passwordChecks.check(
+        request,
+        `operator ${operator.id}`,
+        operator.password_hash,
+        fields.old ?? '',
+      );
+      if (checked.outcome === 'refused') throw new Refusal(tooManyLoginsTexts[checked.by], 'old');
+      if (checked.outcome === 'failed') throw new Refusal(texts.wrongPassword, 'old');
+      const password = checkNewPassword(fields.password ?? '', fields.password2 ?? '');
+      await setOperatorPassword(db, operator, password, {
+        sessionKey: session.key,
+        at: context.now().getTime(),
+      });
+      return '/operator/account?done=password-changed';
+    },
+  );
+  consoleAction(
+    '/operator/account/sessions/end',
+    'account',
+    async ({ fields }, _actor, session) => {
+      await endOperatorSession(
+        db,
+        { id: session.operatorId, email: session.email },
+        fields.key ?? '',
+        context.now().getTime(),
+      );
+      return '/operator/account?done=session-ended';
+    },
+  );
+
   consoleAction('/operator/members/delete', 'member', async ({ fields }, actor) => {
     if (fields.confirm !== 'yes')
       throw new Refusal('Please tick the box to confirm the deletion.', 'confirm');
