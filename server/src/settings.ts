@@ -23,6 +23,8 @@
  * | WEB_DIR          | app/dist when it exists              | the app's web export, served at / of the same origin           |
  * | VIDEO_MAX_MB     | 200                                  | largest video an operator may upload, in MiB                   |
  * | OPERATOR_IDLE_MINUTES | 30                              | minutes an unused operator console session lasts               |
+ * | REGISTRATIONS_PER_HOUR | 20                             | registrations an address may make in an hour                   |
+ * | REGISTRATION_TRUSTED | (none)                           | addresses and networks (CIDR) that limit leaves alone          |
  * | SHUTDOWN_SECONDS | 10                                   | seconds from SIGTERM to exit, the drain included               |
  * | METRICS          | off                                  | on: GET /metrics on the public port                            |
  * | METRICS_PORT     | (none)                               | a port on 127.0.0.1 of its own that serves only /metrics       |
@@ -30,6 +32,7 @@
  * | LOG_FORMAT       | json                                 | lines: one short readable line per entry (npm start sets it)   |
  */
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -60,6 +63,9 @@ export interface Settings {
   webDir: string | undefined;
   videoMaxBytes: number;
   operatorIdleMs: number;
+  registrationsPerHour: number;
+  /** Addresses and networks ("10.0.0.0/8") whose registrations no address limit counts. */
+  registrationTrusted: string[];
   shutdownSeconds: number;
   /** Where GET /metrics is served: on the public port, and on a loopback port of its own. */
   metrics: { onPublicPort: boolean; port: number | undefined };
@@ -131,6 +137,12 @@ export function readSettings(env: Env = process.env): Settings {
 
   const videoMaxMb = check('VIDEO_MAX_MB', (v) => integerIn(v, 1, 4096), 200);
   const operatorIdleMinutes = check('OPERATOR_IDLE_MINUTES', (v) => integerIn(v, 1, 1440), 30);
+  const registrationsPerHour = check(
+    'REGISTRATIONS_PER_HOUR',
+    (v) => integerIn(v, 1, 1_000_000),
+    20,
+  );
+  const registrationTrusted = check('REGISTRATION_TRUSTED', (v) => list(v).map(parseNetwork), []);
   const shutdownSeconds = check('SHUTDOWN_SECONDS', (v) => integerIn(v, 1, 600), 10);
   const metricsOnPublicPort = check('METRICS', parseSwitch, false);
   const metricsPort = check('METRICS_PORT', (v) => integerIn(v, 1, 65535), undefined);
@@ -160,6 +172,8 @@ export function readSettings(env: Env = process.env): Settings {
     webDir,
     videoMaxBytes: videoMaxMb * 1024 * 1024,
     operatorIdleMs: operatorIdleMinutes * 60_000,
+    registrationsPerHour,
+    registrationTrusted,
     shutdownSeconds,
     metrics: { onPublicPort: metricsOnPublicPort, port: metricsPort },
     ffmpegPath,
@@ -211,6 +225,17 @@ function parseDatabaseUrl(value: string): DatabaseLocation {
     throw new Error('must be a SQLite file path (or sqlite:PATH) or a postgres:// URL');
   }
   return { kind: 'sqlite', file: path.resolve(file) };
+}
+
+/** An address ("192.0.2.7", "2001:db8::1") or a network of them ("192.0.2.0/24"). */
+function parseNetwork(value: string): string {
+  const [address = '', prefix, ...rest] = value.split('/');
+  const family = isIP(address);
+  const widest = family === 6 ? 128 : 32;
+  const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= widest);
+  if (family === 0 || !prefixOk || rest.length > 0)
+    throw new Error(`${value} is not an address or a network such as 192.0.2.0/24`);
+  return value;
 }
 
 function parseBaseUrl(value: string): string {

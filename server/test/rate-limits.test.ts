@@ -266,6 +266,32 @@ describe.each(limitStores)('rate limits counted in $name', ({ env }) => {
   });
 });
 
+describe.each(limitStores)('registration limits as set, counted in $name', ({ env }) => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  /** How many of `count` registrations from the address went through before the first 429. */
+  async function registered(address: string, count: number) {
+    const answers = [];
+    for (let i = 0; i < count; i += 1)
+      answers.push(await register(server.app, { email: `kick-off-${i}@example.com` }, address));
+    const refused = answers.findIndex((answer) => answer.statusCode === 429);
+    return refused < 0 ? count : refused;
+  }
+
+  test.each([
+    ['REGISTRATIONS_PER_HOUR=25 lets a kick-off of 25 register', '25', '', '10.7.0.1', 26, 25],
+    ['a trusted network registers past the limit', '3', '192.0.2.0/24', '192.0.2.77', 6, 6],
+    ['a trusted address registers past the limit', '3', '10.8.0.1,10.8.0.2', '10.8.0.2', 6, 6],
+    ['an address outside the trusted network is limited', '3', '192.0.2.0/24', '192.0.3.1', 6, 3],
+  ])('%s', async (_case, perHour, trusted, address, count, expected) => {
+    server = await startTestServer('sqlite', {
+      env: { ...env, REGISTRATIONS_PER_HOUR: perHour, REGISTRATION_TRUSTED: trusted },
+    });
+    expect(await registered(address, count)).toBe(expected);
+  });
+});
+
 const redisUrl = process.env.TEST_REDIS_URL;
 
 describe.skipIf(!redisUrl)('rate-limit keys in Redis', () => {

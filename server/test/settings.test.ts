@@ -58,6 +58,11 @@ describe('settings', () => {
       { videoMaxBytes: 50 * 1024 * 1024, operatorIdleMs: 5 * 60_000 },
     ],
     [{ REDIS_URL: 'redis://127.0.0.1:6379/2' }, { redisUrl: 'redis://127.0.0.1:6379/2' }],
+    [{}, { registrationsPerHour: 20, registrationTrusted: [] }],
+    [
+      { REGISTRATIONS_PER_HOUR: '60', REGISTRATION_TRUSTED: '192.0.2.0/24, 2001:db8::7' },
+      { registrationsPerHour: 60, registrationTrusted: ['192.0.2.0/24', '2001:db8::7'] },
+    ],
     [
       {},
       { shutdownSeconds: 10, metrics: { onPublicPort: false, port: undefined }, logFormat: 'json' },
@@ -88,6 +93,9 @@ describe('settings', () => {
     ['OPERATOR_IDLE_MINUTES', '1 hour', 'whole number from 1 to 1440'],
     ['SHUTDOWN_SECONDS', '0', 'whole number from 1 to 600'],
     ['METRICS', 'public', 'must be on or off'],
+    ['REGISTRATIONS_PER_HOUR', '0', 'whole number from 1'],
+    ['REGISTRATION_TRUSTED', '192.0.2.0/33', 'is not an address or a network'],
+    ['REGISTRATION_TRUSTED', 'gym.example.com', 'is not an address or a network'],
     ['METRICS_PORT', '8080', 'must differ from PORT'],
     ['LOG_FORMAT', 'pretty', 'must be json or lines'],
   ])('refuses %s=%s', (name, value, message) => {

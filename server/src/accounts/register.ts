@@ -11,7 +11,7 @@ import type { Context } from '../context';
 import { isUniqueViolation } from '../db/connection';
 import { holdsNul, messageFailure, nulText } from '../http/failures';
 import { passwordMaxLength, textMaxLength } from '../http/forms';
-import { byAddress, createLimiter, limits } from '../http/limits';
+import { addressMatcher, byAddress, createLimiter, limits } from '../http/limits';
 import { blobPath } from '../media/blobs';
 import { keepReferencedBlob, removeUnusedBlob } from '../media/unused-blobs';
 import {
@@ -141,7 +141,13 @@ function fieldProblem(fields: Map<string, string>): string | undefined {
 
 export function registerRoute(app: FastifyInstance, context: Context): void {
   const { db, now, blobs } = context;
-  const registrations = createLimiter(app, limits.registrationsPerAddress, byAddress);
+  const registrations = createLimiter(
+    app,
+    limits.registrationsPerAddress,
+    byAddress,
+    context.settings.registrationsPerHour,
+  );
+  const isTrusted = addressMatcher(context.settings.registrationTrusted);
 
   /** The picture as stored: its blob's name, and the bytes and type it was stored from. */
   async function savePicture(bytes: Buffer) {
@@ -163,7 +169,8 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
     { config: { failure: messageFailure } },
     async (request, reply) => {
       const refuse = (text: string, status = 200) => reply.code(status).send(messageFailure(text));
-      if (!(await registrations.take(request))) return refuse(texts.tooMany, 429);
+      if (!isTrusted(request.ip) && !(await registrations.take(request)))
+        return refuse(texts.tooMany, 429);
       if (!request.isMultipart()) return refuse(texts.notMultipart, 415);
 
       let picture: Awaited<ReturnType<typeof savePicture>> | undefined;

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { BlockList, isIP } from 'node:net';
 import type { CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -20,6 +21,7 @@ export const limits = {
   keyRequestsPerAddress: { max: 20, timeWindow: hour },
   keyRequestsPerEmail: { max: 10, timeWindow: day },
   resetAttemptsPerAddress: { max: 10, timeWindow: hour },
+  // REGISTRATIONS_PER_HOUR gives the figure; REGISTRATION_TRUSTED the addresses it spares.
   registrationsPerAddress: { max: 20, timeWindow: hour },
 } as const;
 
@@ -42,9 +44,15 @@ export function counterKey(limit: Limit, countedBy: string): string {
  * (`cache`, which it reads though the type does not list it); beyond that the oldest are forgotten,
  * which would let a flood of fresh keys wipe an attacker's count, so it keeps far more.
  */
-function rateCounter(app: FastifyInstance, limit: Limit, key: (request: FastifyRequest) => string) {
+function rateCounter(
+  app: FastifyInstance,
+  limit: Limit,
+  key: (request: FastifyRequest) => string,
+  max: number,
+) {
   return app.createRateLimit({
     ...limit,
+    max,
     keyGenerator: (request) => counterKey(limit, key(request)),
     cache: 100_000,
   } as CreateRateLimitOptions);
@@ -57,12 +65,14 @@ export interface Limiter {
   giveBack(request: FastifyRequest): Promise<void>;
 }
 
+/** A limiter of one of the limits above; `max` when a setting gives the figure. */
 export function createLimiter(
   app: FastifyInstance,
   limit: Limit,
   key: (request: FastifyRequest) => string,
+  max: number = limit.max,
 ): Limiter {
-  const check = rateCounter(app, limit, key);
+  const check = rateCounter(app, limit, key, max);
   return {
     take: async (request) => {
       const result = await check(request);
@@ -92,3 +102,20 @@ export async function takeAll(request: FastifyRequest, limiters: Limiter[]): Pro
 
 /** Per client address: the socket's, or the forwarded one when TRUST_PROXY is set. */
 export const byAddress = (request: FastifyRequest): string => request.ip;
+
+/** Whether an address is one of the given addresses or networks ("192.0.2.0/24"). */
+export function addressMatcher(networks: string[]): (address: string) => boolean {
+  const list = new BlockList();
+  for (const network of networks) {
+    const [address = '', prefix] = network.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(prefix), family);
+  }
+  return (given) => {
+    // A dual-stack socket reports IPv4 clients as IPv4-mapped IPv6 addresses.
+    const address = given.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+    const family = isIP(address);
+    return family !== 0 && list.check(address, family === 6 ? 'ipv6' : 'ipv4');
+  };
+}
