@@ -1,5 +1,6 @@
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { paths } from '@day32/protocol';
@@ -91,6 +92,34 @@ describe.skipIf(!nginxBinary).each(databaseKinds)('a rolling restart on %s', (ki
 });
 
 describe('SIGTERM', () => {
+  test('ends a request that never completes, so the process still exits', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'day32-stuck-'));
+    const [port] = await freePorts(testPorts('18600-18699'), 1);
+    const server = await startServerProcess(
+      { DATA_DIR: dir, SHUTDOWN_SECONDS: '2' },
+      port as number,
+    );
+    const socket = connect(port as number, '127.0.0.1');
+    try {
+      await once(socket, 'connect');
+      // A body that never arrives in full: without the deadline the request would hold the close.
+      socket.write(
+        `POST /${paths.login} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nemail=`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      server.child.kill('SIGTERM');
+      const exited = once(server.child, 'exit');
+      const stuck = new Promise((resolve) => setTimeout(() => resolve('stuck'), 15_000));
+      expect(await Promise.race([exited.then(() => 'exited'), stuck]), server.output()).toBe(
+        'exited',
+      );
+    } finally {
+      socket.destroy();
+      await server.stop('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('turns /readyz to 503 at once while the process still serves, then exits with 0', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'day32-sigterm-'));
     const [port] = await freePorts(testPorts('18600-18699'), 1);
