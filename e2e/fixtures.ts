@@ -18,7 +18,7 @@
  * the intro already seen, up to the login screen), `logIn(page, email, password)` (fills and sends
  * the login form; wait for what should follow yourself), `registerMember(request)` (a member of
  * the test's own, registered through the protocol), `seriousViolations(page)` (axe's serious and
- * critical findings on the page as it stands).
+ * critical findings on the page as it stands), `axeViolations(page)` (its findings of any impact).
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import { isRegisterSuccess, paths, registerFields } from '@day32/protocol';
@@ -144,10 +144,20 @@ export async function registerMember(request: APIRequestContext, member = newMem
  * first element it names, so a failure says where to look.
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  return axeViolations(page, ['serious', 'critical']);
+}
+
+/** The axe findings of the given impacts (all of them by default), as `seriousViolations` lists them. */
+export async function axeViolations(
+  page: Page,
+  impacts: readonly string[] = ['minor', 'moderate', 'serious', 'critical'],
+): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
-    .map(({ id, nodes }) => `${id} ×${nodes.length}: ${nodes[0]?.target.join(' ')}`);
+    .filter(({ impact }) => impacts.includes(impact ?? ''))
+    .map(
+      ({ id, impact, nodes }) => `${impact} ${id} ×${nodes.length}: ${nodes[0]?.target.join(' ')}`,
+    );
 }
 
 const keyLine = /^Security key: (.+)$/m;

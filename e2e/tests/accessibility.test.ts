@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, logIn, openLogin, registerMember, seriousViolations, test } from '../fixtures';
+import { axeViolations, expect, logIn, openLogin, registerMember, test } from '../fixtures';
 
 const loginSubtitle = 'Sign in with your account';
 
@@ -21,11 +21,11 @@ async function expectAccessible(page: Page, screen: string, shown: Locator) {
   await expect(shown).toBeVisible();
   await expect
     .configure({ soft: true })
-    .poll(() => seriousViolations(page), { message: screen, timeout: 5_000 })
+    .poll(() => axeViolations(page), { message: screen, timeout: 5_000 })
     .toEqual([]);
 }
 
-test('every screen a visitor sees has no serious accessibility violation', async ({ page }) => {
+test('every screen a visitor sees has no accessibility violation', async ({ page }) => {
   await page.goto('/');
   await expectAccessible(page, 'intro', page.getByTestId('intro-pager'));
   await page.getByRole('button', { name: 'Skip' }).click();
@@ -56,10 +56,7 @@ test('every screen a visitor sees has no serious accessibility violation', async
   await expectAccessible(page, 'password reset', page.getByPlaceholder('Enter Sequrity Key'));
 });
 
-test('every screen a member sees has no serious accessibility violation', async ({
-  page,
-  request,
-}) => {
+test('every screen a member sees has no accessibility violation', async ({ page, request }) => {
   // Sixteen screens, each scanned in full.
   test.setTimeout(120_000);
   const member = await registerMember(request);
@@ -233,4 +230,22 @@ test('View All opens with Enter and Space, Space turns the leaderboard switch, a
   await expect(visible).toBeChecked();
   await page.keyboard.press('Space');
   await expect(visible).not.toBeChecked();
+});
+
+test('a launch moves focus without a ring, and a screen reader meets the page heading and only the intro card in view', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1, name: 'Welcome to Day32' })).toBeAttached();
+  // The card, and the picture inside it that the browser draws.
+  const card = (name: string) => page.getByRole('img', { name }).first();
+  const first = card('Tick your tasks. Small daily wins earn points.');
+  const second = card('Climb the leaderboard. Every point moves you up.');
+  await expect(first).toBeFocused();
+  expect(await first.evaluate((card) => card.matches(':focus-visible'))).toBe(false);
+  await expect(second).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Next page' }).click();
+  await expect(second).toBeVisible();
+  await expect(first).toHaveCount(0);
 });

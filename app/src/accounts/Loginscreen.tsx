@@ -30,6 +30,7 @@ import { required } from './form';
 import { loginNotKeptMessage } from './messages';
 import { shadows } from '../ui/shadows';
 import { useSubmit } from './useSubmit';
+import { pageHeading } from '../ui/heading';
 
 /** The texts typed last. They belong to the module, so a login screen opened again shows them. */
 const textHolders = { email: '', password: '' };
@@ -125,7 +126,7 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <Text ref={heading} style={styles.title} accessibilityRole="header">
+        <Text ref={heading} style={styles.title} {...pageHeading}>
           <Text style={styles.welcome}>Welcome</Text>
           <Text style={styles.back}> Back</Text>
         </Text>

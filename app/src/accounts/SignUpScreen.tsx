@@ -8,6 +8,7 @@ import { required, useForm } from './form';
 import { SignUpButton } from './SignUpButton';
 import { SignUpField } from './SignUpField';
 import { SignUpFrame } from './SignUpFrame';
+import { pageHeading } from '../ui/heading';
 
 /** First registration page: the four details every account needs; sends nothing itself. */
 export function SignUpScreen({ navigation }: ScreenProps<'SignUpScreen'>) {
@@ -28,7 +29,7 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUpScreen'>) {
 
   return (
     <SignUpFrame>
-      <Text ref={heading} style={styles.title} accessibilityRole="header">
+      <Text ref={heading} style={styles.title} {...pageHeading}>
         <Text style={styles.titleDark}>Create</Text>
         <Text style={styles.titleLight}> Account</Text>
       </Text>

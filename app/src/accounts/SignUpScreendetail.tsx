@@ -19,6 +19,7 @@ import { SignUpButton } from './SignUpButton';
 import { SignUpField } from './SignUpField';
 import { SignUpFrame } from './SignUpFrame';
 import { UploadProgress } from './UploadProgress';
+import { pageHeading } from '../ui/heading';
 
 /** The page's text fields in their order, by the registration field each fills, with its hint. */
 const optionalHints = {
@@ -133,7 +134,7 @@ export function SignUpScreendetail({ route, navigation }: ScreenProps<'SignUpScr
         </>
       }
     >
-      <Text ref={heading} style={styles.optional} accessibilityRole="header">
+      <Text ref={heading} style={styles.optional} {...pageHeading}>
         All Fields are optional on this page
       </Text>
       <PictureControl picture={picture} onPress={_showPicker} />

@@ -20,6 +20,7 @@ import { CustomPaginationBuilder } from './CustomPaginationBuilder';
 import { shadows } from '../ui/shadows';
 import { introPictures } from './introPictures';
 import { PageButtonIcon } from './PageButtonIcon';
+import { pageHeading } from '../ui/heading';
 
 interface IntroPage {
   picture: ImageSourcePropType;
@@ -78,6 +79,9 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <Text {...pageHeading} style={styles.unseen}>
+        Welcome to Day32
+      </Text>
       <View style={styles.pagerArea}>
         <ScrollView
           ref={pager}
@@ -94,7 +98,12 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
           focusable
         >
           {pages.map((page, index) => (
-            <View key={index} style={[styles.page, { width }]}>
+            <View
+              key={index}
+              style={[styles.page, { width }]}
+              // A screen reader reads the card in view; the others lie beside the screen.
+              aria-hidden={index !== currentIndex}
+            >
               <View style={styles.card}>
                 <Image
                   ref={index === 0 ? heading : undefined}
@@ -160,5 +169,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
+  // Read by screen readers only: the cards are pictures, the page still needs its heading.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   skip: { color: colors.slate, fontSize: 16, fontWeight: '500', padding: 8 },
 });

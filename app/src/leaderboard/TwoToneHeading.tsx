@@ -2,6 +2,7 @@ import type { Ref } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { pageHeading } from '../ui/heading';
 
 /** A heading whose first word is dark slate and the rest deep sky blue ("Day" " Check"). */
 export function TwoToneHeading({
@@ -14,7 +15,7 @@ export function TwoToneHeading({
   ref?: Ref<Text>;
 }) {
   return (
-    <Text ref={ref} style={styles.heading} accessibilityRole="header">
+    <Text ref={ref} style={styles.heading} {...pageHeading}>
       <Text style={styles.first}>{first}</Text>
       <Text style={styles.rest}>{rest}</Text>
     </Text>

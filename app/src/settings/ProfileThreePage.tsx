@@ -14,6 +14,7 @@ import { PNetworkImage } from './PNetworkImage';
 import { useUserRecord } from './useUserRecord';
 import { shadows } from '../ui/shadows';
 import { isReloginRefused, loadedValue } from '../ui/useLoad';
+import { pageHeading, sectionHeading } from '../ui/heading';
 
 interface Row {
   label: string;
@@ -61,7 +62,7 @@ export function ProfileThreePage(_props: ScreenProps<'ProfileThreePage'>) {
         <View>
           <View style={[styles.card, styles.nameCard]}>
             <View style={styles.nameText}>
-              <Text ref={heading} style={styles.name} accessibilityRole="header">
+              <Text ref={heading} style={styles.name} {...pageHeading}>
                 {record.name ?? ''}
               </Text>
               <Text style={styles.occupation}>{record.occupation ?? ''}</Text>
@@ -95,7 +96,7 @@ function InformationCard({
 }) {
   return (
     <View style={[styles.card, styles.informationCard]}>
-      <Text style={styles.cardHeading} accessibilityRole="header">
+      <Text style={styles.cardHeading} {...sectionHeading}>
         {title}
       </Text>
       <View style={styles.divider} />

@@ -20,6 +20,7 @@ import { useHeadingFocus } from '../ui/focus';
 import { TabLoading } from '../ui/TabLoading';
 import { appTheme } from '../ui/theme';
 import { useAlive } from '../ui/useAlive';
+import { pageHeading } from '../ui/heading';
 
 type Setting = { kind: 'loading' } | { kind: 'off' } | { kind: 'on'; time: ReminderTime };
 
@@ -85,7 +86,7 @@ export function ReminderPage() {
         <BackArrow color={colors.white} />
       </View>
       <View style={styles.body}>
-        <Text ref={heading} style={styles.title} accessibilityRole="header">
+        <Text ref={heading} style={styles.title} {...pageHeading}>
           Reminder
         </Text>
         {setting.kind === 'loading' ? (

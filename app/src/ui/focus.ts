@@ -4,6 +4,13 @@ import { AccessibilityInfo, Platform } from 'react-native';
 
 const appTitle = 'Day32';
 
+/** Whether the member's last input was a key: only then does focus moved for them show its ring. */
+let keyboardInUse = false;
+if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  window.addEventListener('keydown', () => (keyboardInUse = true), true);
+  window.addEventListener('pointerdown', () => (keyboardInUse = false), true);
+}
+
 /** The browser tab's title: the page's name, then the app's. */
 export function setDocumentTitle(page: string | undefined): void {
   if (Platform.OS === 'web') document.title = page ? `${page} · ${appTitle}` : appTitle;
@@ -20,7 +27,8 @@ export function moveFocusTo(target: object | null): void {
   if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
   // In the next turn: the page coming to the front stops being inert only once this turn's
   // effects have run (ScreenLayout), and an inert element takes no focus.
-  setTimeout(() => element.focus({ preventScroll: true }), 0);
+  // A launch or a tap moves focus without a ring, which would only puzzle a touch user.
+  setTimeout(() => element.focus({ preventScroll: true, focusVisible: keyboardInUse }), 0);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { type Ref, useId, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
+import { pageHeading } from '../../ui/heading';
 
 /** A gradient over the text's own bounding box; points are fractions of that box. */
 export interface TextGradient {
@@ -39,7 +40,7 @@ export function GradientText({ text, gradient, style, textAlign, ref }: Props) {
     ? (size.height - (ascent + descent) * style.fontSize) / 2 + ascent * style.fontSize
     : 0;
   return (
-    <View ref={ref} accessible accessibilityRole="header" accessibilityLabel={text}>
+    <View ref={ref} accessible {...pageHeading} accessibilityLabel={text}>
       <Text style={[style, { textAlign }, styles.measure]} onLayout={onLayout}>
         {text}
       </Text>

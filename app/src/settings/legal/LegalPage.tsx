@@ -5,6 +5,7 @@ import { colors } from '../../ui/colors';
 import { appTheme } from '../../ui/theme';
 import { BackArrow } from '../../ui/BackArrow';
 import { useHeadingFocus } from '../../ui/focus';
+import { pageHeading } from '../../ui/heading';
 
 /** The layout the three legal pages share: a dark bar, then title and text that scroll. */
 export function LegalPage({ title, text }: { title: string; text: string }) {
@@ -16,7 +17,7 @@ export function LegalPage({ title, text }: { title: string; text: string }) {
         <BackArrow color={colors.white} />
       </View>
       <ScrollView contentContainerStyle={styles.body} focusable testID="legal-text">
-        <Text ref={heading} style={styles.title} accessibilityRole="header">
+        <Text ref={heading} style={styles.title} {...pageHeading}>
           {title}
         </Text>
         <View style={styles.titleGap} />
