@@ -9,8 +9,10 @@
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { paths, registerFields, successTexts } from '@day32/protocol';
 import pg from 'pg';
@@ -340,6 +342,185 @@ async function videoDownloads(dataDir: string, pid: number, databaseUrl?: string
   }
 }
 
+/** Makes an operator with the command line and logs in to the console; answers its cookie. */
+async function operatorSession(dataDir: string, databaseUrl?: string): Promise<string> {
+  const email = 'ops@bench.day32.app';
+  const cli = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'src/operator/cli-main.ts',
+      'operator',
+      'add',
+      '--email',
+      email,
+      '--password-stdin',
+    ],
+    {
+      cwd: serverDir,
+      stdio: ['pipe', 'ignore', 'inherit'],
+      env: { ...process.env, DATA_DIR: dataDir, ...(databaseUrl && { DATABASE_URL: databaseUrl }) },
+    },
+  );
+  cli.stdin?.end(password);
+  await new Promise((resolve) => cli.once('exit', resolve));
+  const cookiesOf = (response: Response) =>
+    response.headers.getSetCookie().map((line) => line.split(';')[0] ?? '');
+  const csrfOf = (page: string) => /name="csrf" value="([^"]+)"/.exec(page)?.[1] ?? '';
+  const page = await fetch(`${base}operator/login`);
+  const loginCookie = cookiesOf(page).join('; ');
+  const answer = await fetch(`${base}operator/login`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: loginCookie },
+    body: new URLSearchParams({ csrf: csrfOf(await page.text()), email, password }).toString(),
+  });
+  const session = cookiesOf(answer).find((cookie) => cookie.startsWith('day32_operator='));
+  if (!session) throw new Error(`the operator login failed (${answer.status})`);
+  return session;
+}
+
+interface StreamedFile {
+  length: number;
+  chunks(): Generator<Buffer>;
+}
+
+const demoVideo = () => readFileSync(path.join(serverDir, 'demo/media/admin/NonPrime/daily-1.mp4'));
+/** Where the demo video's free box starts: ftyp and moov come before it, mdat after. */
+const afterIndex = (video: Buffer) => video.indexOf('free', 0, 'latin1') - 4;
+const fillChunk = (pattern: Buffer) => Buffer.alloc(64 * 1024, pattern);
+function* repeated(chunk: Buffer, length: number) {
+  for (let left = length; left > 0; left -= chunk.length)
+    yield chunk.subarray(0, Math.min(left, chunk.length));
+}
+
+/** A demo video's ftyp and moov, then 8-byte boxes up to `size` bytes. */
+function tinyBoxesFile(size: number): StreamedFile {
+  const video = demoVideo();
+  const head = video.subarray(0, afterIndex(video));
+  const boxBytes = Math.floor((size - head.length) / 8) * 8;
+  return {
+    length: head.length + boxBytes,
+    *chunks() {
+      yield head;
+      yield* repeated(fillChunk(Buffer.from('\0\0\0\x08free', 'latin1')), boxBytes);
+    },
+  };
+}
+
+/** The demo video with its mdat padded after the frames to make `size` bytes: a valid upload. */
+function paddedVideoFile(size: number): StreamedFile {
+  const video = demoVideo();
+  const mdat = afterIndex(video) + 8;
+  const padding = size - video.length;
+  const header = Buffer.from(video.subarray(0, mdat + 8));
+  header.writeUInt32BE(header.readUInt32BE(mdat) + padding, mdat);
+  return {
+    length: size,
+    *chunks() {
+      yield header;
+      yield video.subarray(mdat + 8);
+      yield* repeated(fillChunk(Buffer.from([0])), padding);
+    },
+  };
+}
+
+/** The console's upload form with `file`, made as it is sent, so this process holds no copy. */
+function uploadForm(csrf: string, file: StreamedFile) {
+  const boundary = 'bench-boundary-8f2c';
+  const field = (name: string, value: string) =>
+    `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const opening = Buffer.from(
+    Object.entries({ csrf, form: 'add', collection: 'daily', name: 'Bench upload' })
+      .map(([name, value]) => field(name, value))
+      .join('') +
+      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="bench.mp4"\r\n` +
+      'content-type: video/mp4\r\n\r\n',
+  );
+  const closing = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    type: `multipart/form-data; boundary=${boundary}`,
+    length: opening.length + file.length + closing.length,
+    *body() {
+      yield opening;
+      yield* file.chunks();
+      yield closing;
+    },
+  };
+}
+
+/** Posts a form streamed from `body`; answers the status and the page. */
+function postStreamed(
+  url: string,
+  cookie: string,
+  form: ReturnType<typeof uploadForm>,
+): Promise<{ code: number; page: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, {
+      method: 'POST',
+      headers: { cookie, 'content-type': form.type, 'content-length': form.length },
+    });
+    request.on('error', reject);
+    request.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ code: response.statusCode ?? 0, page: Buffer.concat(chunks).toString() }),
+      );
+    });
+    Readable.from(form.body()).pipe(request);
+  });
+}
+
+/** Console uploads of 190 MB: a member's requests timed during each, the server's RSS around it. */
+async function videoUploads(pid: number, dataDir: string, databaseUrl?: string) {
+  const cookie = await operatorSession(dataDir, databaseUrl);
+  const memberRequest = async () => {
+    const started = performance.now();
+    await (
+      await fetch(base + paths.dailyTask, { headers: { 'x-forwarded-for': '10.8.0.1' } })
+    ).text();
+    return performance.now() - started;
+  };
+  const size = 190 * 1024 * 1024;
+  for (const [what, file] of [
+    ['190 MB upload of a valid video to the console', paddedVideoFile(size)],
+    ['190 MB upload of 8-byte boxes to the console', tinyBoxesFile(size)],
+  ] as const) {
+    const videos = await (await fetch(`${base}operator/videos`, { headers: { cookie } })).text();
+    const csrf = /name="csrf" value="([^"]+)"/.exec(videos)?.[1] ?? '';
+    const quiet: number[] = [];
+    for (let i = 0; i < 20; i += 1) quiet.push(await memberRequest());
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const start = rssMb(pid);
+    let peak = start;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 20);
+    let uploading = true;
+    const started = performance.now();
+    const upload = postStreamed(`${base}operator/videos`, cookie, uploadForm(csrf, file)).then(
+      (answer) => {
+        uploading = false;
+        return { ...answer, ms: performance.now() - started };
+      },
+    );
+    const during: number[] = [];
+    while (uploading) during.push(await memberRequest());
+    const answer = await upload;
+    clearInterval(sampler);
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    const refusal = /role="alert"[^>]*>([^<]*)</.exec(answer.page)?.[1]?.trim();
+    line(
+      what,
+      `${answer.code === 303 ? 'stored' : `refused ("${refusal}")`} after ` +
+        `${(answer.ms / 1000).toFixed(1)} s; ${during.length} member requests meanwhile, ` +
+        `median ${median(during).toFixed(1)} ms, slowest ${Math.max(...during).toFixed(0)} ms ` +
+        `(${median(quiet).toFixed(1)} ms before); RSS ${start.toFixed(0)} -> peak ` +
+        `${peak.toFixed(0)} MB (+${(peak - start).toFixed(0)}), ${rssMb(pid).toFixed(0)} MB 2 s after`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'day32-attacks-'));
   const postgres = process.env.BENCH_DATABASE_URL
@@ -353,6 +534,7 @@ async function main(): Promise<void> {
     await recovery(dataDir);
     await pictureBombs(server.pid ?? 0);
     await videoDownloads(dataDir, server.pid ?? 0, postgres?.url);
+    await videoUploads(server.pid ?? 0, dataDir, postgres?.url);
   } finally {
     server?.kill('SIGTERM');
     await new Promise((resolve) =>

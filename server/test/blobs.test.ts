@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { deleteMember } from '../src/accounts/deletion';
 import { blobPath, parseRange } from '../src/media/blobs';
@@ -50,6 +52,18 @@ describe.each(databaseKinds)('stored blobs on %s', (kind) => {
     await server.blobs.remove(name);
     expect(await server.storedBlobs()).toEqual([`${hex}.bin`]);
     await server.blobs.remove(`${hex}.bin`);
+  });
+
+  test('are stored from a file under the name its bytes have, whole and once', async () => {
+    const file = path.join(server.dir, 'incoming-video');
+    writeFileSync(file, video);
+    const name = await server.blobs.putFile(file, 'video/mp4');
+    expect(name).toBe(`${createHash('sha256').update(video).digest('hex')}.mp4`);
+    expect((await server.blobs.get(name))?.bytes.equals(video)).toBe(true);
+    writeFileSync(file, video);
+    expect(await server.blobs.putFile(file, 'video/mp4')).toBe(name);
+    expect(await server.storedBlobs()).toEqual([name]);
+    await server.blobs.remove(name);
   });
 
   test('are served whole with an immutable ETag, and 304 when the client has them', async () => {

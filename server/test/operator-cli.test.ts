@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { paths, shareImageNames, taskField } from '@day32/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { describeLocation } from '../src/db/connection';
+import { incomingFolder } from '../src/media/incoming-files';
 import { runCli } from '../src/operator/cli';
 import {
   databaseKinds,
@@ -16,7 +17,15 @@ import {
   waitForMails,
   type TestServer,
 } from './helper';
-import { deskOf, h264Video, hevcVideo, pngIcon } from './operator-helper';
+import {
+  deskOf,
+  h264Video,
+  hevcVideo,
+  pictureOf,
+  pngIcon,
+  profileOf,
+  tinyBoxes,
+} from './operator-helper';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -185,6 +194,21 @@ describe.each(databaseKinds)('the operator command line on %s', (kind) => {
     const mails = await waitForMails(server, before + 1);
     expect(mails.at(-1)).toContain('To: keyed@day32.test');
     expect((await run('audit')).out).toMatch(/member key mail\s+keyed@day32.test/);
+  });
+
+  test.each([
+    ['a cut file', () => h264Video().subarray(0, 1855), 'its frames run past the end'],
+    ['a 65535 × 65535 picture', () => pictureOf(65535, 65535), '65535 × 65535 pixels'],
+    ['H.264 High 4:4:4', () => profileOf(244), 'This video is H.264 High 4:4:4'],
+    ['2 MB of 8-byte boxes', () => tinyBoxes(2 * 1024 * 1024), 'more than 20000 boxes'],
+  ])('video add of %s is refused with one line, keeping nothing', async (_name, bytes, message) => {
+    const blobsBefore = await server.storedBlobs();
+    const given = file('forged.mp4', await bytes());
+    const { code, err } = await run(`video add --collection daily --name Forged --file ${given}`);
+    expect({ code, lines: err.length }).toEqual({ code: 1, lines: 1 });
+    expect(err[0]).toContain(message);
+    expect(await server.storedBlobs()).toEqual(blobsBefore);
+    expect(readdirSync(incomingFolder(server.settings.dataDir))).toEqual([]);
   });
 
   test('member list searches names and e-mails, "%" and "_" taken literally', async () => {

@@ -2,7 +2,7 @@ import { paths } from '@day32/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
 import { blob, consoleOnline, markup } from './console-client';
 import { databaseKinds, json, member, type TestServer } from './helper';
-import { deskOf, h264Video, pngClaiming, pngIcon } from './operator-helper';
+import { deskOf, incomingVideo, pngClaiming, pngIcon } from './operator-helper';
 import { addVideo } from '../src/operator/videos';
 
 const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
@@ -51,7 +51,7 @@ describe.each(databaseKinds)('console refusals on %s', (kind) => {
     const video = await addVideo(deskOf(server), 'test', {
       collection: 'daily',
       name: 'Warm-up',
-      file: h264Video(),
+      file: incomingVideo(server),
     });
     const cases: [string, Record<string, string | Blob>, string][] = [
       ['/operator/tasks/retire', { form: 'retire-1', id: '1' }, 'Task #1 is retired already.'],
@@ -144,7 +144,9 @@ describe.each(databaseKinds)('console refusals on %s', (kind) => {
     const desk = deskOf(server);
     const videos = [];
     for (const name of ['First', 'Second', 'Third'])
-      videos.push(await addVideo(desk, 'test', { collection: 'vip', name, file: h264Video() }));
+      videos.push(
+        await addVideo(desk, 'test', { collection: 'vip', name, file: incomingVideo(server) }),
+      );
     const appOrder = async () =>
       (json(await server.app.inject({ url: `/${paths.videosPrime}` })) as { vid_id: string }[]).map(
         (row) => Number(row.vid_id),

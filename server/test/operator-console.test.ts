@@ -1,6 +1,8 @@
+import { readdirSync } from 'node:fs';
 import { paths, shareImageNames } from '@day32/protocol';
 import sharp from 'sharp';
 import { afterEach, describe, expect, test } from 'vitest';
+import { incomingFolder } from '../src/media/incoming-files';
 import {
   databaseKinds,
   form,
@@ -11,7 +13,7 @@ import {
   type TestServer,
 } from './helper';
 import { addOperator, blob, browser, markup, operator } from './console-client';
-import { h264Video, hevcVideo, pngIcon } from './operator-helper';
+import { h264Video, hevcVideo, pictureOf, pngIcon, profileOf, tinyBoxes } from './operator-helper';
 
 describe.each(databaseKinds)('the operator console on %s', (kind) => {
   let server: TestServer;
@@ -193,6 +195,31 @@ describe.each(databaseKinds)('the operator console on %s', (kind) => {
     });
     expect(part.statusCode).toBe(206);
     expect(part.rawPayload.equals(h264Video().subarray(0, 100))).toBe(true);
+    expect(readdirSync(incomingFolder(server.settings.dataDir))).toEqual([]);
+  });
+
+  test.each([
+    ['a cut file', () => h264Video().subarray(0, 30_000), 'The file is cut short: its mdat box'],
+    ['a 0 × 0 picture', () => pictureOf(0, 0), 'picture of 0 × 0 pixels is not plausible'],
+    ['H.264 High 10', () => profileOf(110), 'This video is H.264 High 10'],
+    [
+      '900 KB of 8-byte boxes',
+      () => tinyBoxes(900 * 1024),
+      'The file has more than 20000 boxes, more than an MP4 video has.',
+    ],
+  ])('refuses %s with its reason and keeps nothing of it', async (_name, bytes, message) => {
+    const client = await start({ VIDEO_MAX_MB: '1' });
+    await client.logIn();
+    const refused = await client.submit('/operator/videos', '/operator/videos', {
+      form: 'add',
+      collection: 'daily',
+      name: 'Forged',
+      file: blob(await bytes()),
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(markup(refused)).toContain(message);
+    expect(await server.storedBlobs()).toEqual([]);
+    expect(readdirSync(incomingFolder(server.settings.dataDir))).toEqual([]);
   });
 
   test('replaces a day picture with a JPEG, served at the path the app asks for', async () => {

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32 } from 'node:zlib';
@@ -7,6 +8,7 @@ import sharp from 'sharp';
 import { cachedLeaderboard } from '../src/challenge/leaderboard';
 import { createMailer } from '../src/mail/mailer';
 import type { CliDesk } from '../src/operator/cli';
+import type { IncomingFile } from '../src/media/incoming-files';
 import type { TestServer } from './helper';
 
 export const deskOf = (server: TestServer): CliDesk => ({
@@ -61,4 +63,69 @@ export async function pngClaiming(width: number, height: number): Promise<Buffer
   bytes.writeUInt32BE(height, 20);
   bytes.writeUInt32BE(crc32(bytes.subarray(12, 29)), 29);
   return bytes;
+}
+
+/** The offset of the box named `type`, searched from the first `after` box on. */
+export function boxOffset(bytes: Buffer, type: string, after = 'ftyp'): number {
+  const at = bytes.indexOf(type, bytes.indexOf(after, 0, 'latin1') + 4, 'latin1');
+  if (at < 4) throw new Error(`no ${type} box in the video`);
+  return at - 4;
+}
+
+/** The demo video with `change` applied to a copy of its bytes. */
+export function forgedVideo(change: (bytes: Buffer) => void): Buffer {
+  const bytes = Buffer.from(h264Video());
+  change(bytes);
+  return bytes;
+}
+
+/** A valid MP4's ftyp and moov, then 8-byte boxes up to `size` bytes, made as they are read. */
+export function tinyBoxesSource(size: number): {
+  size: number;
+  read(position: number, length: number): Promise<Buffer>;
+  bytesRead(): number;
+} {
+  const video = h264Video();
+  const head = video.subarray(0, boxOffset(video, 'free'));
+  const box = Buffer.from('\0\0\0\x08free', 'latin1');
+  let bytesRead = 0;
+  return {
+    size,
+    async read(position, length) {
+      const part = Buffer.alloc(Math.max(Math.min(length, size - position), 0));
+      for (let i = 0; i < part.length; i += 1) {
+        const at = position + i;
+        part[i] = at < head.length ? head[at]! : box[(at - head.length) % 8]!;
+      }
+      bytesRead += part.length;
+      return part;
+    },
+    bytesRead: () => bytesRead,
+  };
+}
+
+/** The video's sample entry with another picture size. */
+export const pictureOf = (width: number, height: number) =>
+  forgedVideo((bytes) => {
+    const at = boxOffset(bytes, 'avc1', 'stsd') + 8;
+    bytes.writeUInt16BE(width, at + 24);
+    bytes.writeUInt16BE(height, at + 26);
+  });
+
+/** The avcC box naming another H.264 profile (and constraint flags). */
+export const profileOf = (profile: number, flags = 0) =>
+  forgedVideo((bytes) => {
+    const at = boxOffset(bytes, 'avcC') + 8;
+    bytes.writeUInt8(profile, at + 1);
+    bytes.writeUInt8(flags, at + 2);
+  });
+
+/** A whole file of `tinyBoxesSource`. */
+export const tinyBoxes = (size: number): Promise<Buffer> => tinyBoxesSource(size).read(0, size);
+
+/** The bytes as an upload waiting in the server's data folder, as addVideo takes it. */
+export function incomingVideo(server: TestServer, bytes: Buffer = h264Video()): IncomingFile {
+  const at = path.join(server.dir, `upload-${randomBytes(6).toString('hex')}.part`);
+  writeFileSync(at, bytes);
+  return { path: at, size: bytes.length };
 }

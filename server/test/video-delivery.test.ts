@@ -9,17 +9,24 @@ import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { blobPath, type Blobs, serveBlobs } from '../src/media/blobs';
-import { withIndexFirst } from '../src/operator/fast-start';
-import { checkMp4 } from '../src/operator/mp4';
+import { indexFirstPieces } from '../src/operator/fast-start';
+import { bufferSource, checkMp4 } from '../src/operator/mp4';
 import { addStreams } from '../src/operator/video-streams';
 import { addVideo, removeVideo } from '../src/operator/videos';
 import { databaseKinds, json, startTestServer, type TestServer } from './helper';
-import { deskOf, h264Video } from './operator-helper';
+import { deskOf, h264Video, incomingVideo } from './operator-helper';
 
 /** A one-second clip with sound, as ffmpeg writes it by default: its index after the media data. */
 const indexLast = readFileSync(
   path.join(path.dirname(fileURLToPath(import.meta.url)), 'media', 'index-last.mp4'),
 );
+
+/** The bytes as the upload stores them: the index in front where it can move. */
+async function withIndexFirst(bytes: Buffer): Promise<Buffer> {
+  const pieces = await indexFirstPieces(bufferSource(bytes));
+  if (!pieces) return bytes;
+  return Buffer.concat(pieces.map((p) => (Buffer.isBuffer(p) ? p : bytes.subarray(p.from, p.to))));
+}
 
 const topLevelTypes = (bytes: Buffer): string[] => {
   const types: string[] = [];
@@ -54,19 +61,19 @@ function decodedFrames(bytes: Buffer): string {
 }
 
 describe('the index moved to the front', () => {
-  test('comes before the media data, in a file as long that still reads as the same clip', () => {
+  test('comes before the media data, in a file as long that still reads as the same clip', async () => {
     expect(topLevelTypes(indexLast).indexOf('moov')).toBeGreaterThan(
       topLevelTypes(indexLast).indexOf('mdat'),
     );
-    const moved = withIndexFirst(indexLast);
+    const moved = await withIndexFirst(indexLast);
     const types = topLevelTypes(moved);
     expect(types.indexOf('moov')).toBeLessThan(types.indexOf('mdat'));
     expect(moved.length).toBe(indexLast.length);
-    expect(checkMp4(moved)).toEqual(checkMp4(indexLast));
+    expect(await checkMp4(bufferSource(moved))).toEqual(await checkMp4(bufferSource(indexLast)));
   });
 
-  test.runIf(hasFfmpeg)('plays every frame and sound exactly as before', () => {
-    const moved = withIndexFirst(indexLast);
+  test.runIf(hasFfmpeg)('plays every frame and sound exactly as before', async () => {
+    const moved = await withIndexFirst(indexLast);
     expect(moved.equals(indexLast)).toBe(false);
     expect(decodedFrames(moved)).toBe(decodedFrames(indexLast));
   });
@@ -75,8 +82,8 @@ describe('the index moved to the front', () => {
     ['a file with its index in front already', h264Video()],
     ['a file cut off inside its index', indexLast.subarray(0, indexLast.length - 100)],
     ['bytes that are no MP4', Buffer.from('not a video at all')],
-  ])('leaves %s as it is', (_name, bytes) => {
-    expect(withIndexFirst(bytes).equals(bytes)).toBe(true);
+  ])('leaves %s as it is', async (_name, bytes) => {
+    expect(await indexFirstPieces(bufferSource(bytes))).toBeUndefined();
   });
 });
 
@@ -88,7 +95,8 @@ describe.each(databaseKinds)('uploaded videos on %s', (kind) => {
   afterAll(() => server.close());
 
   test('are stored with the index first and answered at the app folder, ranges too, without a redirect', async () => {
-    await addVideo(deskOf(server), 'test', { collection: 'daily', name: 'Late', file: indexLast });
+    const file = incomingVideo(server, indexLast);
+    await addVideo(deskOf(server), 'test', { collection: 'daily', name: 'Late', file });
     const rows = json(await server.app.inject({ url: `/${paths.videosNonPrime}` })) as {
       vid_name: string;
     }[];
@@ -96,7 +104,7 @@ describe.each(databaseKinds)('uploaded videos on %s', (kind) => {
     const whole = await server.app.inject({ url });
     expect(whole.statusCode).toBe(200);
     expect(whole.headers.location).toBeUndefined();
-    expect(whole.rawPayload.equals(withIndexFirst(indexLast))).toBe(true);
+    expect(whole.rawPayload.equals(await withIndexFirst(indexLast))).toBe(true);
     const start = await server.app.inject({ url, headers: { range: 'bytes=0-7' } });
     expect(start.statusCode).toBe(206);
     expect(start.rawPayload.toString('latin1', 4, 8)).toBe('ftyp');
@@ -163,7 +171,7 @@ describe.each(databaseKinds)('posters and HLS renditions on %s', (kind) => {
       const video = await addVideo(desk, 'test', {
         collection: 'daily',
         name: 'HLS',
-        file: indexLast,
+        file: incomingVideo(server, indexLast),
       });
       expect(await addStreams(desk, video.id)).toBe(true);
       const row = await listed();
@@ -196,7 +204,7 @@ describe.each(databaseKinds)('posters and HLS renditions on %s', (kind) => {
     const video = await addVideo(desk, 'test', {
       collection: 'daily',
       name: 'MP4',
-      file: indexLast,
+      file: incomingVideo(server, indexLast),
     });
     expect(await addStreams(desk, video.id)).toBe(false);
     expect(await listed()).not.toHaveProperty('vid_hls');

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { copyFile, mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -15,6 +16,11 @@ export interface Blobs {
    * type). `through` is the transaction to store them in, where the store is a table.
    */
   put(bytes: Buffer, contentType: string, through?: Kysely<Schema>): Promise<string>;
+  /**
+   * Stores a file's bytes as put does, without reading them into memory. The file may be moved in:
+   * the caller removes whatever is left of it.
+   */
+  putFile(file: string, contentType: string): Promise<string>;
   get(name: string): Promise<{ bytes: Buffer; contentType: string } | undefined>;
   /** The blob's type and size, and its bytes by range: a video is served without reading it whole. */
   open(name: string): Promise<OpenBlob | undefined>;
@@ -51,34 +57,61 @@ const namePattern = /^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,8}$/;
 
 export const isBlobName = (name: string): boolean => namePattern.test(name);
 
-/** The name `put` stores the bytes under. */
-export function contentName(bytes: Buffer, contentType: string): string {
+function nameOf(digest: string, contentType: string): string {
   const extension = extensions[contentType.split(';')[0]?.trim().toLowerCase() ?? ''] ?? 'bin';
-  return `${createHash('sha256').update(bytes).digest('hex')}.${extension}`;
+  return `${digest}.${extension}`;
 }
 
 /** The type a stored blob is served as, from its name's extension. */
 export const blobContentType = (name: string) =>
   typesByExtension.get(path.extname(name).slice(1)) ?? genericType;
 
+/** The name `put` stores the bytes under. */
+export const contentName = (bytes: Buffer, contentType: string): string =>
+  nameOf(createHash('sha256').update(bytes).digest('hex'), contentType);
+
+async function fileContentName(file: string, contentType: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return nameOf(hash.digest('hex'), contentType);
+}
+
+/** Large files go to PostgreSQL in parts of this size. */
+const filePartBytes = 1024 * 1024;
+
 /** One file per blob in a folder; the type comes back from the extension. */
 export function folderBlobs(dir: string): Blobs {
   const file = (name: string) => (namePattern.test(name) ? path.join(dir, name) : undefined);
+  const stored = async (name: string) =>
+    Boolean(await stat(path.join(dir, name)).catch(() => false));
+  /** Written aside and renamed, so a reader never sees half a file. */
+  const placeAside = async (name: string, write: (aside: string) => Promise<void>) => {
+    await mkdir(dir, { recursive: true });
+    const aside = `${path.join(dir, name)}.${randomBytes(6).toString('hex')}.part`;
+    try {
+      await write(aside);
+      await rename(aside, path.join(dir, name));
+    } catch (error) {
+      // A full disk leaves the file created but empty or cut short.
+      await rm(aside, { force: true });
+      throw error;
+    }
+  };
   return {
     async put(bytes, contentType) {
       const name = contentName(bytes, contentType);
-      const target = path.join(dir, name);
-      if (await stat(target).catch(() => undefined)) return name;
+      if (!(await stored(name))) await placeAside(name, (aside) => writeFile(aside, bytes));
+      return name;
+    },
+    async putFile(given, contentType) {
+      const name = await fileContentName(given, contentType);
+      if (await stored(name)) return name;
       await mkdir(dir, { recursive: true });
-      // Written aside and renamed, so a reader never sees half a file.
-      const aside = `${target}.${randomBytes(6).toString('hex')}.part`;
       try {
-        await writeFile(aside, bytes);
-        await rename(aside, target);
+        await rename(given, path.join(dir, name));
       } catch (error) {
-        // A full disk leaves the file created but empty or cut short.
-        await rm(aside, { force: true });
-        throw error;
+        if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+        await placeAside(name, (aside) => copyFile(given, aside));
       }
       return name;
     },
@@ -135,6 +168,30 @@ export function tableBlobs(db: Kysely<Schema>, readConnections: number): Blobs {
         .values({ name, content_type: blobContentType(name), bytes })
         .onConflict((oc) => oc.column('name').doNothing())
         .execute();
+      return name;
+    },
+    async putFile(file, contentType) {
+      const name = await fileContentName(file, contentType);
+      const found = await db
+        .selectFrom('blobs')
+        .select('name')
+        .where('name', '=', name)
+        .executeTakeFirst();
+      if (found) return name;
+      // Sent in parts to a large object, which becomes the row's bytes inside PostgreSQL.
+      await db.transaction().execute(async (trx) => {
+        const created = await sql<{ oid: number }>`select lo_create(0) as oid`.execute(trx);
+        const oid = created.rows[0]?.oid;
+        let offset = 0;
+        for await (const part of createReadStream(file, { highWaterMark: filePartBytes })) {
+          await sql`select lo_put(${oid}, ${offset}, ${part})`.execute(trx);
+          offset += (part as Buffer).length;
+        }
+        await sql`insert into blobs (name, content_type, bytes)
+          select ${name}, ${blobContentType(name)}, lo_get(${oid})
+          on conflict (name) do nothing`.execute(trx);
+        await sql`select lo_unlink(${oid})`.execute(trx);
+      });
       return name;
     },
     async get(name) {
@@ -216,7 +273,12 @@ const immutable = 'public, max-age=31536000, immutable';
 const firstPartBytes = 64 * 1024;
 const partBytes = 256 * 1024;
 
-async function* parts(blob: OpenBlob, start: number, end: number): AsyncGenerator<Buffer> {
+/** The blob's bytes from `start` to `end` (both included), a part at a time. */
+export async function* blobParts(
+  blob: OpenBlob,
+  start = 0,
+  end = blob.size - 1,
+): AsyncGenerator<Buffer> {
   for (let at = start; at <= end;) {
     const last = Math.min(at + (at === start ? firstPartBytes : partBytes) - 1, end);
     yield await blob.read(at, last);
@@ -242,7 +304,7 @@ function sendBlob(request: FastifyRequest, reply: FastifyReply, name: string, bl
   if (size === 0) return reply.send(Buffer.alloc(0));
   return reply
     .header('content-length', end - start + 1)
-    .send(Readable.from(parts(blob, start, end), { highWaterMark: 1 }));
+    .send(Readable.from(blobParts(blob, start, end), { highWaterMark: 1 }));
 }
 
 /** Answers the stored blob; false, with nothing sent, when there is none of that name. */

@@ -1,7 +1,13 @@
-import { readFile } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { normalizeEmail } from '../accounts/email';
+import {
+  discardFile,
+  incomingFolder,
+  type IncomingFile,
+  receiveFile,
+} from '../media/incoming-files';
 import type { Settings } from '../settings';
 import { announcementViews, postAnnouncement, withdrawAnnouncement } from './announcements';
 import { auditEntries, auditTime, writeAudit } from './audit';
@@ -116,6 +122,15 @@ async function readGiven(file: string): Promise<Buffer> {
   }
 }
 
+/** A copy of the given file among the uploads waiting to be checked, cut after `maxBytes` + 1. */
+async function receiveGiven(file: string, desk: Desk): Promise<IncomingFile> {
+  const handle = await open(file, 'r').catch((error: NodeJS.ErrnoException) => {
+    throw new Refusal(`Cannot read ${file}: ${error.code ?? 'error'}.`);
+  });
+  const stream = handle.createReadStream({ end: desk.settings.videoMaxBytes });
+  return receiveFile(stream, incomingFolder(desk.settings.dataDir));
+}
+
 async function newPassword(flags: Flags, io: CliIo): Promise<string> {
   if (flags['password-stdin']) return (await io.readStdin()).replace(/\r?\n$/, '');
   const first = await io.askHidden('Password: ');
@@ -224,13 +239,19 @@ async function command(
       return done(`Task #${id} retired from the next day on.`);
     }
     case 'video add': {
-      const video = await addVideo(desk, actor, {
-        collection: flags.collection ?? '',
-        name: required(flags, 'name'),
-        file: await readGiven(required(flags, 'file')),
-      });
-      await addStreams(desk, video.id);
-      return done(`Video #${video.id} added to ${video.collection}.`, video);
+      const name = required(flags, 'name');
+      const upload = await receiveGiven(required(flags, 'file'), desk);
+      try {
+        const video = await addVideo(desk, actor, {
+          collection: flags.collection ?? '',
+          name,
+          file: upload,
+        });
+        await addStreams(desk, video.id);
+        return done(`Video #${video.id} added to ${video.collection}.`, video);
+      } finally {
+        await discardFile(upload.path);
+      }
     }
     case 'video list': {
       const wanted = flags.collection;

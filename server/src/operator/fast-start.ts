@@ -3,32 +3,10 @@
  * player can start after the first bytes instead of fetching the file's end first. The chunk
  * offsets inside the index are shifted by the index's size; every other byte stays as it was.
  */
-
-interface TopBox {
-  type: string;
-  start: number;
-  end: number;
-}
-
-/** The file's top-level boxes, or undefined when they do not add up to the whole file. */
-function topBoxes(bytes: Buffer): TopBox[] | undefined {
-  const found: TopBox[] = [];
-  let at = 0;
-  while (at < bytes.length) {
-    if (at + 8 > bytes.length) return undefined;
-    let size = bytes.readUInt32BE(at);
-    if (size === 1) {
-      if (at + 16 > bytes.length) return undefined;
-      size = Number(bytes.readBigUInt64BE(at + 8));
-    } else if (size === 0) {
-      size = bytes.length - at;
-    }
-    if (size < 8 || at + size > bytes.length) return undefined;
-    found.push({ type: bytes.toString('latin1', at + 4, at + 8), start: at, end: at + size });
-    at += size;
-  }
-  return found;
-}
+import { createReadStream } from 'node:fs';
+import { Readable } from 'node:stream';
+import { type IncomingFile, receiveFile } from '../media/incoming-files';
+import { type ByteSource, maxIndexBytes, topLevelBoxes, withFileSource } from './mp4';
 
 /** The boxes on the way from `moov` to the chunk offset tables. */
 const indexContainers = new Set(['trak', 'mdia', 'minf', 'stbl']);
@@ -72,28 +50,48 @@ function shiftChunkOffsets(moov: Buffer, start: number, end: number, move: Move)
   return true;
 }
 
+/** A part of the new file: a range of the old one, or new bytes. */
+export type Piece = { from: number; to: number } | Buffer;
+
 /**
- * The same file with its index in front of its media data; the file itself when the index is
- * already there, or when the layout is not one this can move safely (fragmented files, boxes
+ * The parts of the same file with its index in front of its media data; undefined when the index
+ * is already there, or when the layout is not one this can move safely (fragmented files, boxes
  * that do not add up, offsets that would overflow).
  */
-export function withIndexFirst(bytes: Buffer): Buffer {
-  const boxes = topBoxes(bytes);
-  if (!boxes || boxes.some((box) => box.type === 'moof')) return bytes;
+export async function indexFirstPieces(source: ByteSource): Promise<Piece[] | undefined> {
+  const boxes = await topLevelBoxes(source);
+  if (!boxes || boxes.some((box) => box.type === 'moof')) return undefined;
   const moovAt = boxes.findIndex((box) => box.type === 'moov');
   const mdatAt = boxes.findIndex((box) => box.type === 'mdat');
-  if (moovAt < 0 || mdatAt < 0 || moovAt < mdatAt) return bytes;
+  if (moovAt < 0 || mdatAt < 0 || moovAt < mdatAt) return undefined;
   const moov = boxes[moovAt]!;
   const mdat = boxes[mdatAt]!;
+  if (moov.end - moov.at > maxIndexBytes) return undefined;
   // A 64-bit size header is kept as it is: the box keeps its exact bytes, offsets aside.
-  const header = moov.end - moov.start >= 16 && bytes.readUInt32BE(moov.start) === 1 ? 16 : 8;
-  const index = Buffer.from(bytes.subarray(moov.start, moov.end));
-  const move = { from: mdat.start, to: moov.start, shift: index.length };
-  if (!shiftChunkOffsets(index, header, index.length, move)) return bytes;
-  return Buffer.concat([
-    bytes.subarray(0, mdat.start),
+  const index = Buffer.from(await source.read(moov.at, moov.end - moov.at));
+  const move = { from: mdat.at, to: moov.at, shift: index.length };
+  if (!shiftChunkOffsets(index, moov.start - moov.at, index.length, move)) return undefined;
+  return [
+    { from: 0, to: mdat.at },
     index,
-    bytes.subarray(mdat.start, moov.start),
-    bytes.subarray(moov.end),
-  ]);
+    { from: mdat.at, to: moov.at },
+    { from: moov.end, to: source.size },
+  ];
+}
+
+async function* piecesOf(file: string, pieces: Piece[]): AsyncGenerator<Buffer> {
+  for (const piece of pieces) {
+    if (Buffer.isBuffer(piece)) yield piece;
+    else if (piece.to > piece.from)
+      yield* createReadStream(file, { start: piece.from, end: piece.to - 1 });
+  }
+}
+
+/** A new file in `folder` with the upload's index in front; undefined when it stays as it is. */
+export async function withIndexFirst(
+  upload: IncomingFile,
+  folder: string,
+): Promise<IncomingFile | undefined> {
+  const pieces = await withFileSource(upload.path, indexFirstPieces);
+  return pieces && receiveFile(Readable.from(piecesOf(upload.path, pieces)), folder);
 }

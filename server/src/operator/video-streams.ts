@@ -1,11 +1,15 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
+import { blobParts } from '../media/blobs';
 import { removeUnusedBlob } from '../media/unused-blobs';
 import type { Desk } from './desk';
-import { checkMp4 } from './mp4';
+import { checkMp4, withFileSource } from './mp4';
 
 const run = promisify(execFile);
 
@@ -88,50 +92,43 @@ function peakBitsPerSecond(playlist: string): number {
 async function makeStreams(
   desk: Desk,
   program: string,
-  upload: { bytes: Buffer; width: number; height: number },
+  upload: { input: string; dir: string; width: number; height: number },
   files: string[],
 ): Promise<{ poster: string; master: string }> {
-  const { width, height } = upload;
-  const dir = await mkdtemp(path.join(tmpdir(), 'day32-streams-'));
-  try {
-    const input = path.join(dir, 'upload.mp4');
-    await writeFile(input, upload.bytes);
-    const store = async (bytes: Buffer, type: string) => {
-      const name = await desk.blobs.put(bytes, type);
-      files.push(name);
-      return name;
-    };
+  const { input, dir, width, height } = upload;
+  const store = async (bytes: Buffer, type: string) => {
+    const name = await desk.blobs.put(bytes, type);
+    files.push(name);
+    return name;
+  };
 
-    const shortSide = Math.min(width, height);
-    const posterFile = path.join(dir, 'poster.jpg');
-    await run(program, posterArgs(input, posterFile, Math.min(posterSide, shortSide)));
-    const poster = await store(await readFile(posterFile), 'image/jpeg');
+  const shortSide = Math.min(width, height);
+  const posterFile = path.join(dir, 'poster.jpg');
+  await run(program, posterArgs(input, posterFile, Math.min(posterSide, shortSide)));
+  const poster = await store(await readFile(posterFile), 'image/jpeg');
 
-    const rungs = ladder.filter((rung) => rung.side <= shortSide);
-    if (rungs.length === 0) rungs.push({ side: shortSide - (shortSide % 2), videoKbps: 400 });
+  const rungs = ladder.filter((rung) => rung.side <= shortSide);
+  if (rungs.length === 0) rungs.push({ side: shortSide - (shortSide % 2), videoKbps: 400 });
 
-    const variants: string[] = [];
-    for (const [index, rung] of rungs.entries()) {
-      await run(program, renditionArgs(input, dir, index, rung.side, rung.videoKbps));
-      const media = await store(await readFile(path.join(dir, `r${index}.m4s`)), 'video/mp4');
-      const playlist = (await readFile(path.join(dir, `r${index}.m3u8`), 'utf8')).replaceAll(
-        `r${index}.m4s`,
-        media,
-      );
-      const name = await store(Buffer.from(playlist), 'application/vnd.apple.mpegurl');
-      const long = Math.round((rung.side * Math.max(width, height)) / shortSide / 2) * 2;
-      const resolution = width >= height ? `${long}x${rung.side}` : `${rung.side}x${long}`;
-      variants.push(
-        `#EXT-X-STREAM-INF:BANDWIDTH=${peakBitsPerSecond(playlist)},RESOLUTION=${resolution}`,
-        name,
-      );
-    }
-    const master = ['#EXTM3U', '#EXT-X-VERSION:7', '#EXT-X-INDEPENDENT-SEGMENTS', ...variants, ''];
-    const masterName = await store(Buffer.from(master.join('\n')), 'application/vnd.apple.mpegurl');
-    return { poster, master: masterName };
-  } finally {
-    await rm(dir, { recursive: true, force: true });
+  const variants: string[] = [];
+  for (const [index, rung] of rungs.entries()) {
+    await run(program, renditionArgs(input, dir, index, rung.side, rung.videoKbps));
+    const media = await store(await readFile(path.join(dir, `r${index}.m4s`)), 'video/mp4');
+    const playlist = (await readFile(path.join(dir, `r${index}.m3u8`), 'utf8')).replaceAll(
+      `r${index}.m4s`,
+      media,
+    );
+    const name = await store(Buffer.from(playlist), 'application/vnd.apple.mpegurl');
+    const long = Math.round((rung.side * Math.max(width, height)) / shortSide / 2) * 2;
+    const resolution = width >= height ? `${long}x${rung.side}` : `${rung.side}x${long}`;
+    variants.push(
+      `#EXT-X-STREAM-INF:BANDWIDTH=${peakBitsPerSecond(playlist)},RESOLUTION=${resolution}`,
+      name,
+    );
   }
+  const master = ['#EXTM3U', '#EXT-X-VERSION:7', '#EXT-X-INDEPENDENT-SEGMENTS', ...variants, ''];
+  const masterName = await store(Buffer.from(master.join('\n')), 'application/vnd.apple.mpegurl');
+  return { poster, master: masterName };
 }
 
 /**
@@ -146,15 +143,20 @@ export async function addStreams(desk: Desk, id: number): Promise<boolean> {
     .select('file_name')
     .where('id', '=', id)
     .executeTakeFirst();
-  const upload = video && (await desk.blobs.get(video.file_name));
-  const check = upload && checkMp4(upload.bytes);
-  if (!upload || !check?.ok) return false;
+  const blob = video && (await desk.blobs.open(video.file_name));
+  if (!blob) return false;
   const files: string[] = [];
   const removeMade = async () => {
     for (const name of files) await removeUnusedBlob(desk, name);
   };
+  // The upload is copied out a part at a time, never held in memory whole.
+  const dir = await mkdtemp(path.join(tmpdir(), 'day32-streams-'));
   try {
-    const made = await makeStreams(desk, program, { ...check, bytes: upload.bytes }, files);
+    const input = path.join(dir, 'upload.mp4');
+    await pipeline(Readable.from(blobParts(blob)), createWriteStream(input));
+    const check = await withFileSource(input, checkMp4);
+    if (!check.ok) return false;
+    const made = await makeStreams(desk, program, { ...check, input, dir }, files);
     const updated = await desk.db
       .updateTable('videos')
       .set({ poster_file: made.poster, stream_file: made.master, derived_files: files.join(' ') })
@@ -166,5 +168,7 @@ export async function addStreams(desk: Desk, id: number): Promise<boolean> {
   } catch (error) {
     await removeMade();
     throw error;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
   }
 }

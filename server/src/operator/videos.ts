@@ -5,8 +5,16 @@ import { collectionOf, type Schema, storedCollections } from '../db/schema';
 import { writeAudit } from './audit';
 import { removeUnusedBlob } from '../media/unused-blobs';
 import type { Desk } from './desk';
+import { discardFile, incomingFolder, type IncomingFile } from '../media/incoming-files';
 import { withIndexFirst } from './fast-start';
-import { checkMp4 } from './mp4';
+import {
+  checkMp4,
+  maxBoxes,
+  maxIndexBytes,
+  type Mp4Problem,
+  pictureSides,
+  withFileSource,
+} from './mp4';
 import { Refusal } from './refusal';
 
 export const isCollectionName = (name: string): name is VideoCollection =>
@@ -43,11 +51,10 @@ export async function videoViews(db: Kysely<Schema>): Promise<VideoView[]> {
   }));
 }
 
-function mp4Problem(bytes: Buffer, maxBytes: number): string | undefined {
-  if (bytes.length === 0) return 'Please choose a video file.';
-  if (bytes.length > maxBytes) return `The video is larger than ${maxBytes / 1024 / 1024} MB.`;
-  const check = checkMp4(bytes);
-  if (check.ok) return undefined;
+const mb = (bytes: number) => bytes / 1024 / 1024;
+
+/** The one line an operator reads when a video is refused. */
+export function videoRefusalText(check: Mp4Problem): string {
   switch (check.reason) {
     case 'hevc':
       return 'This video is HEVC (H.265), which many phones and browsers cannot play. Please convert it to MP4 with H.264 video.';
@@ -55,9 +62,34 @@ function mp4Problem(bytes: Buffer, maxBytes: number): string | undefined {
       return `This video's codec (${check.codec}) does not play everywhere. Please convert it to MP4 with H.264 video.`;
     case 'no-video':
       return 'The file has no video track.';
-    default:
+    case 'profile':
+      return `This video is H.264 ${check.profile}, which many phones cannot play. Please convert it to H.264 Baseline, Main or High.`;
+    case 'picture-size':
+      return `The video's picture of ${check.width} × ${check.height} pixels is not plausible: each side must be ${pictureSides.min} to ${pictureSides.max} pixels.`;
+    case 'past-end':
+      return `The file is cut short: its ${check.box} box runs past the end. Please upload the whole file again.`;
+    case 'loose-end':
+      return `The file is cut short: its last ${check.bytes} bytes are not a whole box. Please upload the whole file again.`;
+    case 'samples-past-end':
+      return 'The file is cut short: its frames run past the end. Please upload the whole file again.';
+    case 'no-avcc':
+      return 'The video has no H.264 settings (avcC box). Please convert it to MP4 with H.264 video.';
+    case 'too-many-boxes':
+      return `The file has more than ${maxBoxes} boxes, more than an MP4 video has.`;
+    case 'index-too-large':
+      return `The video's index (moov box) is larger than ${mb(maxIndexBytes)} MB.`;
+    case 'not-mp4':
       return 'The file is not an MP4 video. Please upload an MP4 with H.264 video.';
   }
+}
+
+async function checkVideoFile(file: IncomingFile | undefined, maxBytes: number) {
+  if (!file || file.size === 0) throw new Refusal('Please choose a video file.', 'file');
+  if (file.size > maxBytes)
+    throw new Refusal(`The video is larger than ${mb(maxBytes)} MB.`, 'file');
+  const check = await withFileSource(file.path, checkMp4);
+  if (!check.ok) throw new Refusal(videoRefusalText(check), 'file');
+  return { upload: file, quality: `${Math.min(check.width, check.height)}p` };
 }
 
 const checkTitle = (given: string): string => {
@@ -75,18 +107,17 @@ const stamp = (at: Date) => at.toISOString().slice(0, 19).replace('T', ' ');
 export async function addVideo(
   desk: Desk,
   actor: string,
-  input: { collection: string; name: string; file: Buffer | undefined },
+  input: { collection: string; name: string; file: IncomingFile | undefined },
 ): Promise<VideoView> {
   if (!isCollectionName(input.collection))
     throw new Refusal('The collection must be daily or vip.', 'collection');
   const collection = storedCollections[input.collection];
   const title = checkTitle(input.name);
-  const bytes = input.file ?? Buffer.alloc(0);
-  const problem = mp4Problem(bytes, desk.settings.videoMaxBytes);
-  if (problem) throw new Refusal(problem, 'file');
-  const check = checkMp4(bytes);
-  const quality = check.ok ? `${Math.min(check.width, check.height)}p` : '';
-  const file = await desk.blobs.put(withIndexFirst(bytes), 'video/mp4');
+  const { upload, quality } = await checkVideoFile(input.file, desk.settings.videoMaxBytes);
+  const moved = await withIndexFirst(upload, incomingFolder(desk.settings.dataDir));
+  const file = await desk.blobs
+    .putFile((moved ?? upload).path, 'video/mp4')
+    .finally(async () => moved && (await discardFile(moved.path)));
   try {
     const id = await desk.db.transaction().execute(async (trx) => {
       const top = await trx

@@ -187,9 +187,9 @@ export function videosPage(view: View, videos: VideoView[], maxBytes: number): H
     html`<section aria-labelledby="upload">
         <h2 id="upload">Upload a video</h2>
         <p>
-          MP4 files with H.264 video play on every phone and browser; others, HEVC included, are
-          refused. At most ${maxBytes / 1024 / 1024} MB. A new video joins the end of its
-          collection.
+          MP4 files with H.264 video (Baseline, Main or High profile) play on every phone and
+          browser; others, HEVC and High 10 included, are refused. At most ${maxBytes / 1024 / 1024}
+          MB. A new video joins the end of its collection.
         </p>
         <form action="/operator/videos" ${multipart}>
           ${formHeader(view, form)} ${formError(view, form, ['collection', 'name', 'file'])}

@@ -6,6 +6,12 @@ import { loginRefusedText, tooManyLoginsTexts } from '../../accounts/routes';
 import { dayList } from '../../challenge/tasks';
 import { holdsNul } from '../../http/failures';
 import type { Context } from '../../context';
+import {
+  discardFile,
+  incomingFolder,
+  type IncomingFile,
+  receiveFile,
+} from '../../media/incoming-files';
 import { maxPictureBytes } from '../../media/pictures';
 import { announcementViews, postAnnouncement, withdrawAnnouncement } from '../announcements';
 import { auditEntries, writeAudit } from '../audit';
@@ -102,44 +108,52 @@ function cookieOf(request: FastifyRequest, name: string): string | undefined {
 interface ConsoleForm {
   fields: Record<string, string>;
   file: Buffer | undefined;
+  /** The file when the form's files go to disk; its owner removes it. */
+  upload: IncomingFile | undefined;
   /** A problem found while reading, such as a file over the limit; the fields before it are kept. */
   problem: Refusal | undefined;
 }
 
+/** Reads the form; its file is held in memory, or written to `uploadTo` as it arrives when given. */
 async function readForm(
   app: FastifyInstance,
   request: FastifyRequest,
   fileLimit: number,
+  uploadTo?: string,
 ): Promise<ConsoleForm> {
   const fields: Record<string, string> = {};
   if (!request.isMultipart()) {
     const body = (request.body ?? {}) as Record<string, unknown>;
     for (const [name, value] of Object.entries(body))
       fields[name] = String(Array.isArray(value) ? value[0] : value);
-    return { fields, file: undefined, problem: undefined };
+    return { fields, file: undefined, upload: undefined, problem: undefined };
   }
   let file: Buffer | undefined;
+  let upload: IncomingFile | undefined;
   try {
     const parts = request.parts({ limits: { fileSize: fileLimit, files: 1, fields: 20 } });
     for await (const part of parts) {
-      if (part.type === 'file') file = await part.toBuffer();
-      else fields[part.fieldname] = String(part.value);
+      if (part.type !== 'file') fields[part.fieldname] = String(part.value);
+      else if (!uploadTo) file = await part.toBuffer();
+      else {
+        upload = await receiveFile(part.file, uploadTo);
+        if (part.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError();
+      }
     }
     const withNul = Object.entries(fields).filter(([name, value]) => holdsNul(name, value));
     if (withNul.length > 0) {
       for (const [name] of withNul) delete fields[name];
-      return { fields, file: undefined, problem: new Refusal(texts.nul) };
+      throw new Refusal(texts.nul);
     }
   } catch (error) {
+    if (upload) await discardFile(upload.path);
     const tooLarge = error instanceof app.multipartErrors.RequestFileTooLargeError;
     const message = tooLarge ? texts.fileTooLarge(fileLimit / 1024 / 1024) : texts.unreadable;
-    return {
-      fields,
-      file: undefined,
-      problem: new Refusal(message, tooLarge ? 'file' : undefined),
-    };
+    const problem =
+      error instanceof Refusal ? error : new Refusal(message, tooLarge ? 'file' : undefined);
+    return { fields, file: undefined, upload: undefined, problem };
   }
-  return { fields, file, problem: undefined };
+  return { fields, file, upload, problem: undefined };
 }
 
 type PageName =
@@ -305,16 +319,24 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
       request: FastifyRequest,
     ) => Promise<string>,
     fileLimit = maxPictureBytes,
+    uploadTo?: string,
   ) =>
     app.post(path, async (request, reply) => {
       const session = await sessionOf(request);
       if (!session) return reply.redirect('/operator/login', 303);
-      const form = await readForm(app, request, fileLimit);
-      if (!sameToken(form.fields.csrf, session.csrf))
+      const form = await readForm(app, request, fileLimit, uploadTo);
+      // Before the answer, so that an upload is gone once the operator sees the outcome.
+      const discard = async () => {
+        if (form.upload) await discardFile(form.upload.path);
+      };
+      if (!sameToken(form.fields.csrf, session.csrf)) {
+        await discard();
         return send(reply, refusedPage(texts.badToken, viewOf(session)), 403);
+      }
       try {
         if (form.problem) throw form.problem;
-        return reply.redirect(await change(form, session.email, session, request), 303);
+        const to = await change(form, session.email, session, request).finally(discard);
+        return reply.redirect(to, 303);
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
         const state: FormState = {
@@ -426,16 +448,17 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
   consoleAction(
     '/operator/videos',
     'videos',
-    async ({ fields, file }, actor) => {
+    async ({ fields, upload }, actor) => {
       const video = await addVideo(desk, actor, {
         collection: fields.collection ?? '',
         name: fields.name ?? '',
-        file,
+        file: upload,
       });
       await addStreams(desk, video.id);
       return '/operator/videos?done=video-added';
     },
     settings.videoMaxBytes,
+    incomingFolder(settings.dataDir),
   );
   consoleAction('/operator/videos/rename', 'videos', async (form, actor) => {
     await renameVideo(desk, actor, idOf(form), form.fields.name ?? '');
