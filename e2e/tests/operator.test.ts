@@ -185,6 +185,7 @@ onFreshServer(
       'pictures',
       `members?search=${member.email}`,
       'results',
+      'statistics',
       'announcements',
       'audit',
       'account',

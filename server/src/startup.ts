@@ -1,5 +1,6 @@
 import type { Database } from './db/connection';
 import { migrateToLatest } from './db/migrations';
+import { fillJoinedDays } from './db/statistics-tallies';
 import { seedDemo } from './seed/demo';
 import type { Settings } from './settings';
 
@@ -15,6 +16,7 @@ export function prepareDatabase(
 ): Promise<boolean> {
   return database.exclusively(async () => {
     await migrateToLatest(database);
+    await fillJoinedDays(database.db, settings.challengeTimeZone);
     return settings.demo && (await seedDemo(database.db, now, settings.challengeTimeZone));
   });
 }

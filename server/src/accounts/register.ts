@@ -24,6 +24,7 @@ import {
   reencodePicture,
 } from '../media/pictures';
 import { isEmailForm, normalizeEmail } from './email';
+import { localDate } from '../challenge/calendar';
 import { findMemberByEmail, insertMember } from './members';
 import { hashPassword, minimumPasswordLength } from './passwords';
 import { newMemberId } from './tokens';
@@ -192,6 +193,7 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
           profile_image: picture === undefined ? null : blobPath(picture.name),
           password_hash: await hashPassword(text(registerFields.password)),
           registered_at: registeredAt,
+          joined_on: localDate(registeredAt, context.settings.challengeTimeZone),
           points_reached_at: registeredAt,
         });
       } catch (error) {

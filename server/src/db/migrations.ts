@@ -9,6 +9,7 @@ import {
 import type { Database } from './connection';
 import { addCountedStandings } from './counted-standings';
 import { addMemberSearchIndex } from './member-search-index';
+import { addStatisticsTallies } from './statistics-tallies';
 
 /** A serial key on PostgreSQL; SQLite's integer primary key numbers rows by itself. */
 const serialType = (db: Kysely<unknown>) =>
@@ -216,6 +217,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '020_statistics': { up: addStatisticsTallies },
 };
 
 export const migrateToLatest = (database: Database): Promise<void> =>

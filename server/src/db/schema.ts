@@ -34,6 +34,8 @@ export interface MembersTable extends Record<MemberDetailKey, string> {
   leaderboard_visible: ColumnType<number, number | undefined, number>;
   /** 1 when an operator has hidden the member: the member's own switch cannot lift it. */
   operator_hidden: ColumnType<number, number | undefined, number>;
+  /** The local date of the registration, the challenge's day 0; null until dated at start. */
+  joined_on: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /**

@@ -205,6 +205,7 @@ export async function seedDemo(db: Kysely<Schema>, now: Date, timeZone: string):
       profile_image: fields.profileImage,
       password_hash: fields.passwordHash,
       registered_at: registeredAt,
+      joined_on: localDate(registeredAt, timeZone),
       points,
       points_reached_at: reachedAt,
     });

@@ -25,6 +25,7 @@ const navigation = [
   ['/operator/pictures', 'Pictures'],
   ['/operator/members', 'Members'],
   ['/operator/results', 'Results'],
+  ['/operator/statistics', 'Statistics'],
   ['/operator/announcements', 'Announcements'],
   ['/operator/audit', 'Audit log'],
   ['/operator/account', 'Your account'],

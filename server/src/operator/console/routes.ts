@@ -37,6 +37,7 @@ import {
 } from '../operator-account';
 import { Refusal } from '../refusal';
 import { resultsCsv, resultsFileName, winners } from '../results';
+import { statistics } from '../statistics';
 import { endSession, findSession, sameToken, startSession, type Session } from '../sessions';
 import { addTask, editTask, moveTask, retireTask, taskViews } from '../tasks';
 import { addStreams } from '../video-streams';
@@ -44,6 +45,7 @@ import { addVideo, moveVideo, removeVideo, renameVideo, videoViews } from '../vi
 import { announcementsPage } from './announcements-page';
 import { accountPage } from './moderation-sections';
 import { resultsPage } from './results-page';
+import { statisticsPage } from './statistics-page';
 import type { FormState, View } from './layout';
 import {
   auditPage,
@@ -164,6 +166,7 @@ type PageName =
   | 'members'
   | 'member'
   | 'results'
+  | 'statistics'
   | 'announcements'
   | 'audit'
   | 'account';
@@ -253,6 +256,8 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
         ]);
         return resultsPage(view, { everybody, finished });
       }
+      case 'statistics':
+        return statisticsPage(view, await statistics(desk));
       case 'announcements':
         return announcementsPage(view, await announcementViews(desk), today);
       case 'audit':
@@ -399,6 +404,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
   consolePage('/operator/members', 'members');
   consolePage('/operator/member', 'member');
   consolePage('/operator/results', 'results');
+  consolePage('/operator/statistics', 'statistics');
   consolePage('/operator/announcements', 'announcements');
 
   app.get('/operator/results.csv', async (request, reply) => {

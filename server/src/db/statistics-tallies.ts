@@ -1,0 +1,175 @@
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { addDays, localDate, startOfDay } from '../challenge/calendar';
+import { shardSetting } from './counted-standings';
+import type { Schema } from './schema';
+
+/**
+ * Tallies for the operator's statistics, kept by triggers beside the standings' counts (see
+ * counted-standings.ts), so the charts read a few hundred rows whatever the challenge's size:
+ * - 'joined YYYY-MM-DD': members whose challenge began that day (`members.joined_on`, the local
+ *   date of the registration, set at registration and filled in at start for older rows);
+ * - 'ticks YYYY-MM-DD task N': ticks of task number N that day;
+ * - 'cohort YYYY-MM-DD on YYYY-MM-DD': members who began on the first date and ticked on the
+ *   second, from which the drop-off by challenge day is summed.
+ */
+export const statisticsTallyNames = {
+  joined: (day: string) => `joined ${day}`,
+  taskTicks: (day: string, task: number) => `ticks ${day} task ${task}`,
+  cohort: (joined: string, day: string) => `cohort ${joined} on ${day}`,
+};
+
+const addToTallies = `on conflict (name, shard) do update set n = tallies.n + excluded.n`;
+
+function sqliteTriggers(): string[] {
+  const tally = (name: string, n: number, when = '1') =>
+    `insert into tallies (name, shard, n) select ${name}, 0, ${n} where ${when} ${addToTallies};`;
+  const joinedOf = (row: string) => `(select joined_on from members where id = ${row}.member_id)`;
+  return [
+    `create trigger members_joined_in after insert on members when new.joined_on is not null
+     begin ${tally(`'joined ' || new.joined_on`, 1)} end`,
+    `create trigger members_joined_out after delete on members when old.joined_on is not null
+     begin ${tally(`'joined ' || old.joined_on`, -1)} end`,
+    `create trigger members_joined_filled after update of joined_on on members
+     when old.joined_on is null and new.joined_on is not null
+     begin ${tally(`'joined ' || new.joined_on`, 1)} end`,
+    `create trigger completions_tallied_in after insert on completions begin
+       ${tally(`'ticks ' || new.day || ' task ' || new.task_number`, 1)}
+       ${tally(
+         `'cohort ' || ${joinedOf('new')} || ' on ' || new.day`,
+         1,
+         `${joinedOf('new')} is not null and not exists (select 1 from completions c
+           where c.member_id = new.member_id and c.day = new.day and c.task_number <> new.task_number)`,
+       )}
+     end`,
+    `create trigger completions_tallied_out after delete on completions begin
+       ${tally(`'ticks ' || old.day || ' task ' || old.task_number`, -1)}
+       ${tally(
+         `'cohort ' || ${joinedOf('old')} || ' on ' || old.day`,
+         -1,
+         `${joinedOf('old')} is not null and not exists (select 1 from completions c
+           where c.member_id = old.member_id and c.day = old.day)`,
+       )}
+     end`,
+  ];
+}
+
+/** Statement triggers over the changed rows, in key order, on the transaction's shard. */
+function postgresTriggers(): string[] {
+  const shard = `coalesce(nullif(current_setting('${shardSetting}', true), ''), '0')::integer`;
+  const fn = (name: string, body: string) => `
+    create function ${name}() returns trigger language plpgsql as $$
+    declare lane_shard integer := ${shard};
+    begin ${body} return null; end $$`;
+  const on = (name: string, event: string, table: string, referencing: string, fnName: string) =>
+    `create trigger ${name} after ${event} on ${table} referencing ${referencing} for each statement execute function ${fnName}()`;
+  const joined = (rows: string, sign: string) => `
+    insert into tallies (name, shard, n)
+    select 'joined ' || joined_on, lane_shard, ${sign}count(*) from ${rows}
+    where joined_on is not null group by joined_on order by joined_on ${addToTallies};`;
+  // A member counts in a day's cohort tally with their first tick of the day, and leaves it with
+  // their last.
+  const completions = (rows: string, sign: string, counted: string) => `
+    insert into tallies (name, shard, n)
+    select t.name, lane_shard, sum(t.n) from (
+      select 'ticks ' || day || ' task ' || task_number, ${sign}count(*) from ${rows}
+      group by day, task_number
+      union all
+      select 'cohort ' || m.joined_on || ' on ' || d.day, ${sign}count(*)
+      from (select member_id, day, count(*) as changed from ${rows} group by member_id, day) d
+      join members m on m.id = d.member_id
+      where m.joined_on is not null and ${counted}
+      group by m.joined_on, d.day
+    ) t (name, n) group by t.name order by t.name ${addToTallies};`;
+  const remaining = `(select count(*) from completions c where c.member_id = d.member_id and c.day = d.day)`;
+  return [
+    fn('tally_joined_in', joined('new_rows', '')),
+    fn('tally_joined_out', joined('old_rows', '-')),
+    fn(
+      'tally_joined_filled',
+      `insert into tallies (name, shard, n)
+       select 'joined ' || n.joined_on, lane_shard, count(*) from new_rows n
+       join old_rows o on o.id = n.id
+       where o.joined_on is null and n.joined_on is not null
+       group by n.joined_on order by n.joined_on ${addToTallies};`,
+    ),
+    fn('tally_completions_in', completions('new_rows', '', `${remaining} = d.changed`)),
+    fn('tally_completions_out', completions('old_rows', '-', `${remaining} = 0`)),
+    on('members_joined_in', 'insert', 'members', 'new table as new_rows', 'tally_joined_in'),
+    on('members_joined_out', 'delete', 'members', 'old table as old_rows', 'tally_joined_out'),
+    on(
+      'members_joined_filled',
+      'update',
+      'members',
+      'old table as old_rows new table as new_rows',
+      'tally_joined_filled',
+    ),
+    on(
+      'completions_tallied_in',
+      'insert',
+      'completions',
+      'new table as new_rows',
+      'tally_completions_in',
+    ),
+    on(
+      'completions_tallied_out',
+      'delete',
+      'completions',
+      'old table as old_rows',
+      'tally_completions_out',
+    ),
+  ];
+}
+
+/**
+ * The migration: the registration's local date on members, the task tallies of the ticks there
+ * are, and the triggers. Cohorts and joins are tallied as `fillJoinedDays` dates older members.
+ */
+export async function addStatisticsTallies(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('members').addColumn('joined_on', 'text').execute();
+  // Finds the members still to be dated at once, and is empty once they are.
+  await db.schema
+    .createIndex('members_undated')
+    .on('members')
+    .column('registered_at')
+    .where(sql.ref('joined_on'), 'is', null)
+    .execute();
+  await sql`
+    insert into tallies (name, shard, n)
+    select 'ticks ' || day || ' task ' || task_number, 0, count(*) from completions
+    group by day, task_number`.execute(db);
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  for (const statement of postgres ? postgresTriggers() : sqliteTriggers())
+    await sql.raw(statement).execute(db);
+}
+
+/**
+ * Dates the members registered before the statistics, a day at a time, with the cohort tallies
+ * of their ticks so far. Runs at every start; once all are dated it reads one empty index.
+ */
+export async function fillJoinedDays(db: Kysely<Schema>, timeZone: string): Promise<void> {
+  for (;;) {
+    const first = await db
+      .selectFrom('members')
+      .select((eb) => eb.fn.min('registered_at').as('at'))
+      .where('joined_on', 'is', null)
+      .executeTakeFirst();
+    if (first?.at === null || first?.at === undefined) return;
+    const day = localDate(Number(first.at), timeZone);
+    const [from, to] = [startOfDay(day, timeZone), startOfDay(addDays(day, 1), timeZone)];
+    await db.transaction().execute(async (trx) => {
+      await sql`
+        insert into tallies (name, shard, n)
+        select 'cohort ' || ${day} || ' on ' || c.day, 0, count(distinct c.member_id)
+        from completions c join members m on m.id = c.member_id
+        where m.joined_on is null and m.registered_at >= ${from} and m.registered_at < ${to}
+        group by c.day ${sql.raw(addToTallies)}`.execute(trx);
+      await trx
+        .updateTable('members')
+        .set({ joined_on: day })
+        .where('joined_on', 'is', null)
+        .where('registered_at', '>=', from)
+        .where('registered_at', '<', to)
+        .execute();
+    });
+  }
+}
