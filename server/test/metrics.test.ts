@@ -142,7 +142,9 @@ describe.skipIf(!prometheusBinary)('Prometheus scraping one instance on METRICS_
   });
 
   test('the public port has no /metrics; the metrics port has nothing else', async () => {
-    expect((await fetch(`${server.base}metrics`)).status).toBe(404);
+    // Whatever the public port answers there (the web export's page, when one is built), it is
+    // no metrics.
+    expect(await (await fetch(`${server.base}metrics`)).text()).not.toContain('process_cpu');
     expect((await fetch(`http://127.0.0.1:${metricsPort}/`)).status).toBe(404);
     expect((await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).status).toBe(200);
   });
