@@ -219,8 +219,10 @@ describe.each(databaseKinds)('the operator command line on %s', (kind) => {
     await post(server.app, paths.userTaskActivity, { user_id: ada.id, [taskField(2)]: '1' });
     const names = async (search: string) =>
       (
-        JSON.parse((await run(`member list --search ${search} --json`)).out) as { name: string }[]
-      ).map((m) => m.name);
+        JSON.parse((await run(`member list --search ${search} --json`)).out) as {
+          members: { name: string }[];
+        }
+      ).members.map((m) => m.name);
     expect(await names('%')).toEqual(['Ada 100%']);
     expect(await names('_1')).toEqual(['Ada 100%']);
     expect(await names('LADD')).toEqual(['Bob Ladder']);
@@ -236,7 +238,11 @@ describe.each(databaseKinds)('the operator command line on %s', (kind) => {
     await post(server.app, paths.userTaskActivity, { user_id: gone.id, [taskField(1)]: '1' });
     const hidden = async () =>
       Object.fromEntries(
-        (JSON.parse((await run('member list --json')).out) as { name: string; hidden: boolean }[])
+        (
+          JSON.parse((await run('member list --json')).out) as {
+            members: { name: string; hidden: boolean }[];
+          }
+        ).members
           .filter((m) => ['Gone', 'Stays'].includes(m.name))
           .map((m) => [m.name, m.hidden]),
       );

@@ -36,9 +36,9 @@ describe.each(databaseKinds)("an operator's hide on %s", (kind) => {
   const setOwnSwitch = (id: string, visible: '0' | '1') =>
     post(server.app, membershipPaths.leaderboardVisibility, { user_id: id, visible });
   const stateOf = async (name: string) =>
-    (JSON.parse((await run('member list --json')).out) as Record<string, unknown>[]).find(
-      (m) => m.name === name,
-    );
+    (
+      JSON.parse((await run('member list --json')).out) as { members: Record<string, unknown>[] }
+    ).members.find((m) => m.name === name);
 
   test('the member cannot lift it; lifting it leaves the member’s own switch as it was', async () => {
     server = await startTestServer(kind);

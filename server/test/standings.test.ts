@@ -189,7 +189,7 @@ async function expectExactCounts(
 
   const desk = deskOf(db, settings);
   for (const [what, text] of searches) {
-    const found = (await findMembers(desk, text)).map((m) => m.email);
+    const found = (await findMembers(desk, text)).items.map((m) => m.email);
     expect(found, what).toEqual(await directSearch(db, text));
   }
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema';
+import { offsetOf, paged, perPage, type Paged } from './paging';
 
 export interface AuditEntry {
   at: number;
@@ -13,14 +14,23 @@ export async function writeAudit(db: Kysely<Schema>, entry: AuditEntry): Promise
   await db.insertInto('audit_log').values(entry).execute();
 }
 
-/** Newest first. */
-export const auditEntries = (db: Kysely<Schema>, limit = 200): Promise<AuditEntry[]> =>
-  db
-    .selectFrom('audit_log')
-    .select(['at', 'actor', 'action', 'detail'])
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+/** Newest first, a page at a time. */
+export async function auditEntries(db: Kysely<Schema>, page = 1): Promise<Paged<AuditEntry>> {
+  const [entries, counted] = await Promise.all([
+    db
+      .selectFrom('audit_log')
+      .select(['at', 'actor', 'action', 'detail'])
+      .orderBy('id', 'desc')
+      .limit(perPage)
+      .offset(offsetOf(page))
+      .execute(),
+    db
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return paged(entries, Number(counted.n), page);
+}
 
 /** "2026-12-20 09:31:28 UTC" */
 export const auditTime = (at: number): string =>

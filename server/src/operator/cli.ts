@@ -26,6 +26,7 @@ import { memberCompletions, removeCompletion, renameMember } from './moderation'
 import { checkNewPassword, setOperatorPassword } from './operator-account';
 import { addOperator, findOperatorByEmail, listOperators, removeOperator } from './operators';
 import { itemId } from './item-id';
+import { pageNumber, pageSummary, type Paged } from './paging';
 import { Refusal } from './refusal';
 import { winners, writeResults } from './results';
 import { addTask, editTask, retireTask, taskViews } from './tasks';
@@ -60,12 +61,12 @@ export const usage = `Usage: npm run operator -- <noun> <verb> [flags]
   video list [--collection daily|vip]          video remove --id ID
   video rename --id ID --name N                 video move --id ID --position K
   picture replace --picture day-0..day-32|how-to-win --file FILE
-  member list [--search Q]                      member hide|show|delete|key --email E
+  member list [--search Q] [--page N]           member hide|show|delete|key --email E
   member rename --email E --name N              member completions --email E
   completion remove --email E --day DATE --task T --reason R
   announcement post --message M [--until DATE]  announcement list   announcement withdraw --id ID
   results winners [--finished]                  results export --to FILE [--finished]
-  audit
+  audit [--page N]
   backup --to FILE                              restore --from FILE (into an empty data folder)
   move-to --database postgres://…               copy everything from SQLite into an empty PostgreSQL
 
@@ -83,6 +84,7 @@ const options = {
   collection: { type: 'string' },
   file: { type: 'string' },
   search: { type: 'string' },
+  page: { type: 'string' },
   to: { type: 'string' },
   from: { type: 'string' },
   message: { type: 'string' },
@@ -157,6 +159,23 @@ function table(rows: Record<string, string | number>[]): string[] {
 export type CliDesk = Desk & { mailer: Mailer };
 
 type Result = { json: unknown; lines: string[] };
+
+/** One page of a list: its table and how many there are; as JSON the counts and the rows. */
+function pagedResult<T>(
+  list: Paged<T>,
+  noun: 'members' | 'entries',
+  row: (item: T) => Record<string, string | number>,
+): Result {
+  const { items, ...counts } = list;
+  const more = list.page < list.pages ? `; --page ${list.page + 1} for the next` : '';
+  return {
+    json: { ...counts, [noun]: items },
+    lines: [
+      ...(items.length > 0 ? table(items.map(row)) : []),
+      `${pageSummary(list, noun)}${more}.`,
+    ],
+  };
+}
 const done = (text: string, json: unknown = { ok: true }): Result => ({ json, lines: [text] });
 
 async function command(
@@ -291,20 +310,15 @@ async function command(
       return done(`Picture ${picture} replaced.`);
     }
     case 'member list': {
-      const members = await findMembers(desk, flags.search ?? '');
-      return {
-        json: members,
-        lines: table(
-          members.map((m) => ({
-            name: m.name,
-            email: m.email,
-            points: m.points,
-            'days done': m.daysDone,
-            day: m.challengeDay,
-            leaderboard: leaderboardState(m),
-          })),
-        ),
-      };
+      const members = await findMembers(desk, flags.search ?? '', pageNumber(flags.page));
+      return pagedResult(members, 'members', (m) => ({
+        name: m.name,
+        email: m.email,
+        points: m.points,
+        'days done': m.daysDone,
+        day: m.challengeDay,
+        leaderboard: leaderboardState(m),
+      }));
     }
     case 'member hide':
     case 'member show': {
@@ -413,18 +427,13 @@ async function command(
       return done(`Wrote ${members} members to ${file}.`, { file, members });
     }
     case 'audit': {
-      const entries = await auditEntries(desk.db);
-      return {
-        json: entries,
-        lines: table(
-          entries.map((e) => ({
-            when: auditTime(e.at),
-            who: e.actor,
-            what: e.action,
-            detail: e.detail,
-          })),
-        ),
-      };
+      const entries = await auditEntries(desk.db, pageNumber(flags.page));
+      return pagedResult(entries, 'entries', (e) => ({
+        when: auditTime(e.at),
+        who: e.actor,
+        what: e.action,
+        detail: e.detail,
+      }));
     }
     default:
       throw new Refusal(

@@ -9,6 +9,7 @@ import type { Schema } from '../db/schema';
 import type { Mailer } from '../mail/mailer';
 import { writeAudit } from './audit';
 import type { Desk } from './desk';
+import { offsetOf, paged, perPage, type Paged } from './paging';
 import { Refusal } from './refusal';
 
 /** What an operator sees of a member: the public details, never the id or the password. */
@@ -29,8 +30,6 @@ export interface MemberView {
   /** Hidden by an operator, whatever the member's own switch says. */
   hiddenByOperator: boolean;
 }
-
-const listLimit = 50;
 
 /** "%" and "_" typed in a search are meant literally. */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
@@ -88,16 +87,33 @@ async function matching(desk: Desk, text: string): Promise<RawBuilder<SqlBool>> 
   return Number(rows[0]?.n) > indexedMost ? byPattern : sql<SqlBool>`m.rowid in (${indexed})`;
 }
 
-/** By name or e-mail, case-insensitive; at most 50, best first. */
-export async function findMembers(desk: Desk, search: string): Promise<MemberView[]> {
+/** By name or e-mail, case-insensitive; best first, a page at a time. */
+export async function findMembers(
+  desk: Desk,
+  search: string,
+  page = 1,
+): Promise<Paged<MemberView>> {
+  const text = search.trim().toLowerCase();
+  const where = text === '' ? undefined : await matching(desk, text);
   let query = memberQuery(desk)
     .orderBy('m.points', 'desc')
     .orderBy('m.points_reached_at')
     .orderBy('m.email')
-    .limit(listLimit);
-  const text = search.trim().toLowerCase();
-  if (text !== '') query = query.where(await matching(desk, text));
-  return (await query.execute()).map((row) => toView(desk, row));
+    .limit(perPage)
+    .offset(offsetOf(page));
+  let count = desk.db
+    .selectFrom('members as m')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'));
+  if (where) {
+    query = query.where(where);
+    count = count.where(where);
+  }
+  const [rows, counted] = await Promise.all([query.execute(), count.executeTakeFirstOrThrow()]);
+  return paged(
+    rows.map((row) => toView(desk, row)),
+    Number(counted.n),
+    page,
+  );
 }
 
 export async function memberView(desk: Desk, email: string): Promise<MemberView> {

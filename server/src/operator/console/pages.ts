@@ -6,6 +6,7 @@ import { replaceablePictures } from '../pictures';
 import { taskPointsRange, type TaskView } from '../tasks';
 import type { VideoView } from '../videos';
 import type { CompletionView } from '../moderation';
+import { pageSummary, type Paged } from '../paging';
 import { field, formError, formHeader, page, type View } from './layout';
 import { completionsSection, renameSection } from './moderation-sections';
 
@@ -263,7 +264,21 @@ export function picturesPage(view: View): Html {
 const memberLink = (member: MemberView) =>
   html`<a href="/operator/member?email=${encodeURIComponent(member.email)}">${member.name}</a>`;
 
-export function membersPage(view: View, search: string, members: MemberView[]): Html {
+/** How many there are, and links to the pages before and after. */
+function pager(list: Paged<unknown>, noun: string, hrefOf: (page: number) => string): Html {
+  const link = (page: number, label: string, rel: string) =>
+    html`<a href="${hrefOf(page)}" rel="${rel}">${label}</a>`;
+  return html`<nav class="pager" aria-label="Pages of ${noun}">
+    <p>${pageSummary(list, noun)}.</p>
+    ${list.page > 1 && link(Math.min(list.page - 1, list.pages), 'Previous page', 'prev')}
+    ${list.page < list.pages && link(list.page + 1, 'Next page', 'next')}
+  </nav>`;
+}
+
+export function membersPage(view: View, search: string, list: Paged<MemberView>): Html {
+  const members = list.items;
+  const hrefOf = (page: number) =>
+    `/operator/members?${new URLSearchParams({ ...(search && { search }), page: String(page) })}`;
   return page(
     'Members',
     html`<section>
@@ -279,7 +294,7 @@ export function membersPage(view: View, search: string, members: MemberView[]): 
         <h2 id="found">${search ? `Members matching "${search}"` : 'Members, best first'}</h2>
         ${
           members.length === 0
-            ? html`<p>No member found.</p>`
+            ? html``
             : scrollTable(
                 'Members found',
                 ['Name', 'E-mail', 'Points', 'Days done', 'Challenge day', 'Leaderboard'],
@@ -296,6 +311,7 @@ export function membersPage(view: View, search: string, members: MemberView[]): 
                 ),
               )
         }
+        ${pager(list, 'members', hrefOf)}
       </section>`,
     view,
     '/operator/members',
@@ -379,14 +395,15 @@ function confirmBox(view: View, name: string): Html {
   </div>`;
 }
 
-export function auditPage(view: View, entries: AuditEntry[]): Html {
+export function auditPage(view: View, list: Paged<AuditEntry>): Html {
+  const entries = list.items;
   return page(
     'Audit log',
     html`<section>
       <p>Every change made in this console or with the command line, newest first.</p>
       ${
         entries.length === 0
-          ? html`<p>No changes yet.</p>`
+          ? html``
           : scrollTable(
               'Audit log entries',
               ['When', 'Who', 'What', 'Detail'],
@@ -401,6 +418,7 @@ export function auditPage(view: View, entries: AuditEntry[]): Html {
               ),
             )
       }
+      ${pager(list, 'entries', (page) => `/operator/audit?page=${page}`)}
     </section>`,
     view,
     '/operator/audit',

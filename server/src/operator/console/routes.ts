@@ -27,6 +27,7 @@ import {
 } from '../members';
 import { findOperatorByEmail } from '../operators';
 import { itemId } from '../item-id';
+import { pageNumber } from '../paging';
 import { replacePicture } from '../pictures';
 import { memberCompletions, removeCompletion, renameMember } from '../moderation';
 import {
@@ -239,7 +240,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
         return picturesPage(view);
       case 'members': {
         const search = query.search ?? '';
-        return membersPage(view, search, await findMembers(desk, search));
+        return membersPage(view, search, await findMembers(desk, search, pageNumber(query.page)));
       }
       case 'member': {
         const email = query.email ?? '';
@@ -261,7 +262,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
       case 'announcements':
         return announcementsPage(view, await announcementViews(desk), today);
       case 'audit':
-        return auditPage(view, await auditEntries(db));
+        return auditPage(view, await auditEntries(db, pageNumber(query.page)));
       case 'account': {
         const { operatorId, key } = view.session as Session;
         return accountPage(view, await operatorSessions(db, operatorId, key));
@@ -289,7 +290,12 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
     try {
       return send(reply, await render(name, view, query), status);
     } catch (error) {
-      if (!(error instanceof Refusal) || name !== 'member') throw error;
+      if (!(error instanceof Refusal)) throw error;
+      if (name !== 'member') {
+        // A query the page cannot show, such as a page number that is none: the page as it starts.
+        const refused = { ...view, notice: undefined, state: refusalState(error.message) };
+        return send(reply, await render(name, refused, {}), 400);
+      }
       const gone = { ...view, notice: undefined, state: refusalState(texts.memberGone) };
       return send(reply, await render('members', gone, {}), 404);
     }
