@@ -1,9 +1,12 @@
-import { membershipPaths, paths, taskField, type LeaderRow } from '@day32/protocol';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { membershipPaths, paths, taskField, type LeaderRow, type VideoRow } from '@day32/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
 import { runCli } from '../src/operator/cli';
 import { browser, consoleOnline, markup, operator } from './console-client';
 import { databaseKinds, json, member, post, type TestServer } from './helper';
-import { deskOf } from './operator-helper';
+import { taskViews } from '../src/operator/tasks';
+import { deskOf, h264Video } from './operator-helper';
 
 describe.each(databaseKinds)('moderation on %s', (kind) => {
   let server: TestServer;
@@ -19,6 +22,11 @@ describe.each(databaseKinds)('moderation on %s', (kind) => {
       askHidden: async () => undefined,
     });
     return { code, out: out.join('\n'), err: err.join('\n') };
+  };
+  const videoFile = () => {
+    const file = path.join(server.dir, 'clip.mp4');
+    writeFileSync(file, h264Video());
+    return file;
   };
   const leaders = async () =>
     (json(await server.app.inject({ url: `/${paths.leaderboard}` })) as LeaderRow[]).map(
@@ -182,5 +190,44 @@ describe.each(databaseKinds)('moderation on %s', (kind) => {
       ),
     ).toMatchObject({ code: 0 });
     expect(await online.client.get('/operator/')).toMatchObject({ statusCode: 303 });
+  });
+
+  test('the console moves a task and a video to a place typed in', async () => {
+    const online = await consoleOnline(kind);
+    server = online.server;
+    const { client } = online;
+    const moved = await client.submit('/operator/tasks', '/operator/tasks/move', {
+      form: 'place-8',
+      id: '8',
+      position: '2',
+    });
+    expect(moved.headers.location).toBe('/operator/tasks?done=task-changed');
+    const tasks = await taskViews(deskOf(server));
+    expect(tasks.find((t) => t.id === 8)?.next).toBe(2);
+    expect(tasks.find((t) => t.id === 8)?.today?.place).toBe(8);
+    const refused = await client.submit('/operator/tasks', '/operator/tasks/move', {
+      form: 'place-8',
+      id: '8',
+      position: '0',
+    });
+    expect(markup(refused)).toContain('The place must be a whole number from 1.');
+
+    for (const name of ['First', 'Second', 'Third']) {
+      expect(
+        await run(['video', 'add', '--collection', 'daily', '--name', name, '--file', videoFile()]),
+      ).toMatchObject({ code: 0 });
+    }
+    const order = async () =>
+      (json(await server.app.inject({ url: `/${paths.videosNonPrime}` })) as VideoRow[]).map(
+        (row) => row.vid_id,
+      );
+    const before = await order();
+    const last = before.at(-1)!;
+    await client.submit('/operator/videos', '/operator/videos/move', {
+      form: `place-${last}`,
+      id: last,
+      position: '1',
+    });
+    expect(await order()).toEqual([last, ...before.slice(0, -1)]);
   });
 });

@@ -17,6 +17,16 @@ export const button = (view: View, action: string, form: string, label: string, 
     ${formHeader(view, form)}${extra ?? ''}<button class="quiet" type="submit">${label}</button>
   </form>`;
 
+/** Moves an item to a place typed in, beside the buttons that move it by one. */
+function placeForm(view: View, action: string, itemId: number, where: string): Html {
+  const form = `place-${itemId}`;
+  return html`<form method="post" action="${action}">
+    ${formHeader(view, form)}<input type="hidden" name="id" value="${itemId}" />
+    ${field(view, { form, name: 'position', label: `Place of #${itemId} ${where}`, type: 'number', attributes: html` required min="1" max="9999"` })}
+    <button class="quiet" type="submit">Move #${itemId} there</button>
+  </form>`;
+}
+
 /** A table that scrolls sideways on a narrow screen, where the keyboard can reach it. */
 export const scrollTable = (label: string, headings: string[], rows: Html[]): Html =>
   html`<div class="scroll" tabindex="0" role="region" aria-label="${label}">
@@ -104,6 +114,7 @@ ${field(view, { form, name: 'points', label: `Points of #${task.id} from the nex
 ${field(view, { form, name: 'icon', label: `New icon for #${task.id} (optional)`, type: 'file', attributes: html` accept="image/png,image/jpeg,image/webp"` })}
 <button type="submit">Save #${task.id}</button>
 </form></details>
+${placeForm(view, '/operator/tasks/move', task.id, 'from the next day')}
 ${button(view, '/operator/tasks/move', `up-${task.id}`, `Move #${task.id} up`, html`${id}<input type="hidden" name="direction" value="up" />`)}
 ${button(view, '/operator/tasks/move', `down-${task.id}`, `Move #${task.id} down`, html`${id}<input type="hidden" name="direction" value="down" />`)}
 ${button(view, '/operator/tasks/retire', `retire-${task.id}`, `Retire #${task.id}`, id)}`
@@ -159,6 +170,7 @@ function videoRow(view: View, video: VideoView): Html {
 <form method="post" action="/operator/videos/rename">${formHeader(view, form)}${id}
 ${field(view, { form, name: 'name', label: `Name of #${video.id}`, value: video.title, attributes: html` required maxlength="120"` })}
 <button type="submit">Save #${video.id}</button></form></details>
+${placeForm(view, '/operator/videos/move', video.id, 'in its collection')}
 ${button(view, '/operator/videos/move', `up-${video.id}`, `Move #${video.id} up`, html`${id}<input type="hidden" name="direction" value="up" />`)}
 ${button(view, '/operator/videos/move', `down-${video.id}`, `Move #${video.id} down`, html`${id}<input type="hidden" name="direction" value="down" />`)}
 ${button(view, '/operator/videos/remove', `remove-${video.id}`, `Remove #${video.id}`, id)}

@@ -449,7 +449,9 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
     return '/operator/tasks?done=task-changed';
   });
   consoleAction('/operator/tasks/move', 'tasks', async (form, actor) => {
-    await moveTask(desk, actor, idOf(form), directionOf(form));
+    const { position } = form.fields;
+    if (position !== undefined) await editTask(desk, actor, idOf(form), { position });
+    else await moveTask(desk, actor, idOf(form), directionOf(form));
     return '/operator/tasks?done=task-changed';
   });
   consoleAction('/operator/tasks/retire', 'tasks', async (form, actor) => {
@@ -477,7 +479,13 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
     return '/operator/videos?done=video-changed';
   });
   consoleAction('/operator/videos/move', 'videos', async (form, actor) => {
-    await moveVideo(desk, actor, idOf(form), directionOf(form));
+    const { position } = form.fields;
+    await moveVideo(
+      desk,
+      actor,
+      idOf(form),
+      position === undefined ? directionOf(form) : { place: position },
+    );
     return '/operator/videos?done=video-changed';
   });
   consoleAction('/operator/videos/remove', 'videos', async (form, actor) => {
