@@ -52,3 +52,26 @@ test('a tick made while the backend is down is kept, sent when it is back, and r
   );
   await expect(page.getByText(/^Current streak: \d+ days?$/)).toBeVisible();
 });
+
+test('while the backend is down a line says so, and the open tab loads by itself once it is back', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => localStorage.setItem('seen', 'true'));
+  await page.goto(backend.baseURL);
+  await logIn(page, demoMember.email, demoMember.password);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  const offline = page
+    .getByRole('status')
+    .filter({ hasText: 'Offline — your ticks are kept and sent when the connection is back' });
+  await expect(offline).toHaveCount(0);
+
+  await backend.stop();
+  await page.getByRole('tab', { name: 'Leaderboard' }).click();
+  await expect(offline).toBeVisible();
+  await expect(page.getByTestId('leader-row')).toHaveCount(0);
+
+  await backend.start();
+  await expect(page.getByTestId('leader-row').first()).toBeVisible({ timeout: 20_000 });
+  await expect(offline).toHaveCount(0);
+});

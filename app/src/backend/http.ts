@@ -1,4 +1,5 @@
 import { backendBaseUrl } from './baseUrl';
+import { reportReach } from './connection';
 import { failure, type Outcome, success } from './outcome';
 import { postWithProgress, type UploadProgress } from './upload';
 
@@ -17,8 +18,11 @@ async function send(url: string, init: RequestInit): Promise<Outcome<Response>> 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
   try {
-    return success(await fetch(url, { ...init, signal: controller.signal }));
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    reportReach(true);
+    return success(response);
   } catch {
+    reportReach(false);
     return failure('unreachable');
   } finally {
     clearTimeout(timer);

@@ -10,3 +10,4 @@ export * from './picture';
 export { backendUrl, getBytes, requestTimeoutMs } from './http';
 export type { UploadProgress } from './upload';
 export * from './announcements';
+export { backendReachable, onReachChange } from './connection';

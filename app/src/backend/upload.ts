@@ -1,3 +1,4 @@
+import { reportReach } from './connection';
 import { failure, type Outcome, success } from './outcome';
 
 /**
@@ -35,6 +36,7 @@ export function postWithProgress(
     const watch = stallWatch(stallTimeoutMs, () => request.abort());
     const end = (outcome: Outcome<{ status: number; text: string }>) => {
       watch.stop();
+      reportReach(outcome.ok);
       resolve(outcome);
     };
     request.upload.onprogress = (event) => {

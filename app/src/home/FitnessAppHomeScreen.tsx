@@ -12,6 +12,8 @@ import { NonPrime } from '../videos/NonPrime';
 import { AnnouncementBanner } from './AnnouncementBanner';
 import { BottomBarView } from './bottomBar/BottomBarView';
 import { selectOnlyTab, tabIconsList } from './bottomBar/tabIconsList';
+import { OfflineNotice } from './OfflineNotice';
+import { useBackendReachable } from './useBackendReachable';
 
 /** The tab bodies by the index the bar passes. */
 const tabBodies: readonly ComponentType[] = [MyApp, LeaderBoard, NonPrime, ProfileScreen];
@@ -59,6 +61,14 @@ export function FitnessAppHomeScreen() {
 
   const addClick = useCallback(() => undefined, []);
 
+  // When the backend answers again, the open tab loads again, as if chosen anew.
+  const reachable = useBackendReachable();
+  const [wasReachable, setWasReachable] = useState(reachable);
+  if (reachable !== wasReachable) {
+    setWasReachable(reachable);
+    if (reachable) setTabBody((current) => ({ ...current, serial: current.serial + 1 }));
+  }
+
   const Body = tabBodies[tabBody.index];
   return (
     <View style={styles.screen} testID="home-screen">
@@ -73,6 +83,7 @@ export function FitnessAppHomeScreen() {
             addClick={addClick}
           />
           <AnnouncementBanner />
+          {!reachable && <OfflineNotice />}
         </>
       )}
     </View>

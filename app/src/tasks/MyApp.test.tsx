@@ -160,7 +160,7 @@ describe('ticking a task', () => {
       </SafeAreaProvider>,
     );
     await waitFor(() => expect(backend.requestsTo('get_dailytask.php')).toHaveLength(1));
-    fireEvent.press(tick('Water'));
+    fireEvent.press(await screen.findByRole('checkbox', { name: /^Water,/ }));
     expect(
       await screen.findByText(/^Your tick of "Water" from .* no longer counts\.$/),
     ).toBeOnTheScreen();

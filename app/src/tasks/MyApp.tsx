@@ -59,8 +59,9 @@ export function MyApp() {
     if (refresh.kind === 'record' && refresh.userId !== undefined) {
       setUserId(refresh.userId);
       void rememberMember(email, refresh.userId);
-      // The backend answers again: ticks kept from a time without a connection go out now.
-      void sendPendingTicks();
+      // The backend answers again: ticks kept from a time without a connection go out now,
+      // before the record is read, so that it counts them.
+      await sendPendingTicks();
       return fetchMemberRecord(refresh.userId);
     }
     if (refresh.kind === 'failed') {
