@@ -4,7 +4,16 @@ import { fileURLToPath } from 'node:url';
 import { paths, type LeaderRow, type TaskRecord, type VideoRow } from '@day32/protocol';
 import type { Page } from '@playwright/test';
 
-import { expect, logIn, openLogin, registerMember, seriousViolations, test } from '../fixtures';
+import { readFile } from 'node:fs/promises';
+import {
+  expect,
+  logIn,
+  logInAs,
+  openLogin,
+  registerMember,
+  seriousViolations,
+  test,
+} from '../fixtures';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const demoMedia = path.join(repoRoot, 'server', 'demo', 'media', 'admin');
@@ -207,3 +216,42 @@ onFreshServer(
     expect(await seriousViolations(page)).toEqual([]);
   },
 );
+
+test('a name changed and a tick taken back in the console show in the member’s app, and the results download', async ({
+  page,
+  browser,
+  server,
+}) => {
+  const memberContext = await browser.newContext({ baseURL: server.baseURL });
+  const memberPage = await memberContext.newPage();
+  const member = await registerMember(memberPage.request);
+  await logInAs(memberPage, member.email, member.password);
+  const tick = memberPage.getByRole('checkbox', { name: 'Strength workout, 15 Points' });
+  await tick.click();
+  await expect(tick).toBeChecked();
+
+  await logInToConsole(page, server.dataDir);
+  await page.goto(`operator/member?email=${encodeURIComponent(member.email)}`);
+  await page.getByLabel('Name', { exact: true }).fill('Renamed Runner');
+  await page.getByRole('button', { name: 'Save the name' }).click();
+  await expect(page.getByRole('status')).toContainText('The name is changed');
+  await page.getByLabel(/^Reason to remove/).fill('Ticked for a friend');
+  await page.getByRole('button', { name: /^Remove / }).click();
+  await expect(page.getByRole('status')).toContainText('The completion is removed');
+
+  await memberPage.reload();
+  await expect(tick).not.toBeChecked();
+  await memberPage.getByTestId('tab-3').click();
+  await expect(memberPage.getByText('Renamed Runner')).toBeVisible();
+  await memberContext.close();
+
+  await page.goto('operator/results');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('link', { name: 'Every member (CSV)' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^day32-results-\d{4}-\d{2}-\d{2}\.csv$/);
+  const csv = await readFile(await download.path(), 'utf8');
+  expect(csv.split('\r\n')[0]).toBe('rank,name,email,points,days done,reached at,leaderboard');
+  expect(csv).toContain(`,Renamed Runner,${member.email},0,0,`);
+});
