@@ -1,4 +1,3 @@
-import path from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -12,12 +11,12 @@ import Fastify, {
 import type { Redis } from 'ioredis';
 import type { DestinationStream } from 'pino';
 import { accountDataRoutes } from './accounts/account-data-routes';
+import { keyRequestLimits } from './accounts/key-requests';
 import { accountRoutes } from './accounts/routes';
 import { passwordChecks } from './accounts/password-checks';
 import { makeDummyHash } from './accounts/passwords';
 import { registerRoute } from './accounts/register';
 import { announcementRoutes, cachedAnnouncements } from './announcements/routes';
-import { createBackground } from './background';
 import type { Clock } from './challenge/calendar';
 import { historyRoute } from './challenge/history';
 import { cachedLeaderboard } from './challenge/leaderboard';
@@ -28,7 +27,7 @@ import type { Database } from './db/connection';
 import { localCheckCounters, redisCheckCounters } from './http/check-counters';
 import { answerErrorsInShape, badAddressText, refuseNulCharacters } from './http/failures';
 import { addSecurityHeaders, securityHeaders } from './http/headers';
-import { createMailer } from './mail/mailer';
+import { createKeyMailer } from './mail/key-mailer';
 import { openBlobs, serveBlobs } from './media/blobs';
 import { consoleRoutes } from './operator/console/routes';
 import { healthRoutes, type Lifecycle } from './operations/health';
@@ -110,33 +109,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     : localCheckCounters();
   if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins });
 
-  const mailer = createMailer({
-    smtpUrl: settings.smtpUrl,
-    from: settings.mailFrom,
-    outboxDir: path.join(settings.dataDir, 'outbox'),
-    log: app.log,
-  });
+  const mailer = createKeyMailer({ db: database.db, settings, now, log: app.log });
   const context: Context = {
     settings,
     db: database.db,
     now,
     mailer,
+    keyRequests: keyRequestLimits(app),
     leaderboard: cachedLeaderboard(database.db, settings.leaderboardSize),
     announcements: cachedAnnouncements(database.db, now, settings.challengeTimeZone),
     blobs: openBlobs(settings, database.db),
     dummyPasswordHash: await makeDummyHash(),
     passwordChecks: passwordChecks(checkCounters),
-    background: createBackground(app.log),
     ...(metrics && { metrics }),
   };
   if (metrics) {
     measureApp(app, metrics, { database, mailer, ...(redisOutages && { redisOutages }) });
     if (settings.metrics.onPublicPort) metricsRoute(app, metrics);
   }
-  app.addHook('onClose', async () => {
-    await context.background.idle();
-    await mailer.idle();
-  });
+  app.addHook('onClose', () => mailer.close());
 
   healthRoutes(app, {
     db: database.db,

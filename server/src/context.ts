@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { PasswordChecks } from './accounts/password-checks';
-import type { Background } from './background';
 import type { Clock } from './challenge/calendar';
 import type { Leaderboard } from './challenge/leaderboard';
 import type { CachedAnswer } from './http/cached-answer';
 import type { Schema } from './db/schema';
-import type { Mailer } from './mail/mailer';
+import type { KeyRequests } from './accounts/key-requests';
+import type { KeyMailer } from './mail/key-mailer';
 import type { Blobs } from './media/blobs';
 import type { Metrics } from './operations/metrics';
 import type { Settings } from './settings';
@@ -15,7 +15,9 @@ export interface Context {
   settings: Settings;
   db: Kysely<Schema>;
   now: Clock;
-  mailer: Mailer;
+  mailer: KeyMailer;
+  /** The limits on key mails, for members and the console alike. */
+  keyRequests: KeyRequests;
   leaderboard: Leaderboard;
   /** The answer of `announcements.php`, told of every change made here. */
   announcements: CachedAnswer;
@@ -23,7 +25,6 @@ export interface Context {
   dummyPasswordHash: string;
   /** The throttled check of a member's password; a wrong one counts as a failed login. */
   passwordChecks: PasswordChecks;
-  background: Background;
   /** Present when metrics are served. */
   metrics?: Metrics;
 }

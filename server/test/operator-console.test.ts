@@ -8,6 +8,8 @@ import {
   form,
   json,
   member,
+  post,
+  securityKeyIn,
   startTestServer,
   waitForMails,
   type TestServer,
@@ -274,6 +276,33 @@ describe.each(databaseKinds)('the operator console on %s', (kind) => {
       /ops@day32\.test<\/td><td>member key mail<\/td><td>ada@example\.com/,
     );
     expect((await client.get('/operator/member?email=nobody%40example.com')).statusCode).toBe(404);
+  });
+
+  test('mails keys within the members’ limits, each leaving the keys already mailed valid', async () => {
+    const client = await start();
+    await client.logIn();
+    await member(server.app, 'ada@example.com');
+    const sendKey = () =>
+      client.submit('/operator/member?email=ada%40example.com', '/operator/members/key', {
+        form: 'key',
+        email: 'ada@example.com',
+      });
+    for (let i = 0; i < 3; i += 1) expect((await sendKey()).statusCode).toBe(303);
+    const refused = await sendKey();
+    expect(refused.statusCode).toBe(400);
+    expect(markup(refused)).toContain(
+      'Too many security keys were requested for this e-mail address from here.',
+    );
+    const keys = (await waitForMails(server, 3)).map(securityKeyIn);
+    const reset = async (key: string) =>
+      json(
+        await post(server.app, paths.resetPassword, {
+          security: key,
+          'password ': 'new-password',
+          password2: 'new-password',
+        }),
+      );
+    expect(JSON.stringify(await reset(keys[0] ?? ''))).toContain('has been reset');
   });
 
   test('hides a member from leaderboard.php, shows them again, and deletes them once confirmed', async () => {

@@ -6,7 +6,7 @@ import { crc32 } from 'node:zlib';
 import pino from 'pino';
 import sharp from 'sharp';
 import { cachedLeaderboard } from '../src/challenge/leaderboard';
-import { createMailer } from '../src/mail/mailer';
+import { createKeyMailer } from '../src/mail/key-mailer';
 import type { CliDesk } from '../src/operator/cli';
 import type { IncomingFile } from '../src/media/incoming-files';
 import type { TestServer } from './helper';
@@ -18,13 +18,20 @@ export const deskOf = (server: TestServer): CliDesk => ({
   now: () => server.clock.now,
   // Its own cache, as the command line's: the app's answers are checked after the change.
   leaderboard: cachedLeaderboard(server.database.db, server.settings.leaderboardSize),
-  // Its own mailer too, into the server's outbox.
-  mailer: createMailer({
-    smtpUrl: undefined,
-    from: server.settings.mailFrom,
-    outboxDir: path.join(server.settings.dataDir, 'outbox'),
-    log: pino({ enabled: false }),
-  }),
+  // Its own mailer too, into the server's outbox, sending before the command ends as the command
+  // line's does.
+  mailer: {
+    async mailKey(email) {
+      const mailer = createKeyMailer({
+        db: server.database.db,
+        settings: server.settings,
+        now: () => server.clock.now,
+        log: pino({ enabled: false }),
+      });
+      await mailer.mailKey(email);
+      await mailer.close();
+    },
+  },
 });
 
 export const pngIcon = (colour = '#60d3f4') =>

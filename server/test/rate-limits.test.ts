@@ -190,10 +190,26 @@ describe.each(limitStores)('rate limits counted in $name', ({ env }) => {
     );
     expect(mails.filter((a) => a.statusCode === 200)).toHaveLength(20);
 
+    // Past the daily cap an e-mail is slowed, not locked: each address may ask once an hour.
     for (const address of addresses(10)) await key('nobody@example.com', address);
-    const capped = await key('nobody@example.com', someAddress());
+    const late = someAddress();
+    expect((await key('nobody@example.com', late)).statusCode).toBe(200);
+    const capped = await key('nobody@example.com', late);
     expect(capped.statusCode).toBe(429);
-    expect(status(capped)).toContain('today');
+    expect(status(capped)).toContain('Please try again in an hour');
+  });
+
+  test('strangers asking for the owner’s key elsewhere leave the owner’s address its own allowance', async () => {
+    const key = (address: string) =>
+      post(server.app, paths.genSecurity, { email: 'runner@example.com' }, address);
+    // Ten from four addresses: the e-mail's daily cap.
+    const strangers = addresses(4);
+    for (const address of [...strangers, ...strangers, ...strangers].slice(0, 10))
+      expect((await key(address)).statusCode).toBe(200);
+    expect((await key(strangers[0] ?? '')).statusCode).toBe(429);
+    const owner = someAddress();
+    expect(isGenSecuritySuccess(status(await key(owner)))).toBe(true);
+    expect((await key(owner)).statusCode).toBe(429);
   });
 
   test('ten reset attempts an hour per address', async () => {

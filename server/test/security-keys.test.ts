@@ -1,5 +1,5 @@
 import { isResetPasswordSuccess, paths, resetPasswordFields, successTexts } from '@day32/protocol';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -15,6 +15,9 @@ import {
   waitForMails,
   type TestServer,
 } from './helper';
+import type { KyselyPlugin } from 'kysely';
+import { maxLiveKeys } from '../src/accounts/security-keys';
+import { buildApp } from '../src/app';
 
 describe.each(databaseKinds)('security keys on %s', (kind) => {
   let server: TestServer;
@@ -97,17 +100,33 @@ describe.each(databaseKinds)('security keys on %s', (kind) => {
     expect(await canLogIn('old-password')).toBe(true);
   });
 
-  test('a new key voids the older one', async () => {
-    await requestKey('forgetful@example.com');
-    await waitForMails(server, 1);
-    await requestKey('forgetful@example.com');
-    const [first, second] = (await waitForMails(server, 2)).map(securityKeyIn);
-    expect(first).not.toBe(second);
-    expect(isResetPasswordSuccess(await reset(first ?? '', 'new-password'))).toBe(false);
-    expect(isResetPasswordSuccess(await reset(second ?? '', 'new-password'))).toBe(true);
+  test('keys asked for later leave those mailed valid, each once; a reset voids every one', async () => {
+    const keys: string[] = [];
+    for (let i = 1; i <= 3; i += 1) {
+      await requestKey('forgetful@example.com');
+      keys.push(securityKeyIn((await waitForMails(server, i))[i - 1]));
+    }
+    expect(new Set(keys).size).toBe(3);
+    const [first = '', second = '', third = ''] = keys;
+    expect(isResetPasswordSuccess(await reset(second, 'new-password'))).toBe(true);
+    for (const key of [first, second, third])
+      expect(await reset(key, 'other-password')).toContain('not valid');
+    expect(await canLogIn('new-password')).toBe(true);
   });
 
-  test('a password change voids the pending key', async () => {
+  test(`a member holds at most ${maxLiveKeys} live keys: more requests mail none until one expires`, async () => {
+    for (let i = 0; i < maxLiveKeys + 2; i += 1) await requestKey('forgetful@example.com');
+    await server.app.close();
+    const mailed = await waitForMails(server, maxLiveKeys);
+    expect(mailed).toHaveLength(maxLiveKeys);
+    await server.restart();
+    server.clock.now = new Date(server.clock.now.getTime() + 20 * 60_000 + 1);
+    await requestKey('forgetful@example.com');
+    const latest = securityKeyIn((await waitForMails(server, maxLiveKeys + 1))[maxLiveKeys]);
+    expect(isResetPasswordSuccess(await reset(latest, 'new-password'))).toBe(true);
+  });
+
+  test('a password change voids the keys mailed', async () => {
     await requestKey('forgetful@example.com');
     const key = securityKeyIn((await waitForMails(server, 1))[0]);
     const { id } = (
@@ -129,6 +148,39 @@ describe.each(databaseKinds)('security keys on %s', (kind) => {
     expect(changed.msg).toBe(successTexts.changePassword);
     expect(await reset(key, 'new-password')).toContain('not valid');
     expect(await canLogIn('changed-password')).toBe(true);
+  });
+
+  test('the server does the same database work for an e-mail with and without an account', async () => {
+    const seen: string[] = [];
+    // The kind of each statement and the tables it names, as this process's connection runs it.
+    const recorder: KyselyPlugin = {
+      transformQuery({ node }) {
+        const tables = JSON.stringify(node).match(/(?<="TableNode","table":[^}]*"name":")\w+/g);
+        seen.push(`${node.kind} ${(tables ?? []).join(' ')}`);
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+    const workFor = async (email: string) => {
+      const app = await buildApp({
+        settings: server.settings,
+        database: { ...server.database, db: server.database.db.withPlugin(recorder) },
+        now: () => server.clock.now,
+      });
+      // Past the look for mails left queued, which every start takes.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      seen.length = 0;
+      expect(json(await post(app, paths.genSecurity, { email }))).toEqual({
+        status: successTexts.genSecurity,
+      });
+      // Closing waits for the mails due.
+      await app.close();
+      return [...seen];
+    };
+    const withAccount = await workFor('forgetful@example.com');
+    expect(withAccount.length).toBeGreaterThan(0);
+    expect(await workFor('stranger@example.com')).toEqual(withAccount);
+    expect(await waitForMails(server, 1)).toHaveLength(1);
   });
 
   test('refuses made-up keys', async () => {
@@ -160,7 +212,7 @@ describe('security-key mails over SMTP', () => {
   const received: { from: string; to: string[]; message: string }[] = [];
   const logLines: string[] = [];
 
-  async function startSmtp() {
+  async function startSmtp(port = 0) {
     smtp = new SMTPServer({
       authOptional: true,
       disabledCommands: ['STARTTLS'],
@@ -177,7 +229,7 @@ describe('security-key mails over SMTP', () => {
         });
       },
     });
-    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => smtp.listen(port, '127.0.0.1', resolve));
     return (smtp.server.address() as AddressInfo).port;
   }
   const stopSmtp = () => new Promise<void>((resolve) => smtp.close(resolve));
@@ -217,13 +269,65 @@ describe('security-key mails over SMTP', () => {
     expect(existsSync(path.join(server.settings.dataDir, 'outbox'))).toBe(false);
   });
 
-  test('a mail server that is gone is logged, without the key, and the answer stays the same', async () => {
+  test('a mail server that is gone is logged, without key or address, and the mail goes once it is back', async () => {
+    const port = (smtp.server.address() as AddressInfo).port;
     await stopSmtp();
     expect(await requestKey()).toEqual({ status: successTexts.genSecurity });
     await vi.waitFor(() => expect(logLines.join('')).toContain('mail could not be sent'), {
       timeout: 5_000,
     });
-    expect(logLines.join('')).not.toContain('Security key');
-    await startSmtp();
+    const failure = logLines.find((line) => line.includes('mail could not be sent')) ?? '';
+    expect(JSON.parse(failure)).toMatchObject({ level: 50, reason: 'ESOCKET', attempt: 1 });
+    for (const secret of ['Security key', 'forgetful'])
+      expect(logLines.join('')).not.toContain(secret);
+    await startSmtp(port);
+    await vi.waitFor(() => expect(received).toHaveLength(1), { timeout: 10_000 });
+    expect(securityKeyIn(received[0]?.message)).toBeTruthy();
   });
 });
+
+describe.each(databaseKinds)('key mails queued on %s', (kind) => {
+  let server: TestServer;
+  const logLines: string[] = [];
+  beforeEach(async () => {
+    const log = new PassThrough();
+    log.on('data', (chunk: Buffer) => logLines.push(chunk.toString()));
+    server = await startTestServer(kind, { logStream: log });
+    await member(server.app, 'forgetful@example.com', 'old-password');
+  });
+  afterEach(async () => {
+    await server.close();
+    logLines.length = 0;
+  });
+
+  test('a mail the outbox refuses is logged, kept in the database and written after a restart', async () => {
+    const outbox = path.join(server.settings.dataDir, 'outbox');
+    writeFileSync(outbox, 'not a folder');
+    const answer = await post(server.app, paths.genSecurity, { email: 'forgetful@example.com' });
+    expect(json(answer)).toEqual({ status: successTexts.genSecurity });
+    await vi.waitFor(() => expect(logLines.join('')).toContain('mail could not be sent'), {
+      timeout: 5_000,
+    });
+    for (const secret of ['Security key', 'forgetful'])
+      expect(logLines.join('')).not.toContain(secret);
+
+    await server.app.close();
+    rmSync(outbox);
+    await server.restart();
+    const [mail] = await waitForMails(server, 1);
+    expect(mail).toMatch(/^To: forgetful@example\.com$/m);
+    expect(isResetPasswordSuccess(await resetWith(server, securityKeyIn(mail)))).toBe(true);
+  });
+});
+
+/** Resets the password of the key's member to "new-password"; the answer's message. */
+async function resetWith(server: TestServer, key: string): Promise<string> {
+  const answer = json(
+    await post(server.app, paths.resetPassword, {
+      [resetPasswordFields.security]: key,
+      [resetPasswordFields.password]: 'new-password',
+      [resetPasswordFields.password2]: 'new-password',
+    }),
+  ) as { failed: { msg: string }[] };
+  return answer.failed[0]?.msg ?? '';
+}

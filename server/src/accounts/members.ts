@@ -15,7 +15,7 @@ export async function insertMember(
   await db.insertInto('members').values(member).execute();
 }
 
-/** Sets a new password; every pending security key of the member stops working. */
+/** Sets a new password; every key mailed to the member, or still queued, stops working. */
 export async function setPasswordHash(
   db: Kysely<Schema>,
   id: string,
@@ -28,7 +28,16 @@ export async function setPasswordHash(
       .where('id', '=', id)
       .execute();
     await trx.deleteFrom('security_keys').where('member_id', '=', id).execute();
+    await dropQueuedKeyMails(trx, id);
   });
+}
+
+/** Forgets the key mails queued for the member's e-mail and not yet made. */
+export async function dropQueuedKeyMails(db: Kysely<Schema>, id: string): Promise<void> {
+  await db
+    .deleteFrom('key_mail_queue')
+    .where('email', '=', (eb) => eb.selectFrom('members').select('email').where('id', '=', id))
+    .execute();
 }
 
 /** The member as `login.php` shows it: all texts, the picture as an absolute URL or "". */

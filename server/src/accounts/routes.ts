@@ -11,16 +11,14 @@ import {
   type ResetPasswordAnswer,
   type StatusAnswer,
 } from '@day32/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { messageFailure, resetFailure, statusFailure } from '../http/failures';
 import { formSchema, passwordMaxLength, textMaxLength } from '../http/forms';
-import { byAddress, createLimiter, limits, takeAll } from '../http/limits';
+import { byAddress, createLimiter, limits } from '../http/limits';
 import { isEmailForm, normalizeEmail } from './email';
 import { findMemberByEmail, findMemberById, setPasswordHash, toUserRecord } from './members';
 import { hashPassword, minimumPasswordLength } from './passwords';
-import { mailSecurityKey } from './security-keys';
 import { canonicalSecurityKey, hashSecurityKey } from './tokens';
 import { loginAnswerSchema } from '../http/answers';
 
@@ -37,11 +35,6 @@ const texts = {
   loginRefused: loginRefusedText,
   tooManyLogins: tooManyLoginsTexts,
   emailForm: 'Please enter a valid e-mail address.',
-  tooManyKeyRequests: [
-    'Too many security keys were requested for this e-mail address from here. Please try again in an hour.',
-    'Too many security keys were requested from this address. Please try again in an hour.',
-    'Too many security keys were requested for this e-mail address today. Please try again tomorrow.',
-  ],
   keyInvalid: 'This security key is not valid or has expired. Please request a new key.',
   resetDone:
     'Your password has been reset. Each security code is generated for one use only, so log in now with your new password.',
@@ -62,24 +55,8 @@ function newPasswordProblem(password: string, repeated: string): string | undefi
 
 export function accountRoutes(fastify: FastifyInstance, context: Context): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
-  const { db, settings, now, mailer, passwordChecks, background } = context;
-
-  const emailOf = (request: FastifyRequest) =>
-    normalizeEmail(
-      String((request.body as Record<string, unknown>)[genSecurityFields.email] ?? ''),
-    );
-  const keyRequests = [
-    createLimiter(app, limits.keyRequestsPerPair, (r) => `${emailOf(r)} ${r.ip}`),
-    createLimiter(app, limits.keyRequestsPerAddress, byAddress),
-    createLimiter(app, limits.keyRequestsPerEmail, emailOf),
-  ];
+  const { db, settings, now, mailer, passwordChecks, keyRequests } = context;
   const resetAttempts = createLimiter(app, limits.resetAttemptsPerAddress, byAddress);
-
-  /** Makes a key and mails it; runs after the answer, so its time tells nothing. */
-  async function issueKey(email: string): Promise<void> {
-    const member = await findMemberByEmail(db, email);
-    if (member) await mailSecurityKey(db, mailer, member, now());
-  }
 
   app.post(
     `/${paths.login}`,
@@ -120,15 +97,11 @@ export function accountRoutes(fastify: FastifyInstance, context: Context): void 
     async (request, reply): Promise<StatusAnswer> => {
       const email = normalizeEmail(request.body[genSecurityFields.email] ?? '');
       if (!isEmailForm(email)) return { status: texts.emailForm };
-      // Counted alike whether or not the address has an account.
-      const refused = await takeAll(request, keyRequests);
-      if (refused >= 0) {
-        return reply.code(429).send(statusFailure(texts.tooManyKeyRequests[refused] ?? ''));
-      }
-      // Reaching the database first makes an outage answer 503, as everywhere; it is the same
-      // work whether or not the address has an account.
-      await sql`select 1`.execute(db);
-      background.afterAnswer(reply, () => issueKey(email));
+      const refused = await keyRequests.take(request, email);
+      if (refused) return reply.code(429).send(statusFailure(refused));
+      // Only queued here, the same work whether or not the address has an account; a database
+      // outage answers 503, as everywhere.
+      await mailer.mailKey(email);
       // The same answer whether or not the address has an account.
       return { status: successTexts.genSecurity };
     },

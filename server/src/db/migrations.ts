@@ -218,6 +218,51 @@ const migrations: Record<string, Migration> = {
     },
   },
   '020_statistics': { up: addStatisticsTallies },
+  '021_several_security_keys': {
+    async up(db: Kysely<unknown>) {
+      // Keyed by the key, no longer by the member: a new key leaves the ones already mailed.
+      await db.schema
+        .createTable('security_keys_by_key')
+        .addColumn('key_hash', 'text', (c) => c.notNull())
+        .addColumn('member_id', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('security_keys_key', ['key_hash'])
+        .addForeignKeyConstraint('security_keys_member', ['member_id'], 'members', ['id'], (fk) =>
+          fk.onDelete('cascade'),
+        )
+        .execute();
+      await sql`
+        insert into security_keys_by_key (key_hash, member_id, expires_at)
+        select key_hash, member_id, expires_at from security_keys`.execute(db);
+      await db.schema.dropTable('security_keys').execute();
+      await db.schema.alterTable('security_keys_by_key').renameTo('security_keys').execute();
+      await db.schema
+        .createIndex('security_keys_of_member')
+        .on('security_keys')
+        .column('member_id')
+        .execute();
+
+      // Key mails waiting to be made and sent, shared by every instance. `requested_at` is on the
+      // server's clock, from which the key's validity counts; `due_at` (when an instance may take
+      // it next) on the machine's, which retries and leases are timed by.
+      const serial = serialType(db);
+      await db.schema
+        .createTable('key_mail_queue')
+        .addColumn('id', serial, (c) => c.primaryKey())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('requested_at', 'bigint', (c) => c.notNull())
+        .addColumn('due_at', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        // The key made for the latest attempt, void once that attempt failed.
+        .addColumn('key_hash', 'text')
+        .execute();
+      await db.schema
+        .createIndex('key_mail_queue_due')
+        .on('key_mail_queue')
+        .column('due_at')
+        .execute();
+    },
+  },
 };
 
 export const migrateToLatest = (database: Database): Promise<void> =>

@@ -7,6 +7,7 @@ export interface Schema {
   tasks: TasksTable;
   completions: CompletionsTable;
   security_keys: SecurityKeysTable;
+  key_mail_queue: KeyMailQueueTable;
   videos: VideosTable;
   blobs: BlobsTable;
   operators: OperatorsTable;
@@ -71,10 +72,25 @@ export interface CompletionsTable {
   completed_at: number;
 }
 
+/** Keys mailed and not yet used: several per member, each single-use. */
 export interface SecurityKeysTable {
-  member_id: string;
   key_hash: string;
+  member_id: string;
   expires_at: number;
+}
+
+/** A key mail asked for: made and sent by whichever instance takes it first. */
+export interface KeyMailQueueTable {
+  id: Generated<number>;
+  /** Normalized; an e-mail without an account is taken and dropped like any other. */
+  email: string;
+  /** On the server's clock: the key's validity counts from here. */
+  requested_at: number;
+  /** On the machine's clock: when an instance may take it (again). */
+  due_at: number;
+  attempts: ColumnType<number, number | undefined, number>;
+  /** The key of the latest attempt, void once that attempt failed. */
+  key_hash: string | null;
 }
 
 /** How the videos table names each collection. */

@@ -20,6 +20,8 @@ export const limits = {
   keyRequestsPerPair: { max: 3, timeWindow: hour },
   keyRequestsPerAddress: { max: 20, timeWindow: hour },
   keyRequestsPerEmail: { max: 10, timeWindow: day },
+  // Past the daily cap an e-mail is slowed, not locked: each address may still ask once an hour.
+  keyRequestsPerPairPastCap: { max: 1, timeWindow: hour },
   resetAttemptsPerAddress: { max: 10, timeWindow: hour },
   // REGISTRATIONS_PER_HOUR gives the figure; REGISTRATION_TRUSTED the addresses it spares.
   registrationsPerAddress: { max: 20, timeWindow: hour },
@@ -58,46 +60,48 @@ function rateCounter(
   } as CreateRateLimitOptions);
 }
 
-export interface Limiter {
-  /** Counts the request; false (and not counted) when the limit is reached. */
-  take(request: FastifyRequest): Promise<boolean>;
+export interface Limiter<Subject = void> {
+  /** Counts the request (for the subject); false (and not counted) when the limit is reached. */
+  take(request: FastifyRequest, subject: Subject): Promise<boolean>;
   /** Gives a counted request back. */
-  giveBack(request: FastifyRequest): Promise<void>;
-}
-
-/** A limiter of one of the limits above; `max` when a setting gives the figure. */
-export function createLimiter(
-  app: FastifyInstance,
-  limit: Limit,
-  key: (request: FastifyRequest) => string,
-  max: number = limit.max,
-): Limiter {
-  const check = rateCounter(app, limit, key, max);
-  return {
-    take: async (request) => {
-      const result = await check(request);
-      if (result.isAllowed || !result.isExceeded) return true;
-      // A refused request does not count, so retrying while refused does not extend the wait.
-      await check(request, { refund: true });
-      return false;
-    },
-    giveBack: async (request) => {
-      await check(request, { refund: true });
-    },
-  };
+  giveBack(request: FastifyRequest, subject: Subject): Promise<void>;
 }
 
 /**
- * Takes a slot of every limiter, or none: the index of the first one that refused, else -1.
+ * A limiter of one of the limits above, counting by `key` from the request and a subject the
+ * caller names (the e-mail a key is asked for, wherever the route reads it); `max` when a setting
+ * gives the figure.
  */
-export async function takeAll(request: FastifyRequest, limiters: Limiter[]): Promise<number> {
-  for (const [index, limiter] of limiters.entries()) {
-    if (!(await limiter.take(request))) {
-      await Promise.all(limiters.slice(0, index).map((taken) => taken.giveBack(request)));
-      return index;
-    }
-  }
-  return -1;
+export function createLimiter<Subject = void>(
+  app: FastifyInstance,
+  limit: Limit,
+  key: (request: FastifyRequest, subject: Subject) => string,
+  max: number = limit.max,
+): Limiter<Subject> {
+  // The store's key generator sees only the request; the subject of its call waits here.
+  const subjects = new WeakMap<FastifyRequest, Subject>();
+  const check = rateCounter(
+    app,
+    limit,
+    (request) => key(request, subjects.get(request) as Subject),
+    max,
+  );
+  const count = (request: FastifyRequest, subject: Subject, refund: boolean) => {
+    subjects.set(request, subject);
+    return check(request, refund ? { refund } : undefined);
+  };
+  return {
+    take: async (request, subject) => {
+      const result = await count(request, subject, false);
+      if (result.isAllowed || !result.isExceeded) return true;
+      // A refused request does not count, so retrying while refused does not extend the wait.
+      await count(request, subject, true);
+      return false;
+    },
+    giveBack: async (request, subject) => {
+      await count(request, subject, true);
+    },
+  };
 }
 
 /** Per client address: the socket's, or the forwarded one when TRUST_PROXY is set. */

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
 
 export interface Mail {
@@ -10,59 +9,54 @@ export interface Mail {
   text: string;
 }
 
-export interface Mailer {
-  /** Sends in the background, so an answer never waits for (or reveals) a mail. */
-  send(mail: Mail): void;
-  /** Resolves when every mail handed over so far has been sent or has failed. */
-  idle(): Promise<void>;
-  /** Mails handed over and not yet sent or failed. */
-  queued(): number;
-}
-
-/** SMTP when a URL is given, else each mail becomes an .eml file in the outbox folder. */
-export function createMailer(options: {
+export interface MailRoute {
   smtpUrl: string | undefined;
   from: string;
   outboxDir: string;
-  log: FastifyBaseLogger;
-}): Mailer {
-  const { smtpUrl, from, outboxDir, log } = options;
+}
+
+export interface Delivery {
+  /** Sends the mail, or throws; answers what a log line may say of it (never the address). */
+  deliver(mail: Mail): Promise<{ messageId: string } | { file: string }>;
+  close(): void;
+}
+
+/**
+ * A failed attempt gives up within these times, so a mail server that hangs holds the queue for
+ * seconds, not minutes.
+ */
+const smtpTimeouts = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
+
+/** SMTP when a URL is given, else each mail becomes an .eml file in the outbox folder. */
+export function createDelivery({ smtpUrl, from, outboxDir }: MailRoute): Delivery {
   const transport = smtpUrl
-    ? nodemailer.createTransport(smtpUrl)
+    ? nodemailer.createTransport({ url: smtpUrl, ...smtpTimeouts })
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
-  const pending = new Set<Promise<void>>();
   let written = 0;
 
-  async function deliver(mail: Mail): Promise<void> {
-    // Quoted-printable keeps every ASCII line, the key's included, readable in the raw mail.
-    const info = await transport.sendMail({ from, ...mail, textEncoding: 'quoted-printable' });
-    if (smtpUrl) {
-      log.info({ messageId: info.messageId }, 'mail sent');
-      return;
-    }
-    await mkdir(outboxDir, { recursive: true });
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    // Named so that sorting the names sorts the mails by the time they were written.
-    written += 1;
-    const name = `${stamp}-${String(written).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
-    const file = path.join(outboxDir, name);
-    // Written whole under a temporary name first, so a reader never sees half a mail.
-    await writeFile(`${file}.part`, (info as unknown as { message: Buffer }).message);
-    await rename(`${file}.part`, file);
-    log.info({ file }, 'mail written to the outbox');
-  }
-
   return {
-    send(mail) {
-      const delivery = deliver(mail)
-        .catch((error: unknown) => log.error({ err: error }, 'mail could not be sent'))
-        .finally(() => pending.delete(delivery));
-      pending.add(delivery);
+    async deliver(mail) {
+      // Quoted-printable keeps every ASCII line, the key's included, readable in the raw mail.
+      const info = await transport.sendMail({ from, ...mail, textEncoding: 'quoted-printable' });
+      if (smtpUrl) return { messageId: String(info.messageId) };
+      await mkdir(outboxDir, { recursive: true });
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      // Named so that sorting the names sorts the mails by the time they were written.
+      written += 1;
+      const name = `${stamp}-${String(written).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
+      const file = path.join(outboxDir, name);
+      // Written whole under a temporary name first, so a reader never sees half a mail.
+      try {
+        await writeFile(`${file}.part`, (info as unknown as { message: Buffer }).message);
+        await rename(`${file}.part`, file);
+      } catch (error) {
+        // A full disk leaves the part created but cut short.
+        await rm(`${file}.part`, { force: true });
+        throw error;
+      }
+      return { file };
     },
-    async idle() {
-      await Promise.all([...pending]);
-    },
-    queued: () => pending.size,
+    close: () => transport.close(),
   };
 }
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { CommitCompletions } from '../challenge/completions';
 import type { Database } from '../db/connection';
-import type { Mailer } from '../mail/mailer';
+import type { KeyMailer } from '../mail/key-mailer';
 import type { RedisOutages } from '../redis';
 
 /** The process's metrics, in Prometheus's text format. */
@@ -45,7 +45,7 @@ export function createMetrics(): Metrics {
 /** What the app measures besides its requests. */
 export interface Measured {
   database: Database;
-  mailer: Mailer;
+  mailer: KeyMailer;
   redisOutages?: RedisOutages;
 }
 
@@ -109,10 +109,10 @@ export function measureApp(app: FastifyInstance, metrics: Metrics, measured: Mea
   }
   new Gauge({
     name: 'day32_outbox_queue',
-    help: 'Mails handed over and not yet sent or written to the outbox.',
+    help: 'Key mails queued in the database (by every instance) and not yet sent or written to the outbox.',
     registers,
-    collect() {
-      this.set(mailer.queued());
+    async collect() {
+      this.set(await mailer.queued());
     },
   });
   if (redisOutages) {

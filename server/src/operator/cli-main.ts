@@ -1,7 +1,6 @@
 // `npm run operator -- <noun> <verb>`: the operators' command line, on the server's own database.
 import { existsSync } from 'node:fs';
 import { userInfo } from 'node:os';
-import path from 'node:path';
 import { sql } from 'kysely';
 import pino from 'pino';
 import { cachedLeaderboard } from '../challenge/leaderboard';
@@ -12,7 +11,7 @@ import {
   openDatabase,
   type Database,
 } from '../db/connection';
-import { createMailer } from '../mail/mailer';
+import { createKeyMailer, type KeyMailer } from '../mail/key-mailer';
 import { migrateToLatest } from '../db/migrations';
 import { openBlobs } from '../media/blobs';
 import { readSettings, SettingsError } from '../settings';
@@ -114,13 +113,9 @@ async function main(): Promise<number> {
     console.error(notCreated(where));
     return 1;
   }
-  const mailer = createMailer({
-    smtpUrl: settings.smtpUrl,
-    from: settings.mailFrom,
-    outboxDir: path.join(settings.dataDir, 'outbox'),
-    log: pino({ level: 'warn' }, pino.destination(2)),
-  });
   let database: Database | undefined;
+  // Started by the first key mail only, and closed once it (and any other due mail) is sent.
+  let keyMailer: KeyMailer | undefined;
   try {
     database = openDatabase(settings.database);
     if (!mayCreate(args) && !(await isSetUp(database))) {
@@ -134,16 +129,27 @@ async function main(): Promise<number> {
       return 1;
     }
     if (!json) console.log(`Database: ${where}`);
+    const { db } = database;
     const desk = {
-      db: database.db,
-      blobs: openBlobs(settings, database.db),
+      db,
+      blobs: openBlobs(settings, db),
       settings,
       now: () => new Date(),
-      leaderboard: cachedLeaderboard(database.db, settings.leaderboardSize),
-      mailer,
+      leaderboard: cachedLeaderboard(db, settings.leaderboardSize),
+      mailer: {
+        mailKey: (email: string) => {
+          keyMailer ??= createKeyMailer({
+            db,
+            settings,
+            now: () => new Date(),
+            log: pino({ level: 'warn' }, pino.destination(2)),
+          });
+          return keyMailer.mailKey(email);
+        },
+      },
     };
     const code = await runCli(args, desk, `command line (${userInfo().username})`, io);
-    await mailer.idle();
+    await keyMailer?.close();
     return code;
   } catch (error) {
     console.error(oneLine(error, where));

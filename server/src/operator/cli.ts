@@ -14,7 +14,7 @@ import { auditEntries, auditTime, writeAudit } from './audit';
 import { backUp, restore } from './backup';
 import { moveTo } from './move-to';
 import type { Desk } from './desk';
-import type { Mailer } from '../mail/mailer';
+import type { KeyMailer } from '../mail/key-mailer';
 import {
   findMembers,
   leaderboardState,
@@ -156,7 +156,7 @@ function table(rows: Record<string, string | number>[]): string[] {
 }
 
 /** The command line also mails, as the console does. */
-export type CliDesk = Desk & { mailer: Mailer };
+export type CliDesk = Desk & { mailer: Pick<KeyMailer, 'mailKey'> };
 
 type Result = { json: unknown; lines: string[] };
 
@@ -331,7 +331,9 @@ async function command(
       );
     }
     case 'member key': {
-      await mailMemberKey(desk, actor, required(flags, 'email'));
+      // Not counted against the members' limits: whoever runs it holds the database anyway. The
+      // bound on the keys a member holds still applies.
+      await mailMemberKey(desk, actor, required(flags, 'email'), async () => undefined);
       return done(
         `A security key mail is on its way to ${normalizeEmail(required(flags, 'email'))}.`,
       );

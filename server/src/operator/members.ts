@@ -1,12 +1,11 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import { normalizeEmail } from '../accounts/email';
 import { deleteMember } from '../accounts/deletion';
-import { mailSecurityKey } from '../accounts/security-keys';
 import { challengeDay, localDate } from '../challenge/calendar';
 import { rankLeaders } from '../challenge/leaderboard';
 import { tallyNames } from '../db/counted-standings';
 import type { Schema } from '../db/schema';
-import type { Mailer } from '../mail/mailer';
+import type { KeyMailer } from '../mail/key-mailer';
 import { writeAudit } from './audit';
 import type { Desk } from './desk';
 import { offsetOf, paged, perPage, type Paged } from './paging';
@@ -134,13 +133,20 @@ export async function findMember(desk: Desk, email: string) {
   return member;
 }
 
+/**
+ * Queues a key mail to the member, as the member's own request would: within the limits that
+ * `limit` judges (the refusal, if any), and leaving the keys already mailed valid.
+ */
 export async function mailMemberKey(
-  desk: Desk & { mailer: Mailer },
+  desk: Desk & { mailer: Pick<KeyMailer, 'mailKey'> },
   actor: string,
   email: string,
+  limit: (memberEmail: string) => Promise<string | undefined>,
 ): Promise<void> {
   const member = await findMember(desk, email);
-  await mailSecurityKey(desk.db, desk.mailer, member, desk.now());
+  const refused = await limit(member.email);
+  if (refused) throw new Refusal(refused);
+  await desk.mailer.mailKey(member.email);
   await writeAudit(desk.db, {
     at: desk.now().getTime(),
     actor,

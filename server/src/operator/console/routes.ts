@@ -500,8 +500,11 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
 
   const memberUrl = (email: string, done: string) =>
     `/operator/member?email=${encodeURIComponent(normalizeEmail(email))}&done=${done}`;
-  consoleAction('/operator/members/key', 'member', async ({ fields }, actor) => {
-    await mailMemberKey({ ...desk, mailer: context.mailer }, actor, fields.email ?? '');
+  consoleAction('/operator/members/key', 'member', async ({ fields }, actor, _session, request) => {
+    // The members' own limits, counted for the operator's address.
+    await mailMemberKey({ ...desk, mailer: context.mailer }, actor, fields.email ?? '', (email) =>
+      context.keyRequests.take(request, email),
+    );
     return memberUrl(fields.email ?? '', 'key-sent');
   });
   consoleAction('/operator/members/visibility', 'member', async ({ fields }, actor) => {
