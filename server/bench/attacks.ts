@@ -8,7 +8,15 @@
  * database made in that cluster instead of SQLite.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -72,10 +80,13 @@ async function register(email: string, address: string, picture?: Buffer) {
   return { code: response.status, ok: text.includes(successTexts.register), text };
 }
 
+/** Log lines of the server that say a mail could not be sent. */
+let mailFailuresLogged = 0;
+
 async function startServer(dataDir: string, databaseUrl?: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
       PORT: String(port),
@@ -84,6 +95,10 @@ async function startServer(dataDir: string, databaseUrl?: string): Promise<Child
       TRUST_PROXY: 'on',
       DEMO: 'off',
     },
+  });
+  // Read to the end, so the server never waits for its log to drain; failed mails are counted.
+  child.stdout?.on('data', (chunk: Buffer) => {
+    mailFailuresLogged += chunk.toString().split('mail could not be sent').length - 1;
   });
   for (let waited = 0; waited < 30_000; waited += 100) {
     if (child.exitCode !== null) throw new Error('the server exited');
@@ -102,6 +117,43 @@ const rssMb = (pid: number) =>
 
 const line = (what: string, outcome: string) => console.log(`| ${what.padEnd(66)} | ${outcome}`);
 const count = <T>(items: T[], test: (item: T) => boolean) => items.filter(test).length;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Half known e-mails and half unknown ones, in random order. */
+const shuffledHalves = (total: number) =>
+  Array.from({ length: total }, (_, i) => i % 2 === 0).sort(() => Math.random() - 0.5);
+
+/**
+ * How well timings tell known e-mails from unknown ones, split at the median: the better of
+ * "slower is known" and "faster is known", so half the samples right is chance and all a perfect
+ * oracle.
+ */
+function classified(samples: { known: boolean; ms: number }[]): string {
+  const sorted = samples.map((s) => s.ms).sort((a, b) => a - b);
+  const half = samples.length / 2;
+  const median = ((sorted[half - 1] ?? 0) + (sorted[half] ?? 0)) / 2;
+  const slowerKnown = count(samples, (s) => s.ms > median === s.known);
+  const right = Math.max(slowerKnown, samples.length - slowerKnown);
+  const mean = (isKnown: boolean) =>
+    samples.filter((s) => s.known === isKnown).reduce((sum, s) => sum + s.ms, 0) / half;
+  return `${right} of ${samples.length} classified right (known ${mean(true).toFixed(2)} ms, unknown ${mean(false).toFixed(2)} ms)`;
+}
+
+/** The .eml files in the outbox. */
+function outboxMails(dataDir: string): number {
+  try {
+    return readdirSync(path.join(dataDir, 'outbox')).filter((f) => f.endsWith('.eml')).length;
+  } catch {
+    return 0;
+  }
+}
+
+/** Registers `total` members named after `prefix`; answers their e-mails. */
+async function members(prefix: string, total: number): Promise<string[]> {
+  const emails = Array.from({ length: total }, (_, i) => `${prefix}${i}@bench.day32.app`);
+  await Promise.all(emails.map((email) => register(email, freshAddress())));
+  return emails;
+}
 
 async function logins(): Promise<void> {
   const members = Array.from({ length: 8 }, (_, i) => `member${i}@bench.day32.app`);
@@ -146,16 +198,8 @@ async function logins(): Promise<void> {
 }
 
 async function recovery(dataDir: string): Promise<void> {
-  const known = Array.from({ length: 40 }, (_, i) => `known${i}@bench.day32.app`);
-  await Promise.all(known.map((email) => register(email, freshAddress())));
-  const outbox = path.join(dataDir, 'outbox');
-  const mails = () => {
-    try {
-      return readdirSync(outbox).filter((f) => f.endsWith('.eml')).length;
-    } catch {
-      return 0;
-    }
-  };
+  const known = await members('known', 40);
+  const mails = () => outboxMails(dataDir);
 
   const stranger = freshAddress();
   for (let i = 0; i < 5; i += 1)
@@ -178,23 +222,114 @@ async function recovery(dataDir: string): Promise<void> {
   // Known and unknown e-mails in random order, each from its own address, with a pause between
   // so that one request's work after its answer does not slow the next; split at the median time.
   const samples: { known: boolean; ms: number }[] = [];
-  const order = Array.from({ length: 80 }, (_, i) => i % 2 === 0).sort(() => Math.random() - 0.5);
-  for (const [i, isKnown] of order.entries()) {
+  for (const [i, isKnown] of shuffledHalves(80).entries()) {
     const email = isKnown ? (known[26 + (i % 14)] ?? '') : `nobody${i}@bench.day32.app`;
     const answer = await postForm(paths.genSecurity, { email }, freshAddress());
     samples.push({ known: isKnown, ms: answer.ms });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await pause(50);
   }
-  const sorted = samples.map((s) => s.ms).sort((a, b) => a - b);
-  const median = ((sorted[39] ?? 0) + (sorted[40] ?? 0)) / 2;
-  // The better of "slower is known" and "faster is known": 40 is chance, 80 a perfect oracle.
-  const slowerKnown = count(samples, (s) => s.ms > median === s.known);
-  const right = Math.max(slowerKnown, 80 - slowerKnown);
-  const mean = (isKnown: boolean) =>
-    samples.filter((s) => s.known === isKnown).reduce((sum, s) => sum + s.ms, 0) / 40;
   line(
     'key request time, 40 known and 40 unknown e-mails, split at the median',
-    `${right} of 80 classified right (known ${mean(true).toFixed(2)} ms, unknown ${mean(false).toFixed(2)} ms)`,
+    classified(samples),
+  );
+}
+
+/**
+ * The request sent right after a key request's answer, timed: work done for a known e-mail on the
+ * server's event loop after the answer (making and mailing the key) would slow it.
+ */
+async function afterKeyRequests(): Promise<void> {
+  const known = await members('after', 40);
+  const samples: { known: boolean; ms: number }[] = [];
+  for (const [i, isKnown] of shuffledHalves(80).entries()) {
+    const email = isKnown ? (known[i % 40] ?? '') : `nobody-after${i}@bench.day32.app`;
+    await postForm(paths.genSecurity, { email }, freshAddress());
+    const started = performance.now();
+    await (await fetch(base + paths.dailyTask)).arrayBuffer();
+    samples.push({ known: isKnown, ms: performance.now() - started });
+    await pause(100);
+  }
+  line('request right after a key request, 40 known and 40 unknown e-mails', classified(samples));
+}
+
+/** The key of the newest outbox mail to `email`, once one is there. */
+async function mailedKey(dataDir: string, email: string): Promise<string> {
+  const outbox = path.join(dataDir, 'outbox');
+  for (let waited = 0; waited < 10_000; waited += 100) {
+    const texts = readdirSync(outbox)
+      .filter((f) => f.endsWith('.eml'))
+      .sort()
+      .reverse()
+      .map((f) => readFileSync(path.join(outbox, f), 'utf8'));
+    const mail = texts.find((text) => text.includes(`To: ${email}`));
+    const key = /^Security key: (.+)$/m.exec(mail ?? '')?.[1];
+    if (key) return key;
+    await pause(100);
+  }
+  throw new Error('no key mail arrived');
+}
+
+/** Strangers ask for the owner's key from four addresses; the owner then asks and resets. */
+async function strangersBeforeOwner(dataDir: string): Promise<void> {
+  const [owner = ''] = await members('owned', 1);
+  const home = freshAddress();
+  await postForm(paths.genSecurity, { email: owner }, home);
+  const key = await mailedKey(dataDir, owner);
+  const strangers = Array.from({ length: 4 }, freshAddress);
+  for (const address of [...strangers, ...strangers, ...strangers].slice(0, 10))
+    await postForm(paths.genSecurity, { email: owner }, address);
+  const again = await postForm(paths.genSecurity, { email: owner }, home);
+  await pause(1_000);
+  const reset = await postForm(
+    paths.resetPassword,
+    { security: key, 'password ': 'new-bench-password', password2: 'new-bench-password' },
+    home,
+  );
+  line(
+    "10 key requests by strangers from 4 addresses, then the owner's again",
+    `owner ${again.code === 200 ? 'gets a key' : `refused (${again.code})`}; the key mailed before ` +
+      `${JSON.stringify(reset.body).includes('has been reset') ? 'still resets the password' : 'was voided'}`,
+  );
+}
+
+/** Makes a folder unwritable, for root too (which permissions do not bind); or writable again. */
+function setWritable(dir: string, writable: boolean): void {
+  if (process.getuid?.() === 0) execFileSync('chattr', [writable ? '-i' : '+i', dir]);
+  else chmodSync(dir, writable ? 0o755 : 0o555);
+}
+
+/** Key mails asked for while the outbox is read-only, then counted once it is writable again. */
+async function readOnlyOutbox(dataDir: string): Promise<void> {
+  const emails = await members('outbox', 30);
+  const outbox = path.join(dataDir, 'outbox');
+  mkdirSync(outbox, { recursive: true });
+  await pause(1_000);
+  const before = outboxMails(dataDir);
+  const failuresBefore = mailFailuresLogged;
+  setWritable(outbox, false);
+  let answers;
+  try {
+    answers = await Promise.all(
+      emails.map((email) => postForm(paths.genSecurity, { email }, freshAddress())),
+    );
+    await pause(3_000);
+  } finally {
+    setWritable(outbox, true);
+  }
+  const whileReadOnly = outboxMails(dataDir) - before;
+  const logged = mailFailuresLogged - failuresBefore;
+  const started = performance.now();
+  let written = 0;
+  while (performance.now() - started < 40_000) {
+    written = outboxMails(dataDir) - before;
+    if (written >= emails.length) break;
+    await pause(250);
+  }
+  line(
+    `${emails.length} key mails asked for while the outbox is read-only`,
+    `${count(answers, (a) => String(a.body.status).includes(successTexts.genSecurity))} answered success; ` +
+      `${whileReadOnly} written while read-only, ${logged} failures logged; ` +
+      `${written} of ${emails.length} written within ${((performance.now() - started) / 1000).toFixed(1)} s of the outbox being writable again`,
   );
 }
 
@@ -532,6 +667,9 @@ async function main(): Promise<void> {
     console.log(`Server: ${serverDir} on ${base}, ${postgres ? 'PostgreSQL' : 'SQLite'}\n`);
     await logins();
     await recovery(dataDir);
+    await strangersBeforeOwner(dataDir);
+    await afterKeyRequests();
+    await readOnlyOutbox(dataDir);
     await pictureBombs(server.pid ?? 0);
     await videoDownloads(dataDir, server.pid ?? 0, postgres?.url);
     await videoUploads(server.pid ?? 0, dataDir, postgres?.url);

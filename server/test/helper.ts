@@ -11,10 +11,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { openDatabase, type Database } from '../src/db/connection';
-import { migrateToLatest } from '../src/db/migrations';
+import { migrateToLatest, migrateUpTo } from '../src/db/migrations';
 import { openBlobs, uploadsFolder, type Blobs } from '../src/media/blobs';
 import type { Lifecycle } from '../src/operations/health';
 import type { Metrics } from '../src/operations/metrics';
@@ -280,3 +281,39 @@ export function securityKeyIn(mail: string | undefined): string {
   if (!key) throw new Error('no security key in the mail');
   return key;
 }
+
+/**
+ * Empties the server's database and makes it again as the version ending with migration `last`
+ * left it; the server's own connection is closed. Restart the server once the rows are in.
+ */
+export async function olderDatabase(server: TestServer, last: string): Promise<Database> {
+  const { database } = server.settings;
+  await server.database.close();
+  if (database.kind === 'sqlite') {
+    rmSync(database.file);
+  } else {
+    const cleared = openDatabase(database);
+    await sql`drop schema public cascade; create schema public`.execute(cleared.db);
+    await cleared.close();
+  }
+  const old = openDatabase(database);
+  await migrateUpTo(old, last);
+  return old;
+}
+
+/** A member's row as a test writes it straight into the database: the e-mail as id and name. */
+export const memberRow = (email: string) => ({
+  id: email,
+  email,
+  name: email,
+  mobile: '',
+  dob: '',
+  gender: '',
+  country: '',
+  occupation: '',
+  insta_id: '',
+  tiktok_id: '',
+  password_hash: 'x',
+  registered_at: 0,
+  points_reached_at: 0,
+});

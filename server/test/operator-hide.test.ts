@@ -1,11 +1,17 @@
-import { rmSync } from 'node:fs';
 import { membershipPaths, paths } from '@day32/protocol';
-import { sql } from 'kysely';
 import { afterEach, describe, expect, test } from 'vitest';
-import { openDatabase } from '../src/db/connection';
-import { migrateToLatest, migrateUpTo } from '../src/db/migrations';
+import { migrateToLatest } from '../src/db/migrations';
 import { runCli } from '../src/operator/cli';
-import { databaseKinds, json, member, post, startTestServer, type TestServer } from './helper';
+import {
+  databaseKinds,
+  json,
+  member,
+  memberRow,
+  olderDatabase,
+  post,
+  startTestServer,
+  type TestServer,
+} from './helper';
 import { deskOf } from './operator-helper';
 
 describe.each(databaseKinds)("an operator's hide on %s", (kind) => {
@@ -67,32 +73,10 @@ describe.each(databaseKinds)("an operator's hide on %s", (kind) => {
 
   test('an older database keeps who was hidden, and by whom', async () => {
     server = await startTestServer(kind);
-    const { settings } = server;
-    await server.database.close();
     // The same database as an older version left it: hides by operators set the member's switch.
-    if (settings.database.kind === 'sqlite') {
-      rmSync(settings.database.file);
-    } else {
-      const old = openDatabase(settings.database);
-      await sql`drop schema public cascade; create schema public`.execute(old.db);
-      await old.close();
-    }
-    const old = openDatabase(settings.database);
-    await migrateUpTo(old, '005_leaderboard_visibility');
+    const old = await olderDatabase(server, '005_leaderboard_visibility');
     const row = (email: string, visible: number) => ({
-      id: email,
-      email,
-      name: email,
-      mobile: '',
-      dob: '',
-      gender: '',
-      country: '',
-      occupation: '',
-      insta_id: '',
-      tiktok_id: '',
-      password_hash: 'x',
-      registered_at: 0,
-      points_reached_at: 0,
+      ...memberRow(email),
       leaderboard_visible: visible,
     });
     const db = old.db;

@@ -9,6 +9,8 @@ import {
   databaseKinds,
   json,
   member,
+  memberRow,
+  olderDatabase,
   post,
   securityKeyIn,
   startTestServer,
@@ -16,6 +18,8 @@ import {
   type TestServer,
 } from './helper';
 import type { KyselyPlugin } from 'kysely';
+import { newSecurityKey } from '../src/accounts/tokens';
+import { migrateToLatest } from '../src/db/migrations';
 import { maxLiveKeys } from '../src/accounts/security-keys';
 import { buildApp } from '../src/app';
 
@@ -317,6 +321,35 @@ describe.each(databaseKinds)('key mails queued on %s', (kind) => {
     const [mail] = await waitForMails(server, 1);
     expect(mail).toMatch(/^To: forgetful@example\.com$/m);
     expect(isResetPasswordSuccess(await resetWith(server, securityKeyIn(mail)))).toBe(true);
+  });
+});
+
+describe.each(databaseKinds)('an older database on %s', (kind) => {
+  test('keeps the keys already mailed', async () => {
+    const server = await startTestServer(kind);
+    try {
+      // The database as the version before left it: one key per member.
+      const old = await olderDatabase(server, '013_video_streams');
+      await old.db
+        .insertInto('members')
+        .values({ ...memberRow('kept@example.com'), id: 'member-1' })
+        .execute();
+      const key = newSecurityKey();
+      await old.db
+        .insertInto('security_keys')
+        .values({
+          member_id: 'member-1',
+          key_hash: key.hash,
+          expires_at: server.clock.now.getTime() + 60_000,
+        })
+        .execute();
+      await migrateToLatest(old);
+      await old.close();
+      await server.restart();
+      expect(isResetPasswordSuccess(await resetWith(server, key.text))).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -46,10 +47,9 @@ export function createKeyMailer(options: {
 }): KeyMailer {
   const { db, settings, now, log } = options;
   const outboxDir = path.join(settings.dataDir, 'outbox');
-  const where =
-    settings.database.kind === 'sqlite' ? settings.database.file : settings.database.url;
   const queue: MailQueue = {
-    name: `${where} ${outboxDir}`,
+    // Each mailer's own, so two apps of one process never close each other's connection.
+    name: randomUUID(),
     location: settings.database,
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,

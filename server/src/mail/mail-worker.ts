@@ -14,7 +14,7 @@ import {
 import { createDelivery, type Delivery, type MailRoute } from './mailer';
 
 export interface MailQueue extends MailRoute {
-  /** Names the queue among those the thread serves. */
+  /** Names the mailer among those the thread serves. */
   name: string;
   location: DatabaseLocation;
 }
