@@ -329,7 +329,7 @@ describe.each(databaseKinds)('an older database on %s', (kind) => {
     const server = await startTestServer(kind);
     try {
       // The database as the version before left it: one key per member.
-      const old = await olderDatabase(server, '015_challenge_settings');
+      const old = await olderDatabase(server, '020_statistics');
       await old.db
         .insertInto('members')
         .values({ ...memberRow('kept@example.com'), id: 'member-1' })
