@@ -1,8 +1,9 @@
 import { paths } from '@day32/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
 import { blob, consoleOnline, markup } from './console-client';
-import { databaseKinds, json, member, type TestServer } from './helper';
+import { databaseKinds, form, json, member, type TestServer } from './helper';
 import { deskOf, incomingVideo, pngClaiming, pngIcon } from './operator-helper';
+import { taskViews } from '../src/operator/tasks';
 import { addVideo } from '../src/operator/videos';
 
 const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
@@ -71,10 +72,15 @@ describe.each(databaseKinds)('console refusals on %s', (kind) => {
         `There is no video #${video.id}.`,
       ],
     ];
-    await client.submit('/operator/tasks', '/operator/tasks/retire', { form: 'retire-1', id: '1' });
+    await client.submit('/operator/tasks', '/operator/tasks/retire', {
+      form: 'retire-1',
+      id: '1',
+      confirm: 'yes',
+    });
     await client.submit('/operator/videos', '/operator/videos/remove', {
       form: `remove-${video.id}`,
       id: String(video.id),
+      confirm: 'yes',
     });
     for (const [action, fields, message] of cases) {
       const page = action.startsWith('/operator/tasks') ? '/operator/tasks' : '/operator/videos';
@@ -179,5 +185,58 @@ describe.each(databaseKinds)('console refusals on %s', (kind) => {
     expect(answer.statusCode).toBe(400);
     expect(markup(answer)).toContain('The picture is too large: at most 50 megapixels.');
     expect(await server.storedBlobs()).toEqual([]);
+  });
+
+  test('retiring a task and removing a video ask first; a retired task can be brought back', async () => {
+    let client;
+    ({ server, client } = await consoleOnline(kind));
+    const nextDay = async () =>
+      (await taskViews(deskOf(server))).filter((t) => t.next).map((t) => [t.id, t.next]);
+    const before = await nextDay();
+
+    const asked = await client.submit('/operator/tasks', '/operator/tasks/retire', {
+      form: 'retire-2',
+      id: '2',
+    });
+    expect(asked.statusCode).toBe(200);
+    expect(markup(asked)).toContain('<button type="submit">Yes, retire #2</button>');
+    expect(markup(asked)).toContain('<a href="/operator/tasks">No, go back</a>');
+    expect(await nextDay()).toEqual(before);
+
+    const csrf = /name="csrf" value="([^"]+)"/.exec(asked.body)![1]!;
+    const confirmed = await client.request({
+      method: 'POST',
+      url: '/operator/tasks/retire',
+      ...form({ csrf, form: 'retire-2', id: '2', confirm: 'yes' }),
+    });
+    expect(confirmed.headers.location).toBe('/operator/tasks?done=task-retired');
+    expect((await nextDay()).map(([id]) => id)).not.toContain(2);
+    expect(markup(await client.get('/operator/tasks'))).toContain('Bring #2 back');
+
+    const back = await client.submit('/operator/tasks', '/operator/tasks/unretire', {
+      form: 'unretire-2',
+      id: '2',
+    });
+    expect(back.headers.location).toBe('/operator/tasks?done=task-unretired');
+    expect((await nextDay()).at(-1)).toEqual([2, before.length]);
+    const again = await client.submit('/operator/tasks', '/operator/tasks/unretire', {
+      form: 'unretire-2',
+      id: '2',
+    });
+    expect(alertOf(again)).toBe('Task #2 is not retired.');
+
+    const video = await addVideo(deskOf(server), 'test', {
+      collection: 'vip',
+      name: 'Keep me',
+      file: incomingVideo(server),
+    });
+    const remove = await client.submit('/operator/videos', '/operator/videos/remove', {
+      form: `remove-${video.id}`,
+      id: String(video.id),
+    });
+    expect(markup(remove)).toContain(`Yes, remove #${video.id}`);
+    expect(await server.app.inject({ url: `/${paths.videosPrime}` })).toMatchObject({
+      body: expect.stringContaining(video.file),
+    });
   });
 });

@@ -29,7 +29,7 @@ import { itemId } from './item-id';
 import { pageNumber, pageSummary, type Paged } from './paging';
 import { Refusal } from './refusal';
 import { winners, writeResults } from './results';
-import { addTask, editTask, retireTask, taskViews } from './tasks';
+import { addTask, editTask, retireTask, taskViews, unretireTask } from './tasks';
 import { addStreams } from './video-streams';
 import { replacePicture } from './pictures';
 import {
@@ -56,7 +56,7 @@ export const usage = `Usage: npm run operator -- <noun> <verb> [flags]
   operator password --email E [--password-stdin]
   task add --name N --points P --icon FILE    task list
   task edit --id ID [--name N] [--points P] [--icon FILE] [--position K]
-  task retire --id ID
+  task retire --id ID                           task unretire --id ID
   video add --collection daily|vip --name N --file FILE
   video list [--collection daily|vip]          video remove --id ID
   video rename --id ID --name N                 video move --id ID --position K
@@ -251,6 +251,11 @@ async function command(
         icon: flags.icon === undefined ? undefined : await readGiven(flags.icon),
       });
       return done(`Task #${id} changed.`);
+    }
+    case 'task unretire': {
+      const id = idOf(flags);
+      await unretireTask(desk, actor, id);
+      return done(`Task #${id} is back from the next day on, at the end of the list.`);
     }
     case 'task retire': {
       const id = idOf(flags);

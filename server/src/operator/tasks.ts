@@ -24,7 +24,7 @@ export interface TaskView {
   next: number | undefined;
 }
 
-/** Every task listed today or planned for the next day. */
+/** Every task: those listed today or planned for the next day, then the retired ones. */
 export async function taskViews(desk: Desk): Promise<TaskView[]> {
   const [today, plan, all] = await Promise.all([
     dayList(desk.db, challengeToday(desk)),
@@ -34,7 +34,6 @@ export async function taskViews(desk: Desk): Promise<TaskView[]> {
   const todayOf = new Map(today.map((row) => [row.number, row]));
   const nextOf = new Map(plan.map((task, i) => [task.number, i + 1]));
   return all
-    .filter((task) => todayOf.has(task.number) || nextOf.has(task.number))
     .map((task) => {
       const listed = todayOf.get(task.number);
       return {
@@ -72,7 +71,7 @@ function checkPoints(given: string): number {
 
 const taskLabel = (id: number, name: string) => `#${id} "${name}"`;
 
-async function findTask(db: Kysely<Schema>, id: number) {
+export async function findTask(db: Kysely<Schema>, id: number) {
   const task = await db.selectFrom('tasks').selectAll().where('number', '=', id).executeTakeFirst();
   if (!task) throw new Refusal(`There is no task #${id}.`);
   return task;
@@ -221,15 +220,44 @@ export async function moveTask(
 }
 
 /** Left out from the next day on; today's list keeps it, and completions keep naming it. */
-export async function retireTask(desk: Desk, actor: string, id: number): Promise<void> {
-  const task = await findTask(desk.db, id);
+/** The task, refused when it is retired already. */
+export async function retirableTask(db: Kysely<Schema>, id: number) {
+  const task = await findTask(db, id);
   if (task.retired === 1) throw new Refusal(`Task #${id} is retired already.`);
+  return task;
+}
+
+export async function retireTask(desk: Desk, actor: string, id: number): Promise<void> {
+  const task = await retirableTask(desk.db, id);
   await changeTasks(desk, async (trx) => {
     await trx.updateTable('tasks').set({ retired: 1 }).where('number', '=', id).execute();
     await writeAudit(trx, {
       at: desk.now().getTime(),
       actor,
       action: 'task retire',
+      detail: `${taskLabel(id, task.name)} from the next day`,
+    });
+  });
+}
+
+/** A retired task joins the end of the next day's list again; today's list stays as it is. */
+export async function unretireTask(desk: Desk, actor: string, id: number): Promise<void> {
+  const task = await findTask(desk.db, id);
+  if (task.retired === 0) throw new Refusal(`Task #${id} is not retired.`);
+  await changeTasks(desk, async (trx) => {
+    const top = await trx
+      .selectFrom('tasks')
+      .select((eb) => eb.fn.max('position').as('position'))
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('tasks')
+      .set({ retired: 0, position: Number(top.position ?? 0) + 1 })
+      .where('number', '=', id)
+      .execute();
+    await writeAudit(trx, {
+      at: desk.now().getTime(),
+      actor,
+      action: 'task unretire',
       detail: `${taskLabel(id, task.name)} from the next day`,
     });
   });

@@ -154,7 +154,7 @@ export async function addVideo(
   }
 }
 
-async function findVideo(db: Kysely<Schema>, id: number) {
+export async function findVideo(db: Kysely<Schema>, id: number) {
   const video = await db.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst();
   if (!video) throw new Refusal(`There is no video #${id}.`);
   return video;

@@ -119,6 +119,7 @@ ${button(view, '/operator/tasks/move', `up-${task.id}`, `Move #${task.id} up`, h
 ${button(view, '/operator/tasks/move', `down-${task.id}`, `Move #${task.id} down`, html`${id}<input type="hidden" name="direction" value="down" />`)}
 ${button(view, '/operator/tasks/retire', `retire-${task.id}`, `Retire #${task.id}`, id)}`
       }
+      ${task.retired && button(view, '/operator/tasks/unretire', `unretire-${task.id}`, `Bring #${task.id} back`, id)}
     </td>
   </tr>`;
 }
@@ -434,6 +435,35 @@ export function auditPage(view: View, list: Paged<AuditEntry>): Html {
     </section>`,
     view,
     '/operator/audit',
+  );
+}
+
+/** The step before a change that cannot be undone at once: what it does, and yes or back. */
+export function confirmPage(
+  view: View,
+  options: {
+    title: string;
+    question: string;
+    action: string;
+    form: string;
+    yes: string;
+    back: string;
+    fields: Record<string, string>;
+  },
+): Html {
+  return page(
+    options.title,
+    html`<section>
+      <p>${options.question}</p>
+      <form method="post" action="${options.action}">
+        ${formHeader(view, options.form)}
+        ${Object.entries(options.fields).map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`)}
+        <input type="hidden" name="confirm" value="yes" />
+        <button type="submit">${options.yes}</button>
+      </form>
+      <p><a href="${options.back}">No, go back</a></p>
+    </section>`,
+    view,
   );
 }
 

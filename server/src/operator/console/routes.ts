@@ -40,9 +40,17 @@ import { Refusal } from '../refusal';
 import { resultsCsv, resultsFileName, winners } from '../results';
 import { statistics } from '../statistics';
 import { endSession, findSession, sameToken, startSession, type Session } from '../sessions';
-import { addTask, editTask, moveTask, retireTask, taskViews } from '../tasks';
+import {
+  addTask,
+  editTask,
+  moveTask,
+  retirableTask,
+  retireTask,
+  taskViews,
+  unretireTask,
+} from '../tasks';
 import { addStreams } from '../video-streams';
-import { addVideo, moveVideo, removeVideo, renameVideo, videoViews } from '../videos';
+import { addVideo, findVideo, moveVideo, removeVideo, renameVideo, videoViews } from '../videos';
 import { announcementsPage } from './announcements-page';
 import { accountPage } from './moderation-sections';
 import { resultsPage } from './results-page';
@@ -50,6 +58,7 @@ import { statisticsPage } from './statistics-page';
 import type { FormState, View } from './layout';
 import {
   auditPage,
+  confirmPage,
   loginPage,
   memberPage,
   membersPage,
@@ -83,10 +92,12 @@ const notices: Record<string, string> = {
   'task-changed':
     'Task saved. A new name or icon shows at once; new points and places count from the next day.',
   'task-retired': 'Task retired: it leaves the list with the next day.',
+  'task-unretired': 'Task brought back: it joins the end of the list with the next day.',
   'video-added': 'Video uploaded: it is in the app at once.',
   'video-changed': 'Video saved.',
   'video-removed': 'Video removed.',
-  'picture-replaced': 'Picture replaced: the app shows the new one at once.',
+  'picture-replaced':
+    'Picture replaced: Share sends the new one at once; the Day Check card keeps the picture built into the app.',
   'key-sent': 'A security key mail is on its way to the member.',
   'member-hidden': 'The member is hidden from the leaderboard.',
   'member-shown':
@@ -328,7 +339,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
       actor: string,
       session: Session,
       request: FastifyRequest,
-    ) => Promise<string>,
+    ) => Promise<string | Html>,
     fileLimit = maxPictureBytes,
     uploadTo?: string,
   ) =>
@@ -347,7 +358,8 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
       try {
         if (form.problem) throw form.problem;
         const to = await change(form, session.email, session, request).finally(discard);
-        return reply.redirect(to, 303);
+        // A page rather than a place to go: the confirmation step of a change.
+        return typeof to === 'string' ? reply.redirect(to, 303) : send(reply, to);
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
         const state: FormState = {
@@ -454,9 +466,26 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
     else await moveTask(desk, actor, idOf(form), directionOf(form));
     return '/operator/tasks?done=task-changed';
   });
-  consoleAction('/operator/tasks/retire', 'tasks', async (form, actor) => {
-    await retireTask(desk, actor, idOf(form));
+  consoleAction('/operator/tasks/retire', 'tasks', async (form, actor, session) => {
+    const id = idOf(form);
+    if (form.fields.confirm !== 'yes') {
+      const task = await retirableTask(db, id);
+      return confirmPage(viewOf(session), {
+        title: `Retire task #${id}?`,
+        question: `"${task.name}" leaves the task list with the next challenge day; today's list keeps it, and its completions stay. It can be brought back later.`,
+        action: '/operator/tasks/retire',
+        form: `retire-${id}`,
+        yes: `Yes, retire #${id}`,
+        back: '/operator/tasks',
+        fields: { id: String(id) },
+      });
+    }
+    await retireTask(desk, actor, id);
     return '/operator/tasks?done=task-retired';
+  });
+  consoleAction('/operator/tasks/unretire', 'tasks', async (form, actor) => {
+    await unretireTask(desk, actor, idOf(form));
+    return '/operator/tasks?done=task-unretired';
   });
 
   consoleAction(
@@ -488,8 +517,21 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
     );
     return '/operator/videos?done=video-changed';
   });
-  consoleAction('/operator/videos/remove', 'videos', async (form, actor) => {
-    await removeVideo(desk, actor, idOf(form));
+  consoleAction('/operator/videos/remove', 'videos', async (form, actor, session) => {
+    const id = idOf(form);
+    if (form.fields.confirm !== 'yes') {
+      const video = await findVideo(db, id);
+      return confirmPage(viewOf(session), {
+        title: `Remove video #${id}?`,
+        question: `"${video.title || video.file_name}" leaves the app at once, for good.`,
+        action: '/operator/videos/remove',
+        form: `remove-${id}`,
+        yes: `Yes, remove #${id}`,
+        back: '/operator/videos',
+        fields: { id: String(id) },
+      });
+    }
+    await removeVideo(desk, actor, id);
     return '/operator/videos?done=video-removed';
   });
 
