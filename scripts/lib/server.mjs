@@ -12,11 +12,12 @@ const serverDir = path.join(repoRoot, 'server');
 
 /**
  * Starts server/src/main.ts as one Node process (tsx as a loader, not its own wrapper process,
- * so the pid we hold is the server's). `env` is the whole environment of the server.
+ * so the pid we hold is the server's). `env` is the whole environment of the server;
+ * `options.serverDir` runs another checkout's server folder.
  */
 export function spawnServer(env, options = {}) {
   return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+    cwd: options.serverDir ?? serverDir,
     env,
     stdio: options.stdio ?? 'inherit',
     detached: options.detached ?? false,

@@ -18,9 +18,9 @@ const run = promisify(execFile);
  * left out. The lowest plays on a 3G line, the others where the line allows.
  */
 const ladder = [
-  { side: 360, videoKbps: 550 },
-  { side: 540, videoKbps: 1200 },
-  { side: 720, videoKbps: 2500 },
+  { side: 360, videoKbps: 500 },
+  { side: 540, videoKbps: 1000 },
+  { side: 720, videoKbps: 1800 },
 ];
 const audioKbps = 64;
 const segmentSeconds = 2;
