@@ -1,25 +1,14 @@
 import { announcementPaths, type AnnouncementRecord } from '@day32/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
-import { runCli } from '../src/operator/cli';
 import { consoleOnline, markup } from './console-client';
 import { databaseKinds, json, startTestServer, type TestServer } from './helper';
-import { deskOf } from './operator-helper';
+import { runCommand } from './operator-helper';
 
 describe.each(databaseKinds)('announcements on %s', (kind) => {
   let server: TestServer;
   afterEach(() => server.close());
 
-  const run = async (...args: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runCli(args, deskOf(server), 'command line (test)', {
-      out: (text) => out.push(text),
-      err: (text) => err.push(text),
-      readStdin: async () => '',
-      askHidden: async () => undefined,
-    });
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  };
+  const run = (...args: string[]) => runCommand(server, args);
   /** What members are sent, once the instance's short-lived answer has made way. */
   const sent = async () => {
     await new Promise((resolve) => setTimeout(resolve, 1_100));

@@ -2,27 +2,16 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { membershipPaths, paths, taskField, type LeaderRow, type VideoRow } from '@day32/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
-import { runCli } from '../src/operator/cli';
 import { browser, consoleOnline, markup, operator } from './console-client';
 import { databaseKinds, json, member, post, type TestServer } from './helper';
 import { taskViews } from '../src/operator/tasks';
-import { deskOf, h264Video } from './operator-helper';
+import { deskOf, h264Video, runCommand } from './operator-helper';
 
 describe.each(databaseKinds)('moderation on %s', (kind) => {
   let server: TestServer;
   afterEach(() => server.close());
 
-  const run = async (args: string[], stdin = '') => {
-    const err: string[] = [];
-    const out: string[] = [];
-    const code = await runCli(args, deskOf(server), 'command line (test)', {
-      out: (text) => out.push(text),
-      err: (text) => err.push(text),
-      readStdin: async () => stdin,
-      askHidden: async () => undefined,
-    });
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  };
+  const run = (args: string[], stdin = '') => runCommand(server, args, stdin);
   const videoFile = () => {
     const file = path.join(server.dir, 'clip.mp4');
     writeFileSync(file, h264Video());

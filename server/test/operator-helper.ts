@@ -7,7 +7,7 @@ import pino from 'pino';
 import sharp from 'sharp';
 import { cachedLeaderboard } from '../src/challenge/leaderboard';
 import { createKeyMailer } from '../src/mail/key-mailer';
-import type { CliDesk } from '../src/operator/cli';
+import { runCli, type CliDesk } from '../src/operator/cli';
 import type { IncomingFile } from '../src/media/incoming-files';
 import type { TestServer } from './helper';
 
@@ -33,6 +33,19 @@ export const deskOf = (server: TestServer): CliDesk => ({
     },
   },
 });
+
+/** Runs one command of the command line against the server's database, as an operator would. */
+export async function runCommand(server: TestServer, args: string[], stdin = '') {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(args, deskOf(server), 'command line (test)', {
+    out: (text) => out.push(text),
+    err: (text) => err.push(text),
+    readStdin: async () => stdin,
+    askHidden: async () => undefined,
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
 
 export const pngIcon = (colour = '#60d3f4') =>
   sharp({ create: { width: 16, height: 16, channels: 3, background: colour } })

@@ -3,11 +3,10 @@ import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Schema } from '../src/db/schema';
 import { slices } from '../src/db/slices';
-import { runCli } from '../src/operator/cli';
 import { blankDetails } from '../src/seed/demo';
 import { consoleOnline, markup } from './console-client';
 import { databaseKinds, type TestServer } from './helper';
-import { deskOf } from './operator-helper';
+import { runCommand } from './operator-helper';
 
 const day = 86_400_000;
 const start = new Date('2026-12-29T12:00:00Z');
@@ -56,17 +55,7 @@ describe.each(databaseKinds)('the results on %s', (kind) => {
   let server: TestServer;
   afterEach(() => server.close());
 
-  const run = async (...args: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runCli(args, deskOf(server), 'command line (test)', {
-      out: (text) => out.push(text),
-      err: (text) => err.push(text),
-      readStdin: async () => '',
-      askHidden: async () => undefined,
-    });
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  };
+  const run = (...args: string[]) => runCommand(server, args);
 
   test('the console shows the first places with ties as ties and hands out the ranked list as CSV', async () => {
     const online = await consoleOnline(kind, {}, start);

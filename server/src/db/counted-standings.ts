@@ -118,13 +118,28 @@ function sqliteTriggers(): string[] {
   ];
 }
 
+/** A PostgreSQL trigger function whose body adds to the shard of its transaction (`lane_shard`). */
+export const laneTriggerFunction = (name: string, body: string): string => `
+  create function ${name}() returns trigger language plpgsql as $$
+  declare lane_shard integer := coalesce(nullif(current_setting('${shardSetting}', true), ''), '0')::integer;
+  begin ${body} return null; end $$`;
+
+/** A PostgreSQL statement trigger that runs a function over the changed rows. */
+export const statementTrigger = (
+  name: string,
+  event: string,
+  table: string,
+  referencing: string,
+  fn: string,
+): string =>
+  `create trigger ${name} after ${event} on ${table} referencing ${referencing} for each statement execute function ${fn}()`;
+
 /**
  * PostgreSQL: statement triggers over the changed rows, which add each count once per statement
  * (a batch of ticks is one statement), in key order so that transactions take the rows' locks in
  * one order.
  */
 function postgresTriggers(): string[] {
-  const shard = `coalesce(nullif(current_setting('${shardSetting}', true), ''), '0')::integer`;
   const memberColumns = `points, points_reached_at, case when ${isShown('m')} then 1 else 0 end`;
   const rankCounts = (changed: string) => `
     insert into rank_counts (level, key, shard, n)
@@ -137,28 +152,22 @@ function postgresTriggers(): string[] {
   const memberTally = (rows: string, sign: string) => `
     insert into tallies (name, shard, n) select 'members', lane_shard, ${sign}count(*) from ${rows}
     having count(*) > 0 ${addToTallies};`;
-  const fn = (name: string, body: string) => `
-    create function ${name}() returns trigger language plpgsql as $$
-    declare lane_shard integer := ${shard};
-    begin ${body} return null; end $$`;
-  const on = (name: string, event: string, table: string, referencing: string, fnName: string) =>
-    `create trigger ${name} after ${event} on ${table} referencing ${referencing} for each statement execute function ${fnName}()`;
   return [
-    fn(
+    laneTriggerFunction(
       'count_members_in',
       rankCounts(`select ${memberColumns}, 1 from new_rows m`) + memberTally('new_rows', ''),
     ),
-    fn(
+    laneTriggerFunction(
       'count_members_out',
       rankCounts(`select ${memberColumns}, -1 from old_rows m`) + memberTally('old_rows', '-'),
     ),
-    fn(
+    laneTriggerFunction(
       'count_members_changed',
       rankCounts(
         `select ${memberColumns}, -1 from old_rows m union all select ${memberColumns}, 1 from new_rows m`,
       ),
     ),
-    fn(
+    laneTriggerFunction(
       'count_completions_in',
       `insert into tallies (name, shard, n)
        select t.name, lane_shard, sum(t.n) from (
@@ -170,7 +179,7 @@ function postgresTriggers(): string[] {
          group by d.day
        ) t (name, n) group by t.name order by t.name ${addToTallies};`,
     ),
-    fn(
+    laneTriggerFunction(
       'count_completions_out',
       `insert into tallies (name, shard, n)
        select t.name, lane_shard, sum(t.n) from (
@@ -182,23 +191,35 @@ function postgresTriggers(): string[] {
          group by d.day
        ) t (name, n) group by t.name order by t.name ${addToTallies};`,
     ),
-    on('members_counted_in', 'insert', 'members', 'new table as new_rows', 'count_members_in'),
-    on('members_counted_out', 'delete', 'members', 'old table as old_rows', 'count_members_out'),
-    on(
+    statementTrigger(
+      'members_counted_in',
+      'insert',
+      'members',
+      'new table as new_rows',
+      'count_members_in',
+    ),
+    statementTrigger(
+      'members_counted_out',
+      'delete',
+      'members',
+      'old table as old_rows',
+      'count_members_out',
+    ),
+    statementTrigger(
       'members_counted_changed',
       'update',
       'members',
       'old table as old_rows new table as new_rows',
       'count_members_changed',
     ),
-    on(
+    statementTrigger(
       'completions_counted_in',
       'insert',
       'completions',
       'new table as new_rows',
       'count_completions_in',
     ),
-    on(
+    statementTrigger(
       'completions_counted_out',
       'delete',
       'completions',

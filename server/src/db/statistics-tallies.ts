@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { addDays, localDate, startOfDay } from '../challenge/calendar';
-import { shardSetting } from './counted-standings';
+import { laneTriggerFunction, statementTrigger } from './counted-standings';
 import type { Schema } from './schema';
 
 /**
@@ -55,13 +55,6 @@ function sqliteTriggers(): string[] {
 
 /** Statement triggers over the changed rows, in key order, on the transaction's shard. */
 function postgresTriggers(): string[] {
-  const shard = `coalesce(nullif(current_setting('${shardSetting}', true), ''), '0')::integer`;
-  const fn = (name: string, body: string) => `
-    create function ${name}() returns trigger language plpgsql as $$
-    declare lane_shard integer := ${shard};
-    begin ${body} return null; end $$`;
-  const on = (name: string, event: string, table: string, referencing: string, fnName: string) =>
-    `create trigger ${name} after ${event} on ${table} referencing ${referencing} for each statement execute function ${fnName}()`;
   const joined = (rows: string, sign: string) => `
     insert into tallies (name, shard, n)
     select 'joined ' || joined_on, lane_shard, ${sign}count(*) from ${rows}
@@ -82,9 +75,9 @@ function postgresTriggers(): string[] {
     ) t (name, n) group by t.name order by t.name ${addToTallies};`;
   const remaining = `(select count(*) from completions c where c.member_id = d.member_id and c.day = d.day)`;
   return [
-    fn('tally_joined_in', joined('new_rows', '')),
-    fn('tally_joined_out', joined('old_rows', '-')),
-    fn(
+    laneTriggerFunction('tally_joined_in', joined('new_rows', '')),
+    laneTriggerFunction('tally_joined_out', joined('old_rows', '-')),
+    laneTriggerFunction(
       'tally_joined_filled',
       `insert into tallies (name, shard, n)
        select 'joined ' || n.joined_on, lane_shard, count(*) from new_rows n
@@ -92,25 +85,40 @@ function postgresTriggers(): string[] {
        where o.joined_on is null and n.joined_on is not null
        group by n.joined_on order by n.joined_on ${addToTallies};`,
     ),
-    fn('tally_completions_in', completions('new_rows', '', `${remaining} = d.changed`)),
-    fn('tally_completions_out', completions('old_rows', '-', `${remaining} = 0`)),
-    on('members_joined_in', 'insert', 'members', 'new table as new_rows', 'tally_joined_in'),
-    on('members_joined_out', 'delete', 'members', 'old table as old_rows', 'tally_joined_out'),
-    on(
+    laneTriggerFunction(
+      'tally_completions_in',
+      completions('new_rows', '', `${remaining} = d.changed`),
+    ),
+    laneTriggerFunction('tally_completions_out', completions('old_rows', '-', `${remaining} = 0`)),
+    statementTrigger(
+      'members_joined_in',
+      'insert',
+      'members',
+      'new table as new_rows',
+      'tally_joined_in',
+    ),
+    statementTrigger(
+      'members_joined_out',
+      'delete',
+      'members',
+      'old table as old_rows',
+      'tally_joined_out',
+    ),
+    statementTrigger(
       'members_joined_filled',
       'update',
       'members',
       'old table as old_rows new table as new_rows',
       'tally_joined_filled',
     ),
-    on(
+    statementTrigger(
       'completions_tallied_in',
       'insert',
       'completions',
       'new table as new_rows',
       'tally_completions_in',
     ),
-    on(
+    statementTrigger(
       'completions_tallied_out',
       'delete',
       'completions',
