@@ -2,8 +2,7 @@ import { type RouteProp, useFocusEffect, useIsFocused } from '@react-navigation/
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from './navigation';
-import { screenTitles } from './screens';
+import { type RootStackParamList, screenTable } from './navigation';
 import { setDocumentTitle } from './ui/focus';
 
 /**
@@ -30,7 +29,7 @@ export function ScreenLayout({
   useFocusEffect(
     useCallback(() => {
       // The home screen names the page by its tab itself.
-      if (route.name !== 'FitnessAppHomeScreen') setDocumentTitle(screenTitles[route.name]);
+      if (route.name !== 'FitnessAppHomeScreen') setDocumentTitle(screenTable[route.name].title);
     }, [route.name]),
   );
 

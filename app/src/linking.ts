@@ -1,28 +1,9 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList, ScreenName } from './navigation';
+import { isScreenName, type RootStackParamList, screenNames, screenTable } from './navigation';
 
 /** Each page's address. */
-const paths = {
-  SplashScreen: '',
-  IntroFourPage: 'intro',
-  Loginscreen: 'login',
-  FitnessAppHomeScreen: 'home',
-  SignUpScreen: 'sign-up',
-  SignUpScreendetail: 'sign-up/details',
-  PageForgotPassword: 'forgot-password',
-  PageForgotPassword0: 'reset-password',
-  ChangePassword: 'change-password',
-  ProfileThreePage: 'profile',
-  Privacy: 'privacy',
-  Terms: 'terms',
-  Eula: 'eula',
-  LeaderBoardfull: 'leaderboard',
-  MyDays: 'my-days',
-  ReminderPage: 'reminder',
-  DeleteAccount: 'delete-account',
-  DownloadMyData: 'my-data',
-} satisfies Record<ScreenName, string>;
+const paths = Object.fromEntries(screenNames.map((name) => [name, screenTable[name].path]));
 
 /**
  * The browser's history follows the stack: every page has an address, so Back and Forward move
@@ -39,6 +20,6 @@ export const webLinking: LinkingOptions<RootStackParamList> = {
   // rebuilds its table of every page's address on each change of page).
   getPathFromState: (state) => {
     const front = state.routes[state.index ?? state.routes.length - 1];
-    return `/${front ? paths[front.name as ScreenName] : ''}`;
+    return `/${front && isScreenName(front.name) ? screenTable[front.name].path : ''}`;
   },
 };

@@ -6,7 +6,12 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { webLinking } from './linking';
-import { firstScreenKey, type RootStackParamList } from './navigation';
+import {
+  firstScreenKey,
+  type RootStackParamList,
+  type ScreenName,
+  screenNames,
+} from './navigation';
 import { ScreenLayout } from './ScreenLayout';
 import { screens } from './screens';
 import { SplashLayout } from './SplashScreen';
@@ -31,8 +36,6 @@ const screenOptions = {
   cardStyle: { flex: 1 },
 } as const;
 
-const screenNames = Object.keys(screens) as (keyof RootStackParamList)[];
-
 // The stack's first state, complete: a navigator left to make its own stores it in its first
 // commit, which has React draw the whole tree a second time at once, unsliced.
 const launchState: StackNavigationState<RootStackParamList> = {
@@ -40,10 +43,15 @@ const launchState: StackNavigationState<RootStackParamList> = {
   type: 'stack',
   key: 'stack-root',
   index: 0,
-  routeNames: screenNames,
+  routeNames: [...screenNames],
   preloadedRoutes: [],
   routes: [{ key: 'splash', name: 'SplashScreen' }],
 };
+
+/** One screen of the stack; typed by its own name, so its component takes that screen's parameters. */
+function stackScreen<Name extends ScreenName>(name: Name) {
+  return <Stack.Screen key={name} name={name} component={screens[name]} />;
+}
 
 /** The application root. On the phones no text draws before the two font families are loaded: until then the splash's logo stands. */
 export default function MyApp() {
@@ -75,9 +83,7 @@ export default function MyApp() {
                   <ScreenLayout route={route}>{children}</ScreenLayout>
                 )}
               >
-                {screenNames.map((name) => (
-                  <Stack.Screen key={name} name={name} component={screens[name] as never} />
-                ))}
+                {screenNames.map(stackScreen)}
               </Stack.Navigator>
             </NavigationContainer>
           </MessageBarProvider>

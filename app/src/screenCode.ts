@@ -1,30 +1,28 @@
 import type { ComponentType } from 'react';
 
-import type { ScreenName, ScreenProps } from './navigation';
+import {
+  type LateScreenName,
+  lateScreenNames,
+  type ScreenName,
+  type ScreenProps,
+} from './navigation';
 
-export type Screens = { [Name in ScreenName]: ComponentType<ScreenProps<Name>> };
-type Loaders = { [Name in ScreenName]?: () => Promise<Screens[Name]> };
+export type ScreenComponent<Name extends ScreenName> = ComponentType<ScreenProps<Name>>;
+export type Screens = { [Name in ScreenName]: ScreenComponent<Name> };
+export type LateScreens = { [Name in LateScreenName]: ScreenComponent<Name> };
 
-const late = () => import('./lateScreens');
+// Typed by the table: the late bundle holds every late screen, each taking its own parameters.
+const late = (): Promise<LateScreens> => import('./lateScreens');
 
-/** Screens off the way from a cold start to the login screen, loaded when first needed. */
-export const loaders: Loaders = {
-  FitnessAppHomeScreen: () => late().then((m) => m.FitnessAppHomeScreen),
-  LeaderBoardfull: () => late().then((m) => m.LeaderBoardfull),
-  MyDays: () => late().then((m) => m.MyDays),
-  SignUpScreen: () => late().then((m) => m.SignUpScreen),
-  SignUpScreendetail: () => late().then((m) => m.SignUpScreendetail),
-  PageForgotPassword: () => late().then((m) => m.PageForgotPassword),
-  PageForgotPassword0: () => late().then((m) => m.PageForgotPassword0),
-  ChangePassword: () => late().then((m) => m.ChangePassword),
-  DeleteAccount: () => late().then((m) => m.DeleteAccount),
-  DownloadMyData: () => late().then((m) => m.DownloadMyData),
-  ProfileThreePage: () => late().then((m) => m.ProfileThreePage),
-  ReminderPage: () => late().then((m) => m.ReminderPage),
-  Privacy: () => late().then((m) => m.Privacy),
-  Terms: () => late().then((m) => m.Terms),
-  Eula: () => late().then((m) => m.Eula),
-};
+/** Loads the code of a screen off the way from a cold start to the login screen. */
+export const loadLateScreen = <Name extends LateScreenName>(
+  name: Name,
+): Promise<ScreenComponent<Name>> => late().then((screens) => screens[name]);
+
+/** Every late screen's loader, by name. */
+export const loaders: Partial<Record<ScreenName, () => Promise<unknown>>> = Object.fromEntries(
+  lateScreenNames.map((name) => [name, () => loadLateScreen(name)]),
+);
 
 /**
  * Starts loading a screen's code, so that opening it later shows it at once; resolves when it is

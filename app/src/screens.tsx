@@ -1,16 +1,16 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Loginscreen } from './accounts/Loginscreen';
 import { IntroFourPage } from './intro/IntroFourPage';
-import type { ScreenName, ScreenProps } from './navigation';
-import { loaders, type Screens } from './screenCode';
+import { type LateScreenName, lateScreenNames, type ScreenProps } from './navigation';
+import { type LateScreens, loadLateScreen, type ScreenComponent, type Screens } from './screenCode';
 import { SplashScreen } from './SplashScreen';
 import { colors } from './ui/colors';
 
-function lazyScreen<Name extends ScreenName>(load: () => Promise<Screens[Name]>): Screens[Name] {
-  const Loaded = lazy(() =>
-    load().then((component) => ({ default: component as ComponentType<ScreenProps<Name>> })),
+function lazyScreen<Name extends LateScreenName>(name: Name): ScreenComponent<Name> {
+  const Loaded: ScreenComponent<Name> = lazy(() =>
+    loadLateScreen(name).then((component) => ({ default: component })),
   );
   function LazyScreen(props: ScreenProps<Name>) {
     return (
@@ -19,37 +19,16 @@ function lazyScreen<Name extends ScreenName>(load: () => Promise<Screens[Name]>)
       </Suspense>
     );
   }
-  return LazyScreen as Screens[Name];
+  return LazyScreen;
 }
 
-const lazyScreens = Object.fromEntries(
-  Object.entries(loaders).map(([name, load]) => [name, lazyScreen(load as never)]),
-) as Omit<Screens, 'SplashScreen' | 'IntroFourPage' | 'Loginscreen'>;
+// `fromEntries` keeps the values but not which key holds which: the names come from the table.
+const lateScreens = Object.fromEntries(
+  lateScreenNames.map((name) => [name, lazyScreen(name)]),
+) as LateScreens;
 
-/** The component of every screen of the stack. */
-export const screens: Screens = { SplashScreen, IntroFourPage, Loginscreen, ...lazyScreens };
-
-/** What the browser tab calls each page; the splash shows the app's name alone, home its tab's. */
-export const screenTitles: Record<ScreenName, string | undefined> = {
-  SplashScreen: undefined,
-  FitnessAppHomeScreen: undefined,
-  IntroFourPage: 'Introduction',
-  Loginscreen: 'Log in',
-  SignUpScreen: 'Create account',
-  SignUpScreendetail: 'Create account: optional details',
-  PageForgotPassword: 'Forgot password',
-  PageForgotPassword0: 'Reset password',
-  ChangePassword: 'Change password',
-  ProfileThreePage: 'Profile',
-  Privacy: 'Privacy Policy',
-  Terms: 'Terms & Condition',
-  Eula: 'EULA',
-  LeaderBoardfull: 'Leader Board',
-  MyDays: 'My 32 Days',
-  ReminderPage: 'Reminder',
-  DeleteAccount: 'Delete account',
-  DownloadMyData: 'Download my data',
-};
+/** The component of every screen of the stack: those of the first bundle, and the late ones. */
+export const screens: Screens = { SplashScreen, IntroFourPage, Loginscreen, ...lateScreens };
 
 const styles = StyleSheet.create({
   // While a screen's code loads: the splash's slate, which every way out of it starts from.

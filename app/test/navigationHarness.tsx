@@ -9,35 +9,13 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, ScreenName } from '../src/navigation';
+import { type RootStackParamList, type ScreenName, screenNames } from '../src/navigation';
 import { MessageBarProvider } from '../src/ui/MessageBar';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
-
-/** Every route of the stack; the record's type keeps the list complete. */
-const allRoutes = Object.keys({
-  SplashScreen: true,
-  IntroFourPage: true,
-  Loginscreen: true,
-  FitnessAppHomeScreen: true,
-  SignUpScreen: true,
-  SignUpScreendetail: true,
-  PageForgotPassword: true,
-  PageForgotPassword0: true,
-  ChangePassword: true,
-  ProfileThreePage: true,
-  Privacy: true,
-  Terms: true,
-  Eula: true,
-  LeaderBoardfull: true,
-  MyDays: true,
-  ReminderPage: true,
-  DeleteAccount: true,
-  DownloadMyData: true,
-} satisfies Record<ScreenName, true>) as ScreenName[];
 
 function Placeholder({ route }: StackScreenProps<RootStackParamList>) {
   return <Text>{`${route.name} placeholder`}</Text>;
@@ -58,7 +36,7 @@ export function renderStack(
             initialRouteName={initialRouteName}
             screenOptions={{ headerShown: false, animation: 'none' }}
           >
-            {allRoutes.map((name) => (
+            {screenNames.map((name) => (
               <Stack.Screen
                 key={name}
                 name={name}
