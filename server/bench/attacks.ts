@@ -8,6 +8,7 @@
  * database made in that cluster instead of SQLite.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
   mkdirSync,
@@ -524,7 +525,6 @@ interface StreamedFile {
 const demoVideo = () => readFileSync(path.join(serverDir, 'demo/media/admin/NonPrime/daily-1.mp4'));
 /** Where the demo video's free box starts: ftyp and moov come before it, mdat after. */
 const afterIndex = (video: Buffer) => video.indexOf('free', 0, 'latin1') - 4;
-const fillChunk = (pattern: Buffer) => Buffer.alloc(64 * 1024, pattern);
 function* repeated(chunk: Buffer, length: number) {
   for (let left = length; left > 0; left -= chunk.length)
     yield chunk.subarray(0, Math.min(left, chunk.length));
@@ -539,7 +539,7 @@ function tinyBoxesFile(size: number): StreamedFile {
     length: head.length + boxBytes,
     *chunks() {
       yield head;
-      yield* repeated(fillChunk(Buffer.from('\0\0\0\x08free', 'latin1')), boxBytes);
+      yield* repeated(Buffer.alloc(64 * 1024, Buffer.from('\0\0\0\x08free', 'latin1')), boxBytes);
     },
   };
 }
@@ -556,7 +556,8 @@ function paddedVideoFile(size: number): StreamedFile {
     *chunks() {
       yield header;
       yield video.subarray(mdat + 8);
-      yield* repeated(fillChunk(Buffer.from([0])), padding);
+      // Noise, as media data is: PostgreSQL stores it uncompressed, as it does a real video.
+      yield* repeated(randomBytes(64 * 1024), padding);
     },
   };
 }
@@ -647,7 +648,7 @@ async function videoUploads(pid: number, dataDir: string, databaseUrl?: string) 
     const refusal = /role="alert"[^>]*>([^<]*)</.exec(answer.page)?.[1]?.trim();
     line(
       what,
-      `${answer.code === 303 ? 'stored' : `refused ("${refusal}")`} after ` +
+      `${answer.code === 303 ? 'stored' : `refused (${answer.code}${refusal ? `, "${refusal}"` : ''})`} after ` +
         `${(answer.ms / 1000).toFixed(1)} s; ${during.length} member requests meanwhile, ` +
         `median ${median(during).toFixed(1)} ms, slowest ${Math.max(...during).toFixed(0)} ms ` +
         `(${median(quiet).toFixed(1)} ms before); RSS ${start.toFixed(0)} -> peak ` +

@@ -54,7 +54,7 @@ export async function videoViews(db: Kysely<Schema>): Promise<VideoView[]> {
 const mb = (bytes: number) => bytes / 1024 / 1024;
 
 /** The one line an operator reads when a video is refused. */
-export function videoRefusalText(check: Mp4Problem): string {
+function videoRefusalText(check: Mp4Problem): string {
   switch (check.reason) {
     case 'hevc':
       return 'This video is HEVC (H.265), which many phones and browsers cannot play. Please convert it to MP4 with H.264 video.';
