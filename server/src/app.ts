@@ -146,7 +146,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async (uploads) => {
     await uploads.register(multipart);
     registerRoute(uploads, context);
-    consoleRoutes(uploads, context);
+    // The console's queries keep to their share of the pool.
+    consoleRoutes(uploads, { ...context, db: database.consoleDb });
   });
   serveUploadedMedia(app, context);
   await serveFiles(app, settings);

@@ -4,10 +4,16 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { defaultPoolSize, type DatabaseLocation } from '../settings';
+import { consoleConnections, consoleWaitMs, pooledShare } from './console-connections';
 import type { Schema } from './schema';
 
 export interface Database {
   db: Kysely<Schema>;
+  /**
+   * For the operator console: on PostgreSQL a share of the pool it cannot outgrow, so members'
+   * requests keep their connections; on SQLite the same as `db`.
+   */
+  consoleDb: Kysely<Schema>;
   kind: DatabaseLocation['kind'];
   /** Runs `work` while no other process (or handle) on the same database runs its own. */
   exclusively<T>(work: () => Promise<T>): Promise<T>;
@@ -27,12 +33,13 @@ export function openDatabase(
   location: DatabaseLocation,
   onConnectionLost: (error: Error) => void = () => {},
 ): Database {
-  const { db, close, poolUse } =
+  const { db, consoleDb, close, poolUse } =
     location.kind === 'sqlite'
       ? openSqlite(location.file)
       : openPostgres(location.url, location.poolSize ?? defaultPoolSize, onConnectionLost);
   return {
     db,
+    consoleDb,
     kind: location.kind,
     exclusively:
       location.kind === 'sqlite'
@@ -43,7 +50,7 @@ export function openDatabase(
   };
 }
 
-type Opened = Pick<Database, 'db' | 'close' | 'poolUse'>;
+type Opened = Pick<Database, 'db' | 'consoleDb' | 'close' | 'poolUse'>;
 
 /** Where the database is, without the user name or password of its URL. */
 export function describeLocation(location: DatabaseLocation): string {
@@ -101,7 +108,7 @@ function openSqlite(file: string): Opened {
   const db = new Kysely<Schema>({
     dialect: new SqliteDialect({ database: reusingStatements(database) }),
   });
-  return { db, close: () => db.destroy() };
+  return { db, consoleDb: db, close: () => db.destroy() };
 }
 
 /**
@@ -185,9 +192,16 @@ function openPostgres(
   });
   pool.on('error', () => {});
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const consoleDb = new Kysely<Schema>({
+    dialect: new PostgresDialect({
+      pool: pooledShare(pool, consoleConnections(poolSize), consoleWaitMs),
+    }),
+  });
   return {
     db,
+    consoleDb,
     async close() {
+      await consoleDb.destroy();
       await db.destroy();
       await Promise.all(open);
     },
