@@ -20,10 +20,8 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { loginFields, paths, pointsField, taskActivityFields, taskField } from '@day32/protocol';
 import argon2 from 'argon2';
-import autocannon from 'autocannon';
 import { argon2Options, hashPassword } from '../src/accounts/passwords';
 import { buildApp } from '../src/app';
 import { rankLeaders } from '../src/challenge/leaderboard';
@@ -34,6 +32,16 @@ import type { MembersTable } from '../src/db/schema';
 import { blankDetails, demoAvatar, demoTasks } from '../src/seed/demo';
 import { readSettings, type DatabaseLocation } from '../src/settings';
 import { freePorts, startServerProcess, type ServerProcess } from '../test/processes';
+import {
+  anyMember,
+  form,
+  measure as measureFor,
+  membersFileSetting,
+  portRange,
+  randomRequests,
+  type Figures,
+  type LoadOptions,
+} from './load';
 import { freshPostgres } from './postgres';
 
 const memberCount = 100_000;
@@ -45,20 +53,9 @@ const loginConnections = 8;
 const password = 'bench-password';
 const baselinePath = 'bench/baseline';
 const killAfterMs = 1_500;
-/**
- * Threads of the load generator per server instance: one thread could not send what two
- * instances answer, least of all with a new query string or body for each request.
- */
-const generatorThreads = 2;
-/** Fills in a random member in the generator's threads; the members come from this file. */
-const randomRequestFile = fileURLToPath(new URL('random-request.cjs', import.meta.url));
-const membersFileSetting = 'BENCH_MEMBERS_FILE';
 
-interface Figures {
-  perSecond: number;
-  p99: number;
-  failures: number;
-}
+const measure = (urls: string[], options: LoadOptions) =>
+  measureFor(urls, options, { warmUpSeconds, measureSeconds });
 
 interface BenchDatabase {
   location: DatabaseLocation;
@@ -117,59 +114,7 @@ async function postgresDatabase(serverUrl: string): Promise<BenchDatabase> {
   return fillDatabase({ kind: 'postgres', url }, drop);
 }
 
-function range(value: string): { from: number; to: number } {
-  const [from, to] = value.split('-').map(Number);
-  if (!from || !to || to < from) throw new Error('BENCH_PORTS must look like 18500-18599');
-  return { from, to };
-}
-
-type Options = Omit<autocannon.Options, 'url' | 'duration'>;
-
-/** One load on every URL at once (the connections shared out); summed rates, the worst p99. */
-async function measure(urls: string[], options: Options): Promise<Figures> {
-  const run = (duration: number) =>
-    Promise.all(
-      urls.map((url) =>
-        autocannon({
-          url,
-          duration,
-          workers: generatorThreads,
-          ...options,
-          connections: Math.ceil((options.connections ?? 10) / urls.length),
-        }),
-      ),
-    );
-  await run(warmUpSeconds);
-  // Let the requests the warm-up left in flight finish first.
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
-  const results = await run(measureSeconds);
-  return {
-    perSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
-    p99: Math.max(...results.map((r) => r.latency.p99)),
-    failures: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
-  };
-}
-
 const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length)] as T;
-
-const form = (fields: Record<string, string>) => ({
-  method: 'POST' as const,
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  body: new URLSearchParams(fields).toString(),
-});
-
-/** Stand-ins that random-request.cjs replaces with a random member's id or e-mail. */
-const anyMember = { id: 'MEMBER_ID', email: 'MEMBER_EMAIL' };
-
-/** Requests for random members: GETs of a random path of `paths`, or POSTs of a random form. */
-function randomRequests(variants: { paths: string[] } | { forms: Record<string, string>[] }) {
-  const request =
-    'paths' in variants
-      ? { method: 'GET', variants: variants.paths }
-      : { ...form({}), variants: variants.forms.map((fields) => form(fields).body) };
-  // The file's path in place of a function, as autocannon's threads take it.
-  return [{ ...request, setupRequest: randomRequestFile } as unknown as autocannon.Request];
-}
 
 const completionFields = (id: string, task: number) => ({
   [taskActivityFields.userId]: id,
@@ -407,7 +352,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'day32-bench-'));
   const servers: ServerProcess[] = [];
   const databases: BenchDatabase[] = [];
-  const ports = await freePorts(range(process.env.BENCH_PORTS ?? '18500-18599'), 3);
+  const ports = await freePorts(portRange(process.env.BENCH_PORTS ?? '18500-18599'), 3);
   const baselineFile = path.join(dir, 'baseline.json');
   const mediaDir = path.join(dir, 'media');
   const start = async (bench: BenchDatabase, n: number, dataDir = path.join(dir, `data-${n}`)) => {

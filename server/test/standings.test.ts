@@ -125,26 +125,32 @@ async function directFigures(db: Kysely<Schema>, day: string) {
 }
 
 /** The search as a scan of every member: names and e-mails holding the text, best first. */
-async function directSearch(db: Kysely<Schema>, text: string): Promise<string[]> {
+async function directSearch(db: Kysely<Schema>, text: string, page: number) {
   const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
-  const rows = await db
+  const matching = db
     .selectFrom('members')
-    .select('email')
     .where((eb) =>
       eb.or([
         eb(sql`lower(name)`, 'like', sql`${pattern} escape '\\'`),
         eb('email', 'like', sql<string>`${pattern} escape '\\'`),
       ]),
-    )
+    );
+  const rows = await matching
+    .select('email')
     .orderBy('points', 'desc')
     .orderBy('points_reached_at')
     .orderBy('email')
     .limit(50)
+    .offset((page - 1) * 50)
     .execute();
-  return rows.map((r) => r.email);
+  const { n } = await matching
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+  return { emails: rows.map((r) => r.email), total: Number(n) };
 }
 
 const searches = [
+  ['no text: every member', ''],
   ['a fragment of many names, in another case', 'ANN'],
   ['a fragment more members hold than the index is asked for', 'ex.org'],
   ['an exact e-mail', 'user1234@ex.org'],
@@ -189,8 +195,12 @@ async function expectExactCounts(
 
   const desk = deskOf(db, settings);
   for (const [what, text] of searches) {
-    const found = (await findMembers(desk, text)).items.map((m) => m.email);
-    expect(found, what).toEqual(await directSearch(db, text));
+    for (const page of [1, 2]) {
+      const found = await findMembers(desk, text, page);
+      expect({ emails: found.items.map((m) => m.email), total: found.total }, what).toEqual(
+        await directSearch(db, text, page),
+      );
+    }
   }
 }
 

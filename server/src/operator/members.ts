@@ -1,10 +1,10 @@
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { normalizeEmail } from '../accounts/email';
 import { deleteMember } from '../accounts/deletion';
 import { challengeDay, localDate } from '../challenge/calendar';
 import { rankLeaders } from '../challenge/leaderboard';
 import { tallyNames } from '../db/counted-standings';
-import type { Schema } from '../db/schema';
+import type { MembersTable, Schema } from '../db/schema';
 import type { KeyMailer } from '../mail/key-mailer';
 import { writeAudit } from './audit';
 import type { Desk } from './desk';
@@ -80,11 +80,16 @@ async function matching(desk: Desk, text: string): Promise<RawBuilder<SqlBool>> 
   if (desk.settings.database.kind !== 'sqlite' || [...text].length < 3) return byPattern;
   // A phrase of the literal text: inside double quotes only a double quote needs doubling.
   const phrase = `"${text.replaceAll('"', '""')}"`;
-  const indexed = sql`select rowid from members_search where members_search match ${phrase}`;
-  const { rows } = await sql<{ n: number }>`
-    select count(*) as n from (${indexed} limit ${indexedMost + 1})`.execute(desk.db);
-  return Number(rows[0]?.n) > indexedMost ? byPattern : sql<SqlBool>`m.rowid in (${indexed})`;
+  const { rows } = await sql<{ rowid: number }>`
+    select rowid from members_search where members_search match ${phrase}
+    limit ${indexedMost + 1}`.execute(desk.db);
+  if (rows.length > indexedMost) return byPattern;
+  return sql<SqlBool>`m.rowid in (select value from json_each(${JSON.stringify(rows.map((r) => r.rowid))}))`;
 }
+
+/** Most points first; a tie goes to whoever reached them first, then by e-mail. */
+const bestFirst = <O>(query: SelectQueryBuilder<Schema & { m: MembersTable }, 'm', O>) =>
+  query.orderBy('m.points', 'desc').orderBy('m.points_reached_at').orderBy('m.email');
 
 /** By name or e-mail, case-insensitive; best first, a page at a time. */
 export async function findMembers(
@@ -94,23 +99,30 @@ export async function findMembers(
 ): Promise<Paged<MemberView>> {
   const text = search.trim().toLowerCase();
   const where = text === '' ? undefined : await matching(desk, text);
-  let query = memberQuery(desk)
-    .orderBy('m.points', 'desc')
-    .orderBy('m.points_reached_at')
-    .orderBy('m.email')
-    .limit(perPage)
-    .offset(offsetOf(page));
-  let count = desk.db
-    .selectFrom('members as m')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'));
-  if (where) {
-    query = query.where(where);
-    count = count.where(where);
-  }
-  const [rows, counted] = await Promise.all([query.execute(), count.executeTakeFirstOrThrow()]);
+  // The page is chosen from the members' own columns first: counting the days of every match
+  // would read the completions of thousands.
+  let best = desk.db.selectFrom('members as m').select('m.id');
+  if (where) best = best.where(where);
+  const rows = memberQuery(desk)
+    .where('m.id', 'in', best.$call(bestFirst).limit(perPage).offset(offsetOf(page)))
+    .$call(bestFirst)
+    .execute();
+  // Every member is counted as they come and go; matches are counted one by one.
+  const counted = where
+    ? desk.db
+        .selectFrom('members as m')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where(where)
+        .executeTakeFirstOrThrow()
+    : desk.db
+        .selectFrom('tallies')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('n'), eb.lit(0)).as('n'))
+        .where('name', '=', tallyNames.members)
+        .executeTakeFirstOrThrow();
+  const [found, count] = await Promise.all([rows, counted]);
   return paged(
-    rows.map((row) => toView(desk, row)),
-    Number(counted.n),
+    found.map((row) => toView(desk, row)),
+    Number(count.n),
     page,
   );
 }
