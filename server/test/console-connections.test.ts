@@ -61,3 +61,24 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the console’s share of the po
     expect(again.statusCode).toBe(200);
   });
 });
+
+describe('the console on SQLite', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer('sqlite');
+  });
+  afterEach(() => server.close());
+
+  test('a long console query leaves the event loop to members’ requests', async () => {
+    let slowDone = false;
+    const slow = sql`
+      with recursive n (i) as (select 1 union all select i + 1 from n where i < 3000000)
+      select count(*) as n from n`
+      .execute(server.database.consoleDb)
+      .then(() => (slowDone = true));
+    const dailyTask = await server.app.inject({ url: `/${paths.dailyTask}` });
+    expect(dailyTask.statusCode).toBe(200);
+    expect(slowDone).toBe(false);
+    await slow;
+  });
+});

@@ -6,12 +6,14 @@ import pg from 'pg';
 import { defaultPoolSize, type DatabaseLocation } from '../settings';
 import { consoleConnections, consoleWaitMs, pooledShare } from './console-connections';
 import type { Schema } from './schema';
+import { threadedSqlite } from './threaded-sqlite';
 
 export interface Database {
   db: Kysely<Schema>;
   /**
    * For the operator console: on PostgreSQL a share of the pool it cannot outgrow, so members'
-   * requests keep their connections; on SQLite the same as `db`.
+   * requests keep their connections; on SQLite a connection on a thread of its own, so its
+   * longer queries never hold the event loop.
    */
   consoleDb: Kysely<Schema>;
   kind: DatabaseLocation['kind'];
@@ -97,7 +99,8 @@ async function withFileLock<T>(file: string, work: () => Promise<T>): Promise<T>
   }
 }
 
-function openSqlite(file: string): Opened {
+/** A connection to the SQLite file as every thread of the server opens it. */
+export function sqliteConnection(file: string): BetterSqlite3.Database {
   makeFolder(path.dirname(file));
   const database = new BetterSqlite3(file);
   database.pragma('journal_mode = WAL');
@@ -105,10 +108,22 @@ function openSqlite(file: string): Opened {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  return reusingStatements(database);
+}
+
+function openSqlite(file: string): Opened {
   const db = new Kysely<Schema>({
-    dialect: new SqliteDialect({ database: reusingStatements(database) }),
+    dialect: new SqliteDialect({ database: sqliteConnection(file) }),
   });
-  return { db, consoleDb: db, close: () => db.destroy() };
+  const consoleDb = threadedSqlite(file);
+  return {
+    db,
+    consoleDb,
+    async close() {
+      await consoleDb.destroy();
+      await db.destroy();
+    },
+  };
 }
 
 /**
