@@ -51,6 +51,10 @@ const day = 86_400_000;
 
 const measure = (urls: string[], options: LoadOptions) => measureFor(urls, options, timing);
 
+/** A baseline that got no answer means the server was still busy with the line before. */
+const over = (f: Figures, baseline: Figures) =>
+  baseline.perSecond > 0 ? f.perSecond / baseline.perSecond : 0;
+
 /** A small fast generator, so every run builds the same challenge. */
 function seeded(seed: number): () => number {
   let a = seed;
@@ -407,7 +411,7 @@ async function measureChallenge(bench: Challenge, server: ServerProcess): Promis
     const measured = await measure(url(load.path ?? ''), load.options);
     baselines.push(baseline);
     figures.set(load.name, measured);
-    ratios.set(load.name, measured.perSecond / baseline.perSecond);
+    ratios.set(load.name, over(measured, baseline));
   }
   const dailyTask = loads(bench.cookie).find((l) => l.name === 'get_dailytask.php') as Load;
   // One operator refreshing the overview and one member asking for ranks, back to back.
@@ -436,10 +440,7 @@ async function measureChallenge(bench: Challenge, server: ServerProcess): Promis
       failures: baselines.reduce((sum, f) => sum + f.failures, 0),
     },
     figures,
-    ratios: new Map([
-      ...ratios,
-      [disturbedName, disturbed.perSecond / disturbedBaseline.perSecond],
-    ]),
+    ratios: new Map([...ratios, [disturbedName, over(disturbed, disturbedBaseline)]]),
     disturbed,
     durable,
   };
