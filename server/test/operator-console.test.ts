@@ -34,7 +34,9 @@ describe.each(databaseKinds)('the operator console on %s', (kind) => {
     'with PUBLIC_URL %s: logs in with a strict, HttpOnly cookie%s; idle sessions end',
     async (url, secure) => {
       const client = await start({ PUBLIC_URL: url, OPERATOR_IDLE_MINUTES: '30' });
-      expect((await client.get('/operator/tasks')).headers.location).toBe('/operator/login');
+      expect((await client.get('/operator/tasks')).headers.location).toBe(
+        '/operator/login?next=%2Foperator%2Ftasks',
+      );
 
       const wrong = await client.logIn(operator.email, 'not the password');
       expect(wrong.statusCode).toBe(401);
@@ -62,7 +64,9 @@ describe.each(databaseKinds)('the operator console on %s', (kind) => {
       expect(
         await server.database.db.selectFrom('operator_sessions').selectAll().execute(),
       ).toHaveLength(1);
-      expect((await client.get('/operator/tasks')).headers.location).toBe('/operator/login');
+      expect((await client.get('/operator/tasks')).headers.location).toBe(
+        '/operator/login?next=%2Foperator%2Ftasks&ended=1',
+      );
     },
   );
 
@@ -75,7 +79,7 @@ describe.each(databaseKinds)('the operator console on %s', (kind) => {
       url: '/operator/',
       headers: { cookie: `day32_operator=${token}` },
     });
-    expect(replayed.headers.location).toBe('/operator/login');
+    expect(replayed.headers.location).toBe('/operator/login?next=%2Foperator%2F&ended=1');
   });
 
   test.each([

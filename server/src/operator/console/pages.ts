@@ -42,7 +42,13 @@ export const scrollTable = (label: string, headings: string[], rows: Html[]): Ht
     </table>
   </div>`;
 
-export function loginPage(token: string, email: string, message: string | undefined): Html {
+/** `next` is the console page to return to; `ended` says that a session ran out on the way. */
+export function loginPage(
+  token: string,
+  email: string,
+  message: string | undefined,
+  { next, ended = false }: { next?: string; ended?: boolean } = {},
+): Html {
   const view: View = {
     csrf: token,
     email: '',
@@ -51,14 +57,16 @@ export function loginPage(token: string, email: string, message: string | undefi
   };
   return page(
     'Log in',
-    html`<section>
-      <form method="post" action="/operator/login">
-        ${formHeader(view, 'login')}
-        ${field(view, { form: 'login', name: 'email', label: 'E-mail', type: 'email', value: email, attributes: html` autocomplete="username" required` })}
-        ${field(view, { form: 'login', name: 'password', label: 'Password', type: 'password', attributes: html` autocomplete="current-password" required` })}
-        <button type="submit">Log in</button>
-      </form>
-    </section>`,
+    html`${ended && !message && html`<p class="notice" role="status">Your session ended; log in to continue.</p>`}
+      <section>
+        <form method="post" action="/operator/login">
+          ${formHeader(view, 'login')}
+          ${next && html`<input type="hidden" name="next" value="${next}" />`}
+          ${field(view, { form: 'login', name: 'email', label: 'E-mail', type: 'email', value: email, attributes: html` autocomplete="username" required` })}
+          ${field(view, { form: 'login', name: 'password', label: 'Password', type: 'password', attributes: html` autocomplete="current-password" required` })}
+          <button type="submit">Log in</button>
+        </form>
+      </section>`,
   );
 }
 

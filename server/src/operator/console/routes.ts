@@ -170,6 +170,13 @@ async function readForm(
   return { fields, file, upload, problem: undefined };
 }
 
+/** A console page to return to after the login; anything else is no place to go. */
+function returnPath(given: unknown): string | undefined {
+  if (typeof given !== 'string') return undefined;
+  const ok = /^\/operator\/[^\\\s]*$/.test(given) && !given.includes('..') && !given.includes('//');
+  return ok && !given.startsWith('/operator/login') ? given : undefined;
+}
+
 type PageName =
   | 'overview'
   | 'tasks'
@@ -212,11 +219,13 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
   };
   const idleMs = settings.operatorIdleMs;
   const secure = settings.publicUrl.startsWith('https:');
+  /** PUBLIC_URL's path: "/", or the prefix a proxy serves the backend under. */
+  const base = new URL(settings.publicUrl).pathname;
 
   const setCookie = (reply: FastifyReply, name: string, value: string, maxAge?: number) =>
     reply.header(
       'set-cookie',
-      `${name}=${value}; Path=/operator; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}${
+      `${name}=${value}; Path=${base}operator; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}${
         maxAge === undefined ? '' : `; Max-Age=${maxAge}`
       }`,
     );
@@ -232,6 +241,43 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
         "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
       )
       .send(body.text);
+
+  /** The console's own path of a URL the browser gives, without PUBLIC_URL's path. */
+  const refererPath = (request: FastifyRequest): string | undefined => {
+    const referer = request.headers.referer;
+    if (!referer || !URL.canParse(referer)) return undefined;
+    const url = new URL(referer);
+    const path = url.pathname.startsWith(base) ? `/${url.pathname.slice(base.length)}` : '';
+    return returnPath(path + url.search);
+  };
+
+  // Behind a proxy that serves the backend under PUBLIC_URL's path, the console's own links and
+  // redirects carry that path too; the pages and handlers name only their own.
+  if (base !== '/') {
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (!request.url.startsWith('/operator')) return done(null, payload);
+      const location = reply.getHeader('location');
+      if (typeof location === 'string' && location.startsWith('/'))
+        void reply.header('location', base + location.slice(1));
+      const isPage = String(reply.getHeader('content-type')).startsWith('text/html');
+      done(
+        null,
+        isPage && typeof payload === 'string'
+          ? payload.replace(/(\s(?:href|action|src)=")\//g, `$1${base}`)
+          : payload,
+      );
+    });
+  }
+
+  /** To the login, and after it back to `next`; says so when a session has ended meanwhile. */
+  const toLogin = (request: FastifyRequest, reply: FastifyReply, next: string) => {
+    const ended = cookieOf(request, sessionCookie) !== undefined;
+    const query = new URLSearchParams({
+      ...(returnPath(next) && { next }),
+      ...(ended && { ended: '1' }),
+    });
+    return reply.redirect(`/operator/login${query.size > 0 ? `?${query}` : ''}`, 303);
+  };
 
   const sessionOf = async (request: FastifyRequest): Promise<Session | undefined> => {
     const token = cookieOf(request, sessionCookie);
@@ -315,7 +361,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
   const consolePage = (path: string, name: PageName) =>
     app.get(path, async (request, reply) => {
       const session = await sessionOf(request);
-      if (!session) return reply.redirect('/operator/login', 303);
+      if (!session) return toLogin(request, reply, request.url);
       let query;
       try {
         query = singleValues(request.query);
@@ -345,7 +391,14 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
   ) =>
     app.post(path, async (request, reply) => {
       const session = await sessionOf(request);
-      if (!session) return reply.redirect('/operator/login', 303);
+      // Back to the page the form was on; its file cannot come along, and its text is not read
+      // before a login.
+      if (!session)
+        return toLogin(
+          request,
+          reply,
+          refererPath(request) ?? path.split('/').slice(0, 3).join('/'),
+        );
       const form = await readForm(app, request, fileLimit, uploadTo);
       // Before the answer, so that an upload is gone once the operator sees the outcome.
       const discard = async () => {
@@ -374,11 +427,13 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
 
   app.get('/operator', (_request, reply) => reply.redirect('/operator/', 301));
 
-  app.get<{ Querystring: { email?: string } }>('/operator/login', async (request, reply) => {
-    if (await sessionOf(request)) return reply.redirect('/operator/', 303);
+  app.get<{ Querystring: Record<string, unknown> }>('/operator/login', async (request, reply) => {
+    const next = returnPath(request.query.next);
+    if (await sessionOf(request)) return reply.redirect(next ?? '/operator/', 303);
     const token = randomBytes(24).toString('base64url');
     setCookie(reply, loginCookie, token);
-    return send(reply, loginPage(token, '', undefined));
+    const ended = request.query.ended === '1';
+    return send(reply, loginPage(token, '', undefined, { next, ended }));
   });
 
   app.post('/operator/login', async (request, reply) => {
@@ -387,8 +442,9 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
     if (!token || !sameToken(fields.csrf, token))
       return send(reply, refusedPage(texts.badToken), 403);
     const email = fields.email ?? '';
+    const next = returnPath(fields.next);
     const refuse = (message: string, status: number) =>
-      send(reply, loginPage(token, email, message), status);
+      send(reply, loginPage(token, email, message, { next }), status);
     const operator = await findOperatorByEmail(db, email);
     // Throttled by the same rules and counters as members' logins; "operator" keeps the accounts apart.
     const checked = await context.passwordChecks.check(
@@ -401,7 +457,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
     if (!operator || checked.outcome === 'failed') return refuse(loginRefusedText, 401);
     const session = await startSession(db, operator.id, context.now().getTime(), idleMs);
     setCookie(reply, sessionCookie, session);
-    return reply.redirect('/operator/', 303);
+    return reply.redirect(next ?? '/operator/', 303);
   });
 
   app.post('/operator/logout', async (request, reply) => {
@@ -427,7 +483,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
 
   app.get('/operator/results.csv', async (request, reply) => {
     const session = await sessionOf(request);
-    if (!session) return reply.redirect('/operator/login', 303);
+    if (!session) return toLogin(request, reply, '/operator/results');
     const scope = { finished: (request.query as Record<string, unknown>).finished === 'yes' };
     await writeAudit(db, {
       at: context.now().getTime(),
