@@ -25,10 +25,13 @@ export function DayPicture({
   day,
   picture,
   onPress,
+  height,
 }: {
   day: string;
   picture: ImageRequireSource | undefined;
   onPress: () => void;
+  /** A height of its own, where no free space is left to fill (in a scrolling list). */
+  height?: number;
 }) {
   const [area, setArea] = useState({ width: 0, height: 0 });
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
@@ -38,7 +41,10 @@ export function DayPicture({
     Math.min(area.width - 2 * sideMargin, (area.height - 2 * verticalMargin) * pictureAspect),
   );
   return (
-    <View style={styles.area} onLayout={onLayout}>
+    <View
+      style={[styles.area, height === undefined ? styles.fill : { height }]}
+      onLayout={onLayout}
+    >
       <Pressable
         style={[styles.frame, { width, height: width / pictureAspect }]}
         onPress={onPress}
@@ -63,7 +69,6 @@ export function DayPicture({
 
 const styles = StyleSheet.create({
   area: {
-    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: verticalMargin,
@@ -75,5 +80,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     ...shadows.dayFrame,
   },
+  fill: { flex: 1 },
   picture: { flex: 1, borderRadius: 3 },
 });

@@ -14,7 +14,9 @@ const dialogName = 'How do you win ?';
 
 /** The how-to-win picture in a white box; "Done" or a tap beside the box closes it. */
 export function HowToWinDialog({ onClose }: { onClose: () => void }) {
-  const { width } = useScreenSize();
+  const { width, height } = useScreenSize();
+  // A short screen (landscape, zoomed) keeps the box, "Done" included, inside it.
+  const boxHeight = Math.min(width * 0.9, height - 2 * dialogMargin);
   const [picture, setPicture] = useState<PictureState>('loading');
   return (
     <Modal
@@ -33,7 +35,7 @@ export function HowToWinDialog({ onClose }: { onClose: () => void }) {
           focusable={false}
         />
         <View
-          style={[styles.box, { width: width * 0.7, height: width * 0.9 }]}
+          style={[styles.box, { width: width * 0.7, height: boxHeight }]}
           accessibilityViewIsModal
         >
           <View style={styles.picture}>
@@ -71,6 +73,8 @@ export function HowToWinDialog({ onClose }: { onClose: () => void }) {
     </Modal>
   );
 }
+
+const dialogMargin = 16;
 
 const styles = StyleSheet.create({
   backdrop: {

@@ -16,6 +16,7 @@ import type { AppNavigation } from '../navigation';
 import { obtainPreferences, postlogin } from '../session';
 import { colors } from '../ui/colors';
 import { ReloginRefused } from '../ui/ReloginRefused';
+import { useShortScreen } from '../ui/screenSize';
 import { TabLoading } from '../ui/TabLoading';
 import { bottomBarClearance } from '../ui/tabBody';
 import { useAlive } from '../ui/useAlive';
@@ -73,25 +74,24 @@ export function LeaderBoard() {
   }
 
   const showDialogFunc = () => setShowsHowToWin(true);
+  const short = useShortScreen();
 
   if (dayCount === undefined) {
     return (
       <View style={styles.tab}>{isReloginRefused(day) ? <ReloginRefused /> : <TabLoading />}</View>
     );
   }
-  return (
-    <View
-      style={[
-        styles.tab,
-        { paddingTop: insets.top + 8, paddingBottom: insets.bottom + bottomBarClearance },
-      ]}
-    >
+  // What stands above the ranking: fixed on a phone held upright, scrolling with it on a short
+  // screen, where it would leave the ranking no room.
+  const top = (
+    <>
       <TwoToneHeading first="Day" rest=" Check" />
       <Text style={[styles.line, styles.centred]}>{'Keep Yourself Accountable '}</Text>
       <DayPicture
         day={dayCount}
         picture={dayPictureOf(dayCount)}
         onPress={() => navigation.push('MyDays')}
+        height={short ? shortPictureHeight : undefined}
       />
       <View style={styles.strip}>
         {sharing ? (
@@ -120,7 +120,18 @@ export function LeaderBoard() {
           <Text style={styles.viewAll}>View All</Text>
         </Pressable>
       </View>
+    </>
+  );
+  return (
+    <View
+      style={[
+        styles.tab,
+        { paddingTop: insets.top + 8, paddingBottom: insets.bottom + bottomBarClearance },
+      ]}
+    >
+      {!short && top}
       <LeadersList
+        header={short ? top : undefined}
         leaders={leaders}
         variant="tab"
         ownIndex={ownRowIndex(standing, leaders?.length ?? 0)}
@@ -129,6 +140,9 @@ export function LeaderBoard() {
     </View>
   );
 }
+
+/** The day's picture in a scrolling list, where it has no free space to fill. */
+const shortPictureHeight = 220;
 
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: colors.white },

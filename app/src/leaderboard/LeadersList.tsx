@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { LeaderAnswer } from '../backend';
@@ -12,12 +13,15 @@ export function LeadersList({
   variant,
   ownIndex,
   bottomClearance = 0,
+  header,
 }: {
   leaders: LeaderAnswer[] | undefined;
   variant: LeaderRowVariant;
   /** The member's own row, marked. */
   ownIndex?: number;
   bottomClearance?: number;
+  /** What scrolls above the rows. */
+  header?: ReactElement;
 }) {
   const content = ({ item, index }: { item: LeaderAnswer; index: number }) => (
     <LeaderRow leader={item} variant={variant} own={index === ownIndex} />
@@ -27,6 +31,7 @@ export function LeadersList({
       style={styles.list}
       contentContainerStyle={{ paddingBottom: bottomClearance }}
       data={leaders ?? []}
+      ListHeaderComponent={header}
       keyExtractor={(_, index) => String(index)}
       renderItem={content}
       extraData={ownIndex}

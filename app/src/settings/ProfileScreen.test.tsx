@@ -14,6 +14,7 @@ import { ProfileScreen } from './ProfileScreen';
 let mockScreenWidth = 400;
 jest.mock('../ui/screenSize', () => ({
   useScreenSize: () => ({ width: mockScreenWidth, height: 800 }),
+  useShortScreen: () => false,
 }));
 
 const backend = backendDoubleForSuite();

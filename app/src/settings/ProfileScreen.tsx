@@ -12,7 +12,7 @@ import { avatarPlaceholder } from '../ui/avatarPlaceholder';
 import { colors } from '../ui/colors';
 import { ProgressOverlay } from '../ui/ProgressOverlay';
 import { ReloginRefused } from '../ui/ReloginRefused';
-import { useScreenSize } from '../ui/screenSize';
+import { useScreenSize, useShortScreen } from '../ui/screenSize';
 import { isReloginRefused } from '../ui/useLoad';
 import { bottomBarClearance } from '../ui/tabBody';
 import { designWidth, profileTextStyles } from './constants';
@@ -29,6 +29,7 @@ export function ProfileScreen() {
   const user = useUserRecord('settings');
   const insets = useSafeAreaInsets();
   const scale = useScreenSize().width / designWidth;
+  const short = useShortScreen();
   const dp = (pixels: number) => pixels * scale;
   const { kTitleTextStyle, kCaptionTextStyle } = profileTextStyles(scale);
 
@@ -131,6 +132,7 @@ export function ProfileScreen() {
       >
         {record.email ?? ''}
       </Text>
+      <View style={{ height: dp(20) }} />
     </View>
   );
 
@@ -138,9 +140,10 @@ export function ProfileScreen() {
     <ReloginRefused />
   ) : user.state === 'loaded' ? (
     <View style={styles.page}>
-      {header(user.value.record)}
-      <View style={{ height: dp(20) }} />
+      {!short && header(user.value.record)}
       <ScrollView style={styles.menu} testID="settings-menu">
+        {/* On a short screen the header scrolls away with the menu, which then has room. */}
+        {short && header(user.value.record)}
         <LeaderboardVisibilityEntry
           record={user.value.record}
           scale={scale}

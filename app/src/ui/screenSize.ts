@@ -9,3 +9,11 @@ export function useScreenSize(): { width: number; height: number } {
   if (Platform.OS !== 'web') return { width: window.width, height: window.height };
   return { width: Math.min(window.width, webColumnWidth), height: window.height };
 }
+
+/**
+ * Below this height (a landscape phone, a page zoomed to 200 %) fixed headers would leave the
+ * content no room: they scroll with it instead.
+ */
+export const shortScreenHeight = 600;
+
+export const useShortScreen = () => useScreenSize().height < shortScreenHeight;
