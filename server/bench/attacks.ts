@@ -23,7 +23,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { paths, registerFields, successTexts } from '@day32/protocol';
+import { membershipPaths, paths, registerFields, successTexts, taskField } from '@day32/protocol';
 import pg from 'pg';
 import sharp from 'sharp';
 import { freshPostgres } from './postgres';
@@ -657,6 +657,79 @@ async function videoUploads(pid: number, dataDir: string, databaseUrl?: string) 
   }
 }
 
+/** A member's points as `my_rank.php` answers them. */
+async function pointsOf(id: string): Promise<number> {
+  const response = await fetch(
+    `${base}${membershipPaths.myRank}?user_id=${encodeURIComponent(id)}`,
+  );
+  const [rank] = (await response.json()) as { points?: string }[];
+  return Number(rank?.points ?? 0);
+}
+
+/**
+ * Ticks with forged tap times: years before 1000 (which once made the day window NaN), a date
+ * that does not exist, and the day before the member registered.
+ */
+async function forgedTicks(dataDir: string, databaseUrl?: string): Promise<void> {
+  const icon = path.join(dataDir, 'bench-icon.png');
+  writeFileSync(
+    icon,
+    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#60d3f4' } })
+      .png()
+      .toBuffer(),
+  );
+  execFileSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'src/operator/cli-main.ts',
+      'task',
+      'add',
+      '--name',
+      'Bench task',
+      '--points',
+      '10',
+      '--icon',
+      icon,
+    ],
+    {
+      cwd: serverDir,
+      stdio: 'ignore',
+      env: { ...process.env, DATA_DIR: dataDir, ...(databaseUrl && { DATABASE_URL: databaseUrl }) },
+    },
+  );
+  const address = freshAddress();
+  const [email = ''] = await members('forger', 1);
+  const { body } = await login(email, password, address);
+  const id = String((body.data as { id?: string } | undefined)?.id ?? '');
+  const allTasks = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [taskField(i + 1), '1']));
+  const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+  const ancient = (i: number) => `${String(i + 1).padStart(4, '0')}-01-01T00:00:00Z`;
+  const scenarios: [string, (i: number) => string][] = [
+    ['in the years 0001 to 0200', ancient],
+    ['at 0001-06-15T12:00:00+14:00', () => '0001-06-15T12:00:00+14:00'],
+    ['on 31 February', () => '2026-02-31T12:00:00Z'],
+    ['on the day before registering', () => yesterday],
+  ];
+  for (const [when, tappedAt] of scenarios) {
+    const answers = new Map<string, number>();
+    for (let i = 0; i < 200; i += 1) {
+      const { body: answer } = await postForm(
+        paths.userTaskActivity,
+        { user_id: id, ...allTasks, tapped_at: tappedAt(i) },
+        address,
+      );
+      const msg = String(answer.msg);
+      answers.set(msg, (answers.get(msg) ?? 0) + 1);
+    }
+    line(
+      `200 ticks of every task tapped ${when}`,
+      `${[...answers].map(([msg, n]) => `${n} × "${msg}"`).join(', ')}; points now ${await pointsOf(id)}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'day32-attacks-'));
   const postgres = process.env.BENCH_DATABASE_URL
@@ -667,6 +740,7 @@ async function main(): Promise<void> {
     server = await startServer(dataDir, postgres?.url);
     console.log(`Server: ${serverDir} on ${base}, ${postgres ? 'PostgreSQL' : 'SQLite'}\n`);
     await logins();
+    await forgedTicks(dataDir, postgres?.url);
     await recovery(dataDir);
     await strangersBeforeOwner(dataDir);
     await afterKeyRequests();
