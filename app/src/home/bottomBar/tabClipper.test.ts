@@ -10,18 +10,25 @@ const rounded = ({ x, y }: { x: number; y: number }): [number, number] => [
   Number(y.toFixed(3)) + 0,
 ];
 
+/** The arcs of r = 38 on W = 400, worked out by hand: name, start, end, radius, SVG sweep flag. */
+// m = W/2 - r = 162; 0.04 × 2r = 3.04; cos 20° × 19 = 17.854, sin 20° × 19 = 6.498. The corners
+// and shoulders turn with the clock (flag 1), the notch against it (flag 0).
+const fullyOpen: [string, [number, number], [number, number], number, 0 | 1][] = [
+  ['top-left corner', [0, 19], [19, 0], 19, 1],
+  ['left shoulder', [146.04, 0], [163.894, 12.502], 19, 1],
+  ['notch', [164.292, 12.997], [235.708, 12.997], 38, 0],
+  ['right shoulder', [236.106, 12.502], [253.96, 0], 19, 1],
+  ['top-right corner', [381, 0], [400, 19], 19, 1],
+];
+
 describe('the outline with the notch fully open (r = 38, W = 400)', () => {
-  // m = W/2 - r = 162; 0.04 × 2r = 3.04; cos 20° × 19 = 17.854, sin 20° × 19 = 6.498.
-  it.each([
-    [0, 'top-left corner', [0, 19], [19, 0]],
-    [1, 'left shoulder', [146.04, 0], [163.894, 12.502]],
-    [2, 'notch', [164.292, 12.997], [235.708, 12.997]],
-    [3, 'right shoulder', [236.106, 12.502], [253.96, 0]],
-    [4, 'top-right corner', [381, 0], [400, 19]],
-  ])('arc %d (%s) runs from %j to %j', (index, _, start, end) => {
-    const arc = arcsOf(38)[index]!;
-    expect([rounded(arc.start), rounded(arc.end)]).toEqual([start, end]);
-  });
+  it.each(fullyOpen.map((arc, index) => [index, ...arc] as const))(
+    'arc %d (%s) runs from %j to %j',
+    (index, _, start, end) => {
+      const arc = arcsOf(38)[index]!;
+      expect([rounded(arc.start), rounded(arc.end)]).toEqual([start, end]);
+    },
+  );
 
   it('dips the notch 38 below the top edge at the centre', () => {
     const notch = arcsOf(38)[2]!;
@@ -29,12 +36,15 @@ describe('the outline with the notch fully open (r = 38, W = 400)', () => {
     expect([notch.radiusX, notch.radiusY]).toEqual([38, 38]);
   });
 
-  it('is drawn as SVG arcs: the notch against the clock, the rest with it', () => {
-    expect(outlinePath(TabClipper(38, size))).toBe(
-      'M0 0 L0 19 A19 19 0 0 1 19 0 L146.04 0 A19 19 0 0 1 163.894 12.502 ' +
-        'L164.292 12.997 A38 38 0 0 0 235.708 12.997 L236.106 12.502 A19 19 0 0 1 253.96 0 ' +
-        'L381 0 A19 19 0 0 1 400 19 L400 0 L400 62 L0 62 Z',
+  it('is drawn as SVG arcs between the worked-out points, then down and round the bar', () => {
+    const at = ([x, y]: [number, number]) => `${x} ${y}`;
+    const arcs = fullyOpen.map(
+      ([, start, end, radius, sweep]) =>
+        `L${at(start)} A${radius} ${radius} 0 0 ${sweep} ${at(end)}`,
     );
+    const { width, height } = size;
+    const edges = [`L${width} 0`, `L${width} ${height}`, `L0 ${height}`, 'Z'];
+    expect(outlinePath(TabClipper(38, size))).toBe(['M0 0', ...arcs, ...edges].join(' '));
   });
 });
 
