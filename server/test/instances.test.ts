@@ -10,6 +10,7 @@ import {
   pointsField,
   taskActivityFields,
   taskField,
+  tickTexts,
   type LeaderRow,
 } from '@day32/protocol';
 import sharp from 'sharp';
@@ -159,7 +160,7 @@ describe.each(databaseKinds)('two instances on %s', (kind) => {
     const before = (await leaders(b)).find((row) => row.name === demoMember.name);
     // B has the ranking cached from here on.
     await leaders(b);
-    await fetch(
+    const tick = await fetch(
       a.base + paths.userTaskActivity,
       form({
         [taskActivityFields.userId]: data?.id ?? '',
@@ -167,6 +168,7 @@ describe.each(databaseKinds)('two instances on %s', (kind) => {
         [pointsField(3)]: '15',
       }),
     );
+    expect([tick.status, await tick.json()]).toEqual([200, { msg: tickTexts.recorded }]);
     await within(1_000, async () => {
       const row = (await leaders(b)).find((r) => r.name === demoMember.name);
       return Number(row?.points) === Number(before?.points) + 15;
