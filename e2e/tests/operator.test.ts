@@ -63,6 +63,18 @@ async function logInToConsole(page: Page, dataDir: string) {
   await expect(page.getByRole('heading', { name: 'Overview' })).toBeVisible();
 }
 
+/** Adds a task in the console; answers its id. */
+async function addTaskNamed(page: Page, name: string): Promise<string> {
+  await page.goto('operator/tasks');
+  await page.getByLabel('Name', { exact: true }).fill(name);
+  await page.getByLabel('Points (1 to 1000)').fill('5');
+  await page.getByLabel(/^Icon/).setInputFiles(path.join(demoMedia, 'icons', 'strength.png'));
+  await page.getByRole('button', { name: 'Add task' }).click();
+  await expect(page.getByRole('status')).toContainText('Task added');
+  const row = page.getByRole('row').filter({ hasText: name });
+  return (/#(\d+)/.exec(await row.locator('small').first().innerText()) ?? [])[1] ?? '';
+}
+
 onFreshServer(
   'an operator set up from the command line adds a task and a video, and a member’s app shows both',
   async ({ page, browser, freshServer }) => {
@@ -214,6 +226,58 @@ onFreshServer(
     await expect(page.getByLabel(/^Icon/)).toHaveAttribute('aria-invalid', 'true');
     await expect(page.getByLabel('Name', { exact: true })).toHaveValue('Not an icon');
     expect(await seriousViolations(page)).toEqual([]);
+  },
+);
+
+onFreshServer(
+  'the confirmation step, a stale form and a page of members have no serious accessibility violation',
+  async ({ page, freshServer }) => {
+    await logInToConsole(page, freshServer.dataDir);
+    const id = await addTaskNamed(page, `Plank ${Date.now()}`);
+    await page.getByRole('button', { name: `Retire #${id}` }).click();
+    await expect(page.getByRole('heading', { name: `Retire task #${id}?` })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    const csrf = (await page.locator('input[name=csrf]').first().getAttribute('value')) ?? '';
+    await page.getByRole('button', { name: `Yes, retire #${id}` }).click();
+    await expect(page.getByRole('status')).toContainText('Task retired');
+    await expect(page.getByRole('button', { name: `Bring #${id} back` })).toBeVisible();
+    // A second tab still shows the task as listed.
+    const stale = await page.request.post('operator/tasks/retire', {
+      form: { csrf, form: `retire-${id}`, id },
+    });
+    expect(stale.status()).toBe(400);
+    await page.setContent(await stale.text());
+    await expect(page.getByRole('alert')).toHaveText(`Task #${id} is retired already.`);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.goto('operator/members?page=2');
+    expect(await seriousViolations(page)).toEqual([]);
+  },
+);
+
+onFreshServer(
+  'on a phone the task edit form and the member page fit the screen',
+  async ({ page, freshServer }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const member = await registerMember(page.request);
+    await logInToConsole(page, freshServer.dataDir);
+    const id = await addTaskNamed(page, `Drink three litres of water every day ${Date.now()}`);
+    await page.getByText(`Edit #${id}`, { exact: true }).click();
+    const save = page.getByRole('button', { name: `Save #${id}` });
+    await expect(save).toBeVisible();
+    const sideways = () =>
+      page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(await sideways()).toBeLessThanOrEqual(0);
+    // Every field of the form lies inside the screen, so nothing is cut off in its cell.
+    for (const control of await page
+      .locator('form[action$="tasks/edit"] :is(input, button)')
+      .all()) {
+      if (!(await control.isVisible())) continue;
+      const box = (await control.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+    }
+    await page.goto(`operator/member?email=${encodeURIComponent(member.email)}`);
+    expect(await sideways()).toBeLessThanOrEqual(0);
   },
 );
 

@@ -57,6 +57,13 @@ button.quiet{background:#fff;color:#17242d}
 img.icon{width:40px;height:40px;object-fit:contain;background:#fff;border-radius:8px}
 img.picture{width:96px;height:96px;object-fit:cover;border-radius:4px}
 dl{display:grid;grid-template-columns:max-content 1fr;gap:4px 16px}dt{font-weight:600}
+dd{margin:0;min-width:0;overflow-wrap:anywhere}
+@media (max-width:40rem){
+.stacked table,.stacked tbody,.stacked tr,.stacked td{display:block;width:100%}
+.stacked thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)}
+.stacked tr{border-bottom:1px solid #dde3e8;padding:8px 0}.stacked td{border:0;padding:2px 0}
+dl{grid-template-columns:1fr}dd{margin-bottom:8px}
+}
 `;
 
 export function page(title: string, body: Html, view?: View, current?: string): Html {

@@ -28,8 +28,19 @@ function placeForm(view: View, action: string, itemId: number, where: string): H
 }
 
 /** A table that scrolls sideways on a narrow screen, where the keyboard can reach it. */
-export const scrollTable = (label: string, headings: string[], rows: Html[]): Html =>
-  html`<div class="scroll" tabindex="0" role="region" aria-label="${label}">
+export const scrollTable = (
+  label: string,
+  headings: string[],
+  rows: Html[],
+  /** Rows whose cells hold forms go one cell under the other on a phone, each at full width. */
+  stacked = false,
+): Html =>
+  html`<div
+    class="scroll${stacked ? ' stacked' : ''}"
+    tabindex="0"
+    role="region"
+    aria-label="${label}"
+  >
     <table>
       <thead>
         <tr>
@@ -158,6 +169,7 @@ export function tasksPage(view: View, tasks: TaskView[], timeZone: string): Html
           'The task list',
           ['Icon', 'Task', 'Today', 'From the next day', 'Change'],
           tasks.map((task) => taskRow(view, task, timeZone)),
+          true,
         )}
         ${tasks.length === 0 ? html`<p>No tasks yet: add the first one above.</p>` : ''}
       </section>`,
@@ -200,6 +212,7 @@ export function videosPage(view: View, videos: VideoView[], maxBytes: number): H
               label,
               ['Video', 'File', 'Change'],
               rows.map((video) => videoRow(view, video)),
+              true,
             )
       }
     </section>`;
