@@ -75,3 +75,53 @@ test('while the backend is down a line says so, and the open tab loads by itself
   await expect(page.getByTestId('leader-row').first()).toBeVisible({ timeout: 20_000 });
   await expect(offline).toHaveCount(0);
 });
+
+test('with the backend out of reach a reload still starts the app, with its kept ticks; it can be installed', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => localStorage.setItem('seen', 'true'));
+  await page.goto(backend.baseURL);
+  await logIn(page, demoMember.email, demoMember.password);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const tick = page.getByRole('checkbox', { name: 'Strength workout, 15 Points' });
+  await expect(tick).toBeVisible();
+
+  await backend.stop();
+  await tick.click();
+  await expect(page.getByText('waiting to send')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(
+    page.getByText('Offline — your ticks are kept and sent when the connection is back'),
+  ).toBeVisible();
+  // Nothing of the member was kept by the worker: only the app's own files.
+  const kept = await page.evaluate(async () => {
+    const cache = await caches.open('day32-app');
+    return (await cache.keys()).map((entry) => new URL(entry.url).pathname);
+  });
+  expect(kept).toContain('/');
+  expect(
+    kept.filter((pathname) => !/^\/(_expo|assets)\/|^\/[\w-]*(\.\w+)?$/.test(pathname)),
+  ).toEqual([]);
+  expect(kept.filter((pathname) => pathname.endsWith('.php'))).toEqual([]);
+
+  await backend.start();
+  const manifestPath = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (
+    await request.get(`${backend.baseURL}${manifestPath!.slice(1)}`)
+  ).json()) as {
+    name: string;
+    start_url: string;
+    display: string;
+    icons: { src: string; sizes: string }[];
+  };
+  expect(manifest).toMatchObject({ name: 'Day32', start_url: '/', display: 'standalone' });
+  expect(manifest.icons.map((icon) => icon.sizes)).toEqual(['192x192', '512x512']);
+  for (const icon of manifest.icons) {
+    const answer = await request.get(`${backend.baseURL}${icon.src.slice(1)}`);
+    expect(answer.headers()['content-type']).toBe('image/png');
+  }
+});
