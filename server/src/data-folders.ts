@@ -5,6 +5,7 @@ import { makeFolder } from './folders';
 import path from 'node:path';
 import { uploadsFolder } from './media/blobs';
 import type { Settings } from './settings';
+import { errorCode } from './error-code';
 
 /** Big enough that a full disk refuses it. */
 const probe = Buffer.alloc(64 * 1024);
@@ -24,7 +25,7 @@ async function writeProblem(folder: string): Promise<string | undefined> {
     }
     return undefined;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    return errorCode(error) ?? (error as Error).message;
   } finally {
     await rm(file, { force: true }).catch(() => {});
   }
@@ -53,7 +54,7 @@ export async function unwritablePlaces(settings: Settings): Promise<string[]> {
     try {
       await (await open(file, 'r+')).close();
     } catch (error) {
-      problems.push(`${file} (${(error as NodeJS.ErrnoException).code ?? 'not writable'})`);
+      problems.push(`${file} (${errorCode(error) ?? 'not writable'})`);
     }
   }
   return problems;

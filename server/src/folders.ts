@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { errorCode } from './error-code';
 
 /**
  * Makes a folder and the folders above it that are missing. Node's own recursive mkdir retries
@@ -16,8 +17,7 @@ export function makeFolder(folder: string): void {
       mkdirSync(at);
     } catch (error) {
       // Another process may have made it meanwhile.
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || !statSync(at).isDirectory())
-        throw error;
+      if (errorCode(error) !== 'EEXIST' || !statSync(at).isDirectory()) throw error;
     }
   }
 }

@@ -18,6 +18,7 @@ import { openRedis } from './redis';
 import { timeZoneMismatch } from './challenge/stored-time-zone';
 import { readSettings, SettingsError, type Settings } from './settings';
 import { prepareDatabase } from './startup';
+import { errorCode } from './error-code';
 
 /** Ends the process with one line that says why. */
 function stop(line: string): never {
@@ -42,8 +43,7 @@ async function prepareWhenReachable(database: Database, settings: Settings): Pro
   }
 }
 
-const reason = (error: unknown) =>
-  (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+const reason = (error: unknown) => errorCode(error) ?? (error as Error).message;
 
 /**
  * Reads the settings, prepares the database and listens until SIGINT or SIGTERM. `extend` adds

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { parentPort, Worker } from 'node:worker_threads';
+import { errorCode } from './error-code';
 
 // CommonJS as given, so the thread loads the TypeScript entry through tsx like the process does.
 const bootstrap = `
@@ -96,8 +97,11 @@ export function answerOrders<Order, Answer>(carryOut: (order: Order) => Promise<
     void carryOut(order).then(
       (answer) => parentPort?.postMessage({ id, answer } satisfies Reply<Answer>),
       (error: unknown) => {
-        const { message, code } = error as { message?: unknown; code?: unknown };
-        const failed = { message: String(message), ...(typeof code === 'string' && { code }) };
+        const code = errorCode(error);
+        const failed = {
+          message: String((error as { message?: unknown }).message),
+          ...(code !== undefined && { code }),
+        };
         parentPort?.postMessage({ id, failed } satisfies Reply<Answer>);
       },
     );

@@ -7,6 +7,7 @@ import { defaultPoolSize, type DatabaseLocation } from '../settings';
 import { consoleConnections, consoleWaitMs, pooledShare } from './console-connections';
 import type { Schema } from './schema';
 import { threadedSqlite } from './threaded-sqlite';
+import { errorCode } from '../error-code';
 
 export interface Database {
   db: Kysely<Schema>;
@@ -89,7 +90,7 @@ async function withFileLock<T>(file: string, work: () => Promise<T>): Promise<T>
         lock.exec('begin exclusive');
         break;
       } catch (error) {
-        if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+        if (errorCode(error) !== 'SQLITE_BUSY') throw error;
         await new Promise((resolve) => setTimeout(resolve, 25));
       }
     }
@@ -226,7 +227,7 @@ function openPostgres(
 
 /** True when the error is a unique-constraint violation on either database. */
 export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = errorCode(error);
   return (
     code === '23505' ||
     code === 'SQLITE_CONSTRAINT_UNIQUE' ||
@@ -263,12 +264,9 @@ const unreachableMessages =
  * SQLite's busy, full, read-only or I/O errors.
  */
 export function isDatabaseUnavailable(error: unknown): boolean {
-  const { code, message, errors } = (error ?? {}) as {
-    code?: unknown;
-    message?: unknown;
-    errors?: unknown;
-  };
-  if (typeof code === 'string') {
+  const code = errorCode(error);
+  const { message, errors } = (error ?? {}) as { message?: unknown; errors?: unknown };
+  if (code !== undefined) {
     if (unreachableCodes.has(code) || code.startsWith('08')) return true;
     if (/^SQLITE_(IOERR|READONLY)/.test(code)) return true;
   }

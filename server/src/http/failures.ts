@@ -1,6 +1,7 @@
 import type { MessageAnswer, ResetPasswordAnswer, StatusAnswer } from '@day32/protocol';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from '../db/connection';
+import { errorCode } from '../error-code';
 
 /** How an endpoint words a refusal, so every failure keeps the endpoint's answer shape. */
 export type FailureShape = (text: string) => unknown;
@@ -61,8 +62,8 @@ const storageFaultCodes = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EIO']);
 
 /** Faults of the database or the disk that pass by themselves: 503, and the request may be repeated. */
 function isPassingFault(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return isDatabaseUnavailable(error) || (typeof code === 'string' && storageFaultCodes.has(code));
+  const code = errorCode(error);
+  return isDatabaseUnavailable(error) || (code !== undefined && storageFaultCodes.has(code));
 }
 
 /** Answers every error in the failing endpoint's own shape; 5xx never carry internals. */
@@ -75,10 +76,7 @@ export function answerErrorsInShape(app: FastifyInstance): void {
       status = 503;
       text = unavailableText;
       void reply.header('retry-after', '5');
-      request.log.warn(
-        { code: (error as { code?: unknown }).code },
-        'database or disk unavailable',
-      );
+      request.log.warn({ code: errorCode(error) }, 'database or disk unavailable');
     } else if (status === 500) {
       request.log.error({ err: error }, 'request failed');
     } else {

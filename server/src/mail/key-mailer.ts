@@ -8,6 +8,7 @@ import type { Settings } from '../settings';
 import { lazyThread } from '../threads';
 import { nextDueAt, queueKeyMail } from './key-mail-queue';
 import type { MailAnswer, MailNote, MailOrder, MailQueue } from './mail-worker';
+import { errorCode } from '../error-code';
 
 export interface KeyMailer {
   /**
@@ -84,10 +85,7 @@ export function createKeyMailer(options: {
       const { nextDueAt } = await thread.send({ run: queue });
       lookAt(nextDueAt ?? Date.now() + pollMs);
     } catch (error) {
-      log.error(
-        { reason: (error as { code?: unknown }).code ?? 'unknown' },
-        'key mails could not be taken',
-      );
+      log.error({ reason: errorCode(error) ?? 'unknown' }, 'key mails could not be taken');
       lookAt(Date.now() + pollMs);
     }
   }

@@ -12,6 +12,7 @@ import {
   type TakenJob,
 } from './key-mail-queue';
 import { createDelivery, type Delivery, type MailRoute } from './mailer';
+import { errorCode } from '../error-code';
 
 export interface MailQueue extends MailRoute {
   /** Names the mailer among those the thread serves. */
@@ -47,9 +48,9 @@ function opened(queue: MailQueue) {
 
 /** What a log line may say of a failure: codes, never the message (it may hold the address). */
 function reasonOf(error: unknown): Record<string, string | number> {
-  const { code, responseCode } = (error ?? {}) as { code?: unknown; responseCode?: unknown };
+  const { responseCode } = (error ?? {}) as { responseCode?: unknown };
   return {
-    reason: typeof code === 'string' ? code : 'unknown',
+    reason: errorCode(error) ?? 'unknown',
     ...(typeof responseCode === 'number' && { responseCode }),
   };
 }

@@ -8,6 +8,7 @@ import { sql, type Kysely } from 'kysely';
 import pLimit from 'p-limit';
 import type { Schema } from '../db/schema';
 import { defaultPoolSize, type Settings } from '../settings';
+import { errorCode } from '../error-code';
 
 /** Uploaded media (pictures, and what the operator uploads), stored where every instance reads it. */
 export interface Blobs {
@@ -110,7 +111,7 @@ export function folderBlobs(dir: string): Blobs {
       try {
         await rename(given, path.join(dir, name));
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+        if (errorCode(error) !== 'EXDEV') throw error;
         await placeAside(name, (aside) => copyFile(given, aside));
       }
       return name;
@@ -118,8 +119,8 @@ export function folderBlobs(dir: string): Blobs {
     async get(name) {
       const at = file(name);
       if (!at) return undefined;
-      const bytes = await readFile(at).catch((error: NodeJS.ErrnoException) => {
-        if (error.code === 'ENOENT') return undefined;
+      const bytes = await readFile(at).catch((error: unknown) => {
+        if (errorCode(error) === 'ENOENT') return undefined;
         throw error;
       });
       return bytes && { bytes, contentType: blobContentType(name) };

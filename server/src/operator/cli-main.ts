@@ -16,6 +16,7 @@ import { migrateToLatest } from '../db/migrations';
 import { openBlobs } from '../media/blobs';
 import { readSettings, SettingsError } from '../settings';
 import { dataCommands, runCli, runDataCli, type CliIo } from './cli';
+import { errorCode } from '../error-code';
 
 async function readAll(): Promise<string> {
   const chunks: Buffer[] = [];
@@ -59,7 +60,7 @@ const io: CliIo = {
 /** The first line of what went wrong, with its code: never a stack, never a URL's password. */
 function oneLine(error: unknown, where: string): string {
   const cause = (error as Error).cause ?? error;
-  const code = (cause as NodeJS.ErrnoException).code;
+  const code = errorCode(cause);
   if (isDatabaseUnavailable(cause))
     return `Cannot reach the database (${where}): ${code ?? (cause as Error).message}.`;
   const message = String((cause as Error).message ?? cause).split('\n')[0] ?? '';

@@ -40,6 +40,7 @@ import {
   renameVideo,
   videoViews,
 } from './videos';
+import { errorCode } from '../error-code';
 
 export interface CliIo {
   out(line: string): void;
@@ -120,14 +121,14 @@ async function readGiven(file: string): Promise<Buffer> {
   try {
     return await readFile(file);
   } catch (error) {
-    throw new Refusal(`Cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? 'error'}.`);
+    throw new Refusal(`Cannot read ${file}: ${errorCode(error) ?? 'error'}.`);
   }
 }
 
 /** A copy of the given file among the uploads waiting to be checked, cut after `maxBytes` + 1. */
 async function receiveGiven(file: string, desk: Desk): Promise<IncomingFile> {
-  const handle = await open(file, 'r').catch((error: NodeJS.ErrnoException) => {
-    throw new Refusal(`Cannot read ${file}: ${error.code ?? 'error'}.`);
+  const handle = await open(file, 'r').catch((error: unknown) => {
+    throw new Refusal(`Cannot read ${file}: ${errorCode(error) ?? 'error'}.`);
   });
   const stream = handle.createReadStream({ end: desk.settings.videoMaxBytes });
   return receiveFile(stream, incomingFolder(desk.settings.dataDir));

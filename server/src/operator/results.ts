@@ -7,6 +7,7 @@ import { addDays, startOfDay } from '../challenge/calendar';
 import type { Member, Schema } from '../db/schema';
 import { challengeToday, type Desk } from './desk';
 import { Refusal } from './refusal';
+import { errorCode } from '../error-code';
 
 /** One member in the leaderboard's order: the whole challenge, hidden members included. */
 export interface ResultRow {
@@ -218,9 +219,9 @@ export async function writeResults(desk: Desk, scope: ResultsScope, file: string
     await pipeline(Readable.from(counted()), createWriteStream(file));
   } catch (error) {
     // Only the file's own faults: a database fault is no refusal.
-    const { code, syscall } = error as NodeJS.ErrnoException;
+    const { syscall } = error as NodeJS.ErrnoException;
     if (!syscall) throw error;
-    throw new Refusal(`Cannot write ${file}: ${code ?? syscall}.`);
+    throw new Refusal(`Cannot write ${file}: ${errorCode(error) ?? syscall}.`);
   }
   return members;
 }
