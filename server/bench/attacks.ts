@@ -1,7 +1,9 @@
 /**
  * The server under members, attackers and faults, measured from outside: starts src/main.ts on a
  * fresh SQLite database with TRUST_PROXY on (X-Forwarded-For names each request's address) and
- * prints what each scenario got. Takes about a minute.
+ * prints what each scenario got; then again with a limit of 4,096 open files, trusting only
+ * 127.0.0.1 (so loopback's other addresses are clients of their own) and a video in its media
+ * folder, for the login flood and the idle sockets. Takes about three minutes.
  *   Run: npm run bench:attacks -w server
  * BENCH_SERVER_DIR runs another checkout's server folder (for before/after figures); BENCH_PORT
  * sets the port (21100 by default); BENCH_DATABASE_URL, a PostgreSQL URL, runs on a fresh
@@ -19,6 +21,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -26,6 +29,7 @@ import { fileURLToPath } from 'node:url';
 import { membershipPaths, paths, registerFields, successTexts, taskField } from '@day32/protocol';
 import pg from 'pg';
 import sharp from 'sharp';
+import { withFileLimit } from '../test/processes';
 import { freshPostgres } from './postgres';
 
 const serverDir =
@@ -84,8 +88,20 @@ async function register(email: string, address: string, picture?: Buffer) {
 /** Log lines of the server that say a mail could not be sent. */
 let mailFailuresLogged = 0;
 
-async function startServer(dataDir: string, databaseUrl?: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/** What a server started for some of the scenarios does differently. */
+interface ServerVariant {
+  fileLimit?: number;
+  env?: Record<string, string>;
+}
+
+async function startServer(
+  dataDir: string,
+  databaseUrl?: string,
+  variant: ServerVariant = {},
+): Promise<ChildProcess> {
+  const node = [process.execPath, '--import', 'tsx', 'src/main.ts'];
+  const [command = '', ...args] = withFileLimit(node, variant.fileLimit);
+  const child = spawn(command, args, {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
@@ -95,6 +111,7 @@ async function startServer(dataDir: string, databaseUrl?: string): Promise<Child
       ...(databaseUrl && { DATABASE_URL: databaseUrl }),
       TRUST_PROXY: 'on',
       DEMO: 'off',
+      ...variant.env,
     },
   });
   // Read to the end, so the server never waits for its log to drain; failed mails are counted.
@@ -730,6 +747,262 @@ async function forgedTicks(dataDir: string, databaseUrl?: string): Promise<void>
   }
 }
 
+const inMs = (value: number) => `${value.toFixed(0)} ms`;
+
+/** Requests in a row, `parallel` at a time; how long each took. */
+async function timed(count: number, parallel: number, once: () => Promise<void>) {
+  const times: number[] = [];
+  let failures = 0;
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (next < count) {
+        next += 1;
+        const started = performance.now();
+        await once().catch(() => (failures += 1));
+        times.push(performance.now() - started);
+      }
+    }),
+  );
+  return { times, failures };
+}
+
+/** A member's GET on a connection of its own, from one of loopback's addresses. */
+const memberGet = (from: string) =>
+  new Promise<void>((resolve, reject) => {
+    const sent = httpRequest(
+      { port, host: '127.0.0.1', localAddress: from, path: `/${paths.dailyTask}`, agent: false },
+      (response) => {
+        response.resume();
+        response.on('end', () => (response.statusCode === 200 ? resolve() : reject()));
+      },
+    );
+    sent.setTimeout(5_000, () => sent.destroy());
+    sent.once('error', reject);
+    sent.end();
+  });
+
+/** Sockets that connect and send nothing, `each` from every address; those refused are left out. */
+async function holdSockets(addresses: string[], each: number): Promise<Socket[]> {
+  const open = (from: string) =>
+    new Promise<Socket | undefined>((resolve) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => {
+        clearTimeout(timer);
+        resolve(socket);
+      });
+      const timer = setTimeout(() => resolve(void socket.destroy()), 2_000);
+      socket.on('error', () => resolve(undefined));
+      socket.resume();
+    });
+  const held: Socket[] = [];
+  for (const from of addresses) {
+    for (let i = 0; i < each; i += 100) {
+      const batch = await Promise.all(
+        Array.from({ length: Math.min(100, each - i) }, () => open(from)),
+      );
+      held.push(...batch.filter((socket): socket is Socket => socket !== undefined));
+    }
+  }
+  return held;
+}
+
+/** Seconds until the server closes a socket that sent `bytes` (and a byte a second with `drip`). */
+async function socketLifetime(bytes: string, drip = false, longest = 120_000): Promise<string> {
+  const [socket] = await holdSockets(['127.0.5.1'], 1);
+  if (!socket) return 'refused';
+  const started = performance.now();
+  socket.write(bytes);
+  const dripping = drip
+    ? setInterval(() => socket.writable && socket.write('x'), 1_000)
+    : undefined;
+  const closed = await new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), longest);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+  clearInterval(dripping);
+  socket.destroy();
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  return closed ? `${seconds} s` : `open after ${seconds} s`;
+}
+
+/**
+ * Sockets held open that send nothing, from one address and from many (past the server's limit
+ * of open files), while members' GETs on fresh connections are timed; and how long such sockets
+ * live. Needs a server whose file limit is `fileLimit` and that trusts only 127.0.0.1.
+ */
+async function idleSockets(fileLimit: number): Promise<void> {
+  const lifetimes = Promise.all([
+    socketLifetime(''),
+    socketLifetime(`GET /${paths.dailyTask} HTTP/1.1\r\nHost: bench\r\n\r\n`),
+    socketLifetime(
+      `POST /${paths.register} HTTP/1.1\r\nHost: bench\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
+        `Content-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="name"\r\n\r\n`,
+      true,
+    ),
+  ]);
+  const members = () => timed(200, 5, () => memberGet('127.0.4.1'));
+  const alone = p99((await members()).times);
+  const crowds = [
+    { what: 'one address', addresses: ['127.0.3.1'], each: 3_000 },
+    {
+      what: '100 addresses',
+      addresses: Array.from({ length: 100 }, (_, i) => `127.0.6.${i + 1}`),
+      each: 50,
+    },
+  ];
+  for (const { what, addresses, each } of crowds) {
+    const held = await holdSockets(addresses, each);
+    const during = await members();
+    await pause(1_000);
+    const open = count(held, (socket) => !socket.destroyed);
+    line(
+      `${addresses.length * each} sockets sending nothing from ${what}, file limit ${fileLimit}`,
+      `${open} held open by the server; members: ${200 - during.failures} of 200 answered, ` +
+        `p99 ${inMs(p99(during.times))} (${inMs(alone)} without the sockets)`,
+    );
+    for (const socket of held) socket.destroy();
+    await pause(1_000);
+  }
+  const [nothing, keptAlive, slowBody] = await lifetimes;
+  line(
+    'a socket that sends nothing / after one answer / a body at 1 byte a second',
+    `closed after ${nothing} / ${keptAlive} / ${slowBody}`,
+  );
+}
+
+/**
+ * A member's GETs, one after another, timed in a process of its own, so that what the attackers
+ * cost this process does not count; `stop` ends them and answers their times.
+ */
+function memberGetsElsewhere(): { stop(): Promise<number[]> } {
+  const script = `
+    let going = true;
+    const times = [];
+    process.stdin.on('data', () => (going = false)).resume();
+    (async () => {
+      while (going) {
+        const started = performance.now();
+        await fetch(${JSON.stringify(base + paths.dailyTask)}).then((r) => r.arrayBuffer());
+        times.push(performance.now() - started);
+      }
+      process.stdout.write(JSON.stringify(times), () => process.exit(0));
+    })();`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += String(chunk)));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    async stop() {
+      child.stdin.end('stop');
+      await exited;
+      return JSON.parse(output) as number[];
+    },
+  };
+}
+
+/** Operator logins carrying 20 multipart fields of 1 MB, while a member's GETs are timed. */
+async function operatorLoginBombs(pid: number): Promise<void> {
+  const body = new FormData();
+  for (let i = 0; i < 20; i += 1) body.append(`field${i}`, 'x'.repeat(1024 * 1024));
+  await pause(1_000);
+  const start = rssMb(pid);
+  let peak = start;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 20);
+  const member = memberGetsElsewhere();
+  const statuses = await Promise.all(
+    Array.from({ length: 120 }, () =>
+      fetch(`${base}operator/login`, {
+        method: 'POST',
+        headers: { 'x-forwarded-for': freshAddress() },
+        body,
+      })
+        .then((response) => response.status)
+        .catch(() => 0),
+    ),
+  );
+  const memberTimes = await member.stop();
+  clearInterval(sampler);
+  await pause(2_000);
+  // A refusal that closes the connection before the body is sent shows as a failed send.
+  const refused = count(statuses, (status) => status === 0 || (status >= 400 && status < 500));
+  line(
+    '120 operator logins, each 20 multipart fields of 1 MB',
+    `RSS ${start.toFixed(0)} -> peak ${peak.toFixed(0)} MB (+${(peak - start).toFixed(0)}), ` +
+      `${rssMb(pid).toFixed(0)} MB 2 s after; ${refused} refused (4xx or closed); ` +
+      `member GET p99 ${inMs(p99(memberTimes))}, worst ${inMs(Math.max(...memberTimes))}`,
+  );
+}
+
+/**
+ * Wrong logins from 200 addresses, each sending its next when answered, while a member's own
+ * login and a GET of a 320 KB video read from disk are timed. Needs `videoPath` in the media folder.
+ */
+async function wrongLoginFlood(videoPath: string): Promise<void> {
+  const email = 'flood-member@bench.day32.app';
+  await register(email, freshAddress());
+  const memberAddress = freshAddress();
+  const memberLogin = async () => {
+    if (!loggedIn(await login(email, password, memberAddress))) throw new Error('refused');
+  };
+  const video = async () => {
+    const response = await fetch(base + videoPath);
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(String(response.status));
+  };
+  const alone = { login: await timed(10, 1, memberLogin), video: await timed(2, 1, video) };
+
+  let flooding = true;
+  let guesses = 0;
+  const flood = Promise.all(
+    Array.from({ length: 200 }, async (_, a) => {
+      const address = freshAddress();
+      for (let i = 0; flooding; i += 1) {
+        await login(`flood-${a}-${i}@bench.day32.app`, 'wrong-guess', address).catch(() => {});
+        guesses += 1;
+      }
+    }),
+  );
+  // A fresh address's first guess goes as early as a member's login: measured once each failed twice.
+  while (guesses < 400) await pause(100);
+  const counted = guesses;
+  const started = performance.now();
+  const during = { login: await timed(10, 1, memberLogin), video: await timed(2, 1, video) };
+  const rate = (guesses - counted) / ((performance.now() - started) / 1000);
+  flooding = false;
+  await flood;
+
+  for (const what of ['login', 'video'] as const) {
+    const worst = Math.max(...during[what].times);
+    const typical = median(during[what].times);
+    const before = median(alone[what].times);
+    line(
+      `${rate.toFixed(0)} wrong logins/s from 200 addresses: ${what === 'login' ? "a member's login" : 'a video GET from disk'}`,
+      `median ${inMs(typical)}, worst ${inMs(worst)}, ${during[what].failures} failed ` +
+        `(${inMs(before)} alone: ${(typical / before).toFixed(1)}x)`,
+    );
+  }
+}
+
+/** A media folder with a video larger than the server answers from memory. */
+function mediaWithVideo(dir: string): { mediaDir: string; videoPath: string } {
+  const mediaDir = path.join(dir, 'media');
+  for (const top of ['admin/NonPrime', 'share', 'howdoiwin', 'members'])
+    mkdirSync(path.join(mediaDir, top), { recursive: true });
+  const videoPath = 'admin/NonPrime/bench-long.mp4';
+  writeFileSync(path.join(mediaDir, videoPath), Buffer.alloc(320 * 1024, 7));
+  return { mediaDir, videoPath };
+}
+
+async function stopServer(server: ChildProcess | undefined): Promise<void> {
+  server?.kill('SIGTERM');
+  await new Promise((resolve) =>
+    server && server.exitCode === null ? server.once('exit', resolve) : resolve(0),
+  );
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'day32-attacks-'));
   const postgres = process.env.BENCH_DATABASE_URL
@@ -748,11 +1021,20 @@ async function main(): Promise<void> {
     await pictureBombs(server.pid ?? 0);
     await videoDownloads(dataDir, server.pid ?? 0, postgres?.url);
     await videoUploads(server.pid ?? 0, dataDir, postgres?.url);
+    await operatorLoginBombs(server.pid ?? 0);
+    await stopServer(server);
+
+    // Trusting only 127.0.0.1, so sockets from loopback's other addresses count per address.
+    const { mediaDir, videoPath } = mediaWithVideo(dataDir);
+    const fileLimit = 4096;
+    server = await startServer(path.join(dataDir, 'limited'), postgres?.url, {
+      fileLimit,
+      env: { TRUST_PROXY: '127.0.0.1', MEDIA_DIR: mediaDir },
+    });
+    await wrongLoginFlood(videoPath);
+    await idleSockets(fileLimit);
   } finally {
-    server?.kill('SIGTERM');
-    await new Promise((resolve) =>
-      server && server.exitCode === null ? server.once('exit', resolve) : resolve(0),
-    );
+    await stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
     await postgres?.drop();
   }

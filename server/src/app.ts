@@ -25,6 +25,7 @@ import { standingRoutes } from './challenge/standing-routes';
 import type { Context } from './context';
 import type { Database } from './db/connection';
 import { localCheckCounters, redisCheckCounters } from './http/check-counters';
+import { boundConnections, connectionBounds, connectionOptions } from './http/connections';
 import { answerErrorsInShape, badAddressText, refuseNulCharacters } from './http/failures';
 import { addSecurityHeaders, securityHeaders } from './http/headers';
 import { createKeyMailer } from './mail/key-mailer';
@@ -92,11 +93,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     bodyLimit,
     requestTimeout,
+    ...connectionOptions,
     trustProxy: settings.trustProxy,
     logger: logStream ? { stream: logStream } : false,
     logController: new AccessLog(),
   });
 
+  boundConnections(app.server, connectionBounds(settings));
   answerErrorsInShape(app);
   refuseNulCharacters(app);
   addSecurityHeaders(app, setSecurityHeaders);

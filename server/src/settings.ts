@@ -30,6 +30,10 @@
  * | METRICS_PORT     | (none)                               | a port on 127.0.0.1 of its own that serves only /metrics       |
  * | FFMPEG_PATH      | ffmpeg (found on the PATH)           | ffmpeg for uploaded videos' posters and HLS renditions; off    |
  * | LOG_FORMAT       | json                                 | lines: one short readable line per entry (npm start sets it)   |
+ * | CONNECTIONS_PER_ADDRESS | 256                             | open connections one client address may hold (not a trusted    |
+ * |                  |                                      | proxy's); the total is bound by the open-file limit            |
+ * | UV_THREADPOOL_SIZE | 4                                  | Node's threads for file reads and password hashing (read by    |
+ * |                  |                                      | Node itself; checked here)                                     |
  */
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
@@ -73,6 +77,7 @@ export interface Settings {
   ffmpegPath: string | undefined;
   /** JSON lines for a log collector, or readable lines for a terminal. */
   logFormat: 'json' | 'lines';
+  connectionsPerAddress: number;
 }
 
 export class SettingsError extends Error {
@@ -151,6 +156,13 @@ export function readSettings(env: Env = process.env): Settings {
     problems.push(`METRICS_PORT=${metricsPort}: must differ from PORT`);
   }
   const ffmpegPath = check('FFMPEG_PATH', (v) => (v === 'off' ? undefined : v), 'ffmpeg');
+  const connectionsPerAddress = check(
+    'CONNECTIONS_PER_ADDRESS',
+    (v) => integerIn(v, 1, 1_000_000),
+    256,
+  );
+  // Node reads it itself, and takes a typo for a pool of one thread.
+  check('UV_THREADPOOL_SIZE', (v) => integerIn(v, 1, 1024), 4);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -178,6 +190,7 @@ export function readSettings(env: Env = process.env): Settings {
     metrics: { onPublicPort: metricsOnPublicPort, port: metricsPort },
     ffmpegPath,
     logFormat,
+    connectionsPerAddress,
   };
 }
 

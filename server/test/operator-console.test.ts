@@ -16,6 +16,7 @@ import {
 } from './helper';
 import { addOperator, blob, browser, markup, operator } from './console-client';
 import { h264Video, hevcVideo, pictureOf, pngIcon, profileOf, tinyBoxes } from './operator-helper';
+import { answerTo, listening, openSocket } from './sockets';
 
 describe.each(databaseKinds)('the operator console on %s', (kind) => {
   let server: TestServer;
@@ -167,6 +168,33 @@ describe.each(databaseKinds)('the operator console on %s', (kind) => {
     expect((await sharp(stored.rawPayload).metadata()).width).toBe(16);
     // The demo icons are still the media folder's files.
     expect((await server.app.inject({ url: '/admin/icons/x.png' })).statusCode).toBe(404);
+  });
+
+  test.each([
+    [
+      'a field longer than any of the form',
+      { notes: 'x'.repeat(100_000) },
+      'The field &quot;notes&quot; is too long.',
+    ],
+    [
+      'more fields than the form has',
+      Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`note${i}`, 'x'])),
+      'The form could not be read.',
+    ],
+  ])('a form with a file refuses %s, and adds nothing', async (_what, extra, message) => {
+    const client = await start();
+    await client.logIn();
+    const refused = await client.submit('/operator/tasks', '/operator/tasks', {
+      form: 'add',
+      name: 'Plank',
+      points: '12',
+      ...extra,
+      icon: blob(await pngIcon()),
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(markup(refused)).toContain(message);
+    const tasks = json(await server.app.inject({ url: `/${paths.dailyTask}` })) as object[];
+    expect(tasks).not.toContainEqual(expect.objectContaining({ task_name: 'Plank' }));
   });
 
   test('uploads videos: H.264 goes to the app, HEVC and oversize files are refused and leave nothing', async () => {
@@ -368,4 +396,20 @@ describe.each(databaseKinds)('the operator console on %s', (kind) => {
     expect(refused.statusCode).toBe(429);
     expect(markup(refused)).toContain('Too many failed logins');
   });
+});
+
+describe('console forms without a file', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  test.each(['/operator/login', '/operator/logout'])(
+    '%s refuses a multipart body before it is sent',
+    async (action) => {
+      server = await startTestServer('sqlite');
+      const socket = await openSocket(await listening(server));
+      const head = `POST ${action} HTTP/1.1\r\nHost: day32.test\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${20 * 1024 * 1024}\r\n\r\n`;
+      const firstField = `--b\r\nContent-Disposition: form-data; name="email"\r\n\r\n${'x'.repeat(64 * 1024)}`;
+      expect(await answerTo(socket, head + firstField)).toBe(415);
+    },
+  );
 });

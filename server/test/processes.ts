@@ -68,6 +68,12 @@ export async function freePorts(range: { from: number; to: number }, count: numb
   return found;
 }
 
+/** The command line, run under a lower limit on open files when one is given. */
+export function withFileLimit(command: string[], fileLimit?: number): string[] {
+  if (fileLimit === undefined) return command;
+  return ['/bin/sh', '-c', `ulimit -n ${fileLimit} && exec "$0" "$@"`, ...command];
+}
+
 export interface ServerProcess {
   child: ChildProcess;
   base: string;
@@ -78,14 +84,20 @@ export interface ServerProcess {
 
 /**
  * Starts the server (src/main.ts, or `entry`) as a process of its own and waits until it
- * answers. `quiet` sends its access log to /dev/null, written but never read, as under load.
+ * answers. `quiet` sends its access log to /dev/null, written but never read, as under load;
+ * `fileLimit` lowers its limit on open files.
  */
 export async function startServerProcess(
   env: Record<string, string>,
   port: number,
-  { entry = 'src/main.ts', quiet = false } = {},
+  {
+    entry = 'src/main.ts',
+    quiet = false,
+    fileLimit,
+  }: { entry?: string; quiet?: boolean; fileLimit?: number } = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const [command, ...args] = withFileLimit([process.execPath, '--import', 'tsx', entry], fileLimit);
+  const child = spawn(command as string, args, {
     cwd: serverDir,
     stdio: ['ignore', quiet ? 'ignore' : 'pipe', 'pipe'],
     env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },

@@ -72,6 +72,8 @@ describe('settings', () => {
       { SHUTDOWN_SECONDS: '30', METRICS: 'on', METRICS_PORT: '9464' },
       { shutdownSeconds: 30, metrics: { onPublicPort: true, port: 9464 } },
     ],
+    [{}, { connectionsPerAddress: 256 }],
+    [{ CONNECTIONS_PER_ADDRESS: '32', UV_THREADPOOL_SIZE: '16' }, { connectionsPerAddress: 32 }],
   ])('reads %o', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -98,6 +100,8 @@ describe('settings', () => {
     ['REGISTRATION_TRUSTED', 'gym.example.com', 'is not an address or a network'],
     ['METRICS_PORT', '8080', 'must differ from PORT'],
     ['LOG_FORMAT', 'pretty', 'must be json or lines'],
+    ['CONNECTIONS_PER_ADDRESS', '0', 'whole number from 1 to 1000000'],
+    ['UV_THREADPOOL_SIZE', 'eight', 'whole number from 1 to 1024'],
   ])('refuses %s=%s', (name, value, message) => {
     const [problem, ...others] = problemsOf({ [name]: value });
     expect(others).toEqual([]);

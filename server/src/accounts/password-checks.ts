@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { CheckCounter, CheckCounters, CheckKeys } from '../http/check-counters';
 import { byAddress, counterKey, limits } from '../http/limits';
+import { checkTurns } from './check-turns';
 import { verifyPassword } from './passwords';
 
 export type PasswordCheckOutcome =
@@ -52,12 +53,14 @@ export function passwordChecks(counters: CheckCounters): PasswordChecks {
   const wakeAll = () => {
     for (const wake of [...waiting]) wake();
   };
+  const turns = checkTurns();
 
   return {
     async check(request, account, hash, password) {
+      const address = byAddress(request);
       const keys: CheckKeys = {
-        pair: counterKey(limits.failedChecksPerPair, `${account} ${byAddress(request)}`),
-        address: counterKey(limits.failedChecksPerAddress, byAddress(request)),
+        pair: counterKey(limits.failedChecksPerPair, `${account} ${address}`),
+        address: counterKey(limits.failedChecksPerAddress, address),
         account: counterKey(limits.failedChecksPerAccount, account),
       };
       const slot = randomUUID();
@@ -69,8 +72,9 @@ export function passwordChecks(counters: CheckCounters): PasswordChecks {
       }
       let passed: boolean | undefined;
       try {
-        passed = await verifyPassword(hash, password);
+        passed = await verifyPassword(hash, password, turns.start(address));
       } finally {
+        turns.end(address, passed === false);
         await counters.settle(keys, slot, passed);
         wakeAll();
       }

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import argon2 from 'argon2';
+import PQueue from 'p-queue';
 
 export { minimumPasswordLength } from '@day32/protocol';
 
@@ -11,12 +13,33 @@ export const argon2Options = {
   parallelism: 1,
 } as const;
 
-export const hashPassword = (password: string): Promise<string> =>
-  argon2.hash(password, argon2Options);
+/** Threads of Node's pool, which hashing shares with file reads and picture decoding. */
+const poolThreads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 
-export async function verifyPassword(hash: string, password: string): Promise<boolean> {
+/**
+ * Hashes computed at once: one a core, less the event loop's, and never the pool's last two
+ * threads, so that file reads do not queue behind a flood of logins.
+ */
+const hashesAtOnce = Math.max(1, Math.min(availableParallelism() - 1, poolThreads - 2));
+
+const turns = new PQueue({ concurrency: hashesAtOnce });
+
+/** A 'first' hash starts before every 'behind' one waiting. */
+export type HashTurn = 'first' | 'behind';
+
+const inTurn = <T>(work: () => Promise<T>, turn: HashTurn): Promise<T> =>
+  turns.add(work, { priority: turn === 'first' ? 1 : 0 });
+
+export const hashPassword = (password: string): Promise<string> =>
+  inTurn(() => argon2.hash(password, argon2Options), 'first');
+
+export async function verifyPassword(
+  hash: string,
+  password: string,
+  turn: HashTurn,
+): Promise<boolean> {
   try {
-    return await argon2.verify(hash, password);
+    return await inTurn(() => argon2.verify(hash, password), turn);
   } catch {
     return false;
   }

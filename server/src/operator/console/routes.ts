@@ -1,6 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  errorCodes,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteShorthandOptions,
+} from 'fastify';
 import { normalizeEmail } from '../../accounts/email';
 import { loginRefusedText, tooManyLoginsTexts } from '../../accounts/routes';
 import { dayList } from '../../challenge/tasks';
@@ -84,7 +90,25 @@ const texts = {
   wrongPassword: 'The current password is not correct.',
   noItem: 'The form names no item.',
   repeated: (name: string) => `The address gives "${name}" more than once.`,
+  tooLong: (field: string) => `The field "${field}" is too long.`,
 } as const;
+
+/** The console's forms are small: a few short fields, beside the file of those that take one. */
+const formLimits = { bodyLimit: 16 * 1024, fields: 8, fieldSize: 2 * 1024 };
+
+const withFile: RouteShorthandOptions = { bodyLimit: formLimits.bodyLimit };
+
+/** Forms without a file come URL-encoded: a multipart body is refused before it is read. */
+const urlEncodedForm: RouteShorthandOptions = {
+  ...withFile,
+  onRequest: (request, reply, done) => {
+    const type = request.headers['content-type'] ?? '';
+    if (!/^multipart\//i.test(type)) return done();
+    // Closing the connection after the answer spares reading the rest of the body.
+    void reply.header('connection', 'close');
+    done(new errorCodes.FST_ERR_CTP_INVALID_MEDIA_TYPE(type));
+  },
+};
 
 /** What a successful change says on the page it leads back to. */
 const notices: Record<string, string> = {
@@ -128,15 +152,18 @@ interface ConsoleForm {
   problem: Refusal | undefined;
 }
 
-/** Reads the form; its file is held in memory, or written to `uploadTo` as it arrives when given. */
+/**
+ * Reads the form; `fileLimit` for a form that takes a file, held in memory, or written to
+ * `uploadTo` as it arrives when given.
+ */
 async function readForm(
   app: FastifyInstance,
   request: FastifyRequest,
-  fileLimit: number,
+  fileLimit?: number,
   uploadTo?: string,
 ): Promise<ConsoleForm> {
   const fields: Record<string, string> = {};
-  if (!request.isMultipart()) {
+  if (fileLimit === undefined || !request.isMultipart()) {
     const body = (request.body ?? {}) as Record<string, unknown>;
     for (const [name, value] of Object.entries(body))
       fields[name] = String(Array.isArray(value) ? value[0] : value);
@@ -145,10 +172,22 @@ async function readForm(
   let file: Buffer | undefined;
   let upload: IncomingFile | undefined;
   try {
-    const parts = request.parts({ limits: { fileSize: fileLimit, files: 1, fields: 20 } });
+    const { fields: fieldCount, fieldSize } = formLimits;
+    const parts = request.parts({
+      limits: {
+        fileSize: fileLimit,
+        files: 1,
+        fields: fieldCount,
+        fieldSize,
+        parts: fieldCount + 1,
+      },
+    });
     for await (const part of parts) {
-      if (part.type !== 'file') fields[part.fieldname] = String(part.value);
-      else if (!uploadTo) file = await part.toBuffer();
+      if (part.type !== 'file') {
+        if (part.fieldnameTruncated || part.valueTruncated)
+          throw new Refusal(texts.tooLong(part.fieldname), part.fieldname);
+        fields[part.fieldname] = String(part.value);
+      } else if (!uploadTo) file = await part.toBuffer();
       else {
         upload = await receiveFile(part.file, uploadTo);
         if (part.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError();
@@ -386,10 +425,10 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
       session: Session,
       request: FastifyRequest,
     ) => Promise<string | Html>,
-    fileLimit = maxPictureBytes,
+    fileLimit?: number,
     uploadTo?: string,
   ) =>
-    app.post(path, async (request, reply) => {
+    app.post(path, fileLimit === undefined ? urlEncodedForm : withFile, async (request, reply) => {
       const session = await sessionOf(request);
       // Back to the page the form was on; its file cannot come along, and its text is not read
       // before a login.
@@ -436,8 +475,8 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
     return send(reply, loginPage(token, '', undefined, { next, ended }));
   });
 
-  app.post('/operator/login', async (request, reply) => {
-    const fields = (await readForm(app, request, 0)).fields;
+  app.post('/operator/login', urlEncodedForm, async (request, reply) => {
+    const fields = (await readForm(app, request)).fields;
     const token = cookieOf(request, loginCookie);
     if (!token || !sameToken(fields.csrf, token))
       return send(reply, refusedPage(texts.badToken), 403);
@@ -460,10 +499,10 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
     return reply.redirect(next ?? '/operator/', 303);
   });
 
-  app.post('/operator/logout', async (request, reply) => {
+  app.post('/operator/logout', urlEncodedForm, async (request, reply) => {
     const token = cookieOf(request, sessionCookie);
     const session = await sessionOf(request);
-    const { fields } = await readForm(app, request, 0);
+    const { fields } = await readForm(app, request);
     if (session && !sameToken(fields.csrf, session.csrf))
       return send(reply, refusedPage(texts.badToken, viewOf(session)), 403);
     if (token) await endSession(db, token);
@@ -503,19 +542,29 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
   const idOf = (form: ConsoleForm) => itemId(form.fields.id, texts.noItem);
   const directionOf = (form: ConsoleForm) => (form.fields.direction === 'up' ? 'up' : 'down');
 
-  consoleAction('/operator/tasks', 'tasks', async ({ fields, file }, actor) => {
-    await addTask(desk, actor, {
-      name: fields.name ?? '',
-      points: fields.points ?? '',
-      icon: file,
-    });
-    return '/operator/tasks?done=task-added';
-  });
-  consoleAction('/operator/tasks/edit', 'tasks', async (form, actor) => {
-    const { name, points } = form.fields;
-    await editTask(desk, actor, idOf(form), { name, points, icon: form.file });
-    return '/operator/tasks?done=task-changed';
-  });
+  consoleAction(
+    '/operator/tasks',
+    'tasks',
+    async ({ fields, file }, actor) => {
+      await addTask(desk, actor, {
+        name: fields.name ?? '',
+        points: fields.points ?? '',
+        icon: file,
+      });
+      return '/operator/tasks?done=task-added';
+    },
+    maxPictureBytes,
+  );
+  consoleAction(
+    '/operator/tasks/edit',
+    'tasks',
+    async (form, actor) => {
+      const { name, points } = form.fields;
+      await editTask(desk, actor, idOf(form), { name, points, icon: form.file });
+      return '/operator/tasks?done=task-changed';
+    },
+    maxPictureBytes,
+  );
   consoleAction('/operator/tasks/move', 'tasks', async (form, actor) => {
     const { position } = form.fields;
     if (position !== undefined) await editTask(desk, actor, idOf(form), { position });
@@ -591,10 +640,15 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
     return '/operator/videos?done=video-removed';
   });
 
-  consoleAction('/operator/pictures', 'pictures', async ({ fields, file }, actor) => {
-    await replacePicture(desk, actor, { picture: fields.picture ?? '', file });
-    return '/operator/pictures?done=picture-replaced';
-  });
+  consoleAction(
+    '/operator/pictures',
+    'pictures',
+    async ({ fields, file }, actor) => {
+      await replacePicture(desk, actor, { picture: fields.picture ?? '', file });
+      return '/operator/pictures?done=picture-replaced';
+    },
+    maxPictureBytes,
+  );
 
   const memberUrl = (email: string, done: string) =>
     `/operator/member?email=${encodeURIComponent(normalizeEmail(email))}&done=${done}`;
