@@ -1,7 +1,6 @@
 import { membershipPaths, paths } from '@day32/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
 import { migrateToLatest } from '../src/db/migrations';
-import { runCli } from '../src/operator/cli';
 import {
   databaseKinds,
   json,
@@ -12,23 +11,13 @@ import {
   startTestServer,
   type TestServer,
 } from './helper';
-import { deskOf } from './operator-helper';
+import { runCommand } from './operator-helper';
 
 describe.each(databaseKinds)("an operator's hide on %s", (kind) => {
   let server: TestServer;
   afterEach(() => server.close());
 
-  const run = async (line: string) => {
-    const out: string[] = [];
-    const io = {
-      out: (text: string) => out.push(text),
-      err: (text: string) => out.push(text),
-      readStdin: async () => '',
-      askHidden: async () => undefined,
-    };
-    const code = await runCli(line.split(' '), deskOf(server), 'test', io);
-    return { code, out: out.join('\n') };
-  };
+  const run = (line: string) => runCommand(server, line.split(' '));
   const leaders = async () =>
     (json(await server.app.inject({ url: `/${paths.leaderboard}` })) as { name: string }[]).map(
       (row) => row.name,

@@ -1,39 +1,19 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { runCli } from '../src/operator/cli';
 import { consoleOnline, markup } from './console-client';
-import { databaseKinds, type TestServer } from './helper';
-import { deskOf } from './operator-helper';
+import { databaseKinds, memberRow, type TestServer } from './helper';
+import { runCommand } from './operator-helper';
 
 describe.each(databaseKinds)('long lists on %s', (kind) => {
   let server: TestServer;
   afterEach(() => server.close());
 
-  const run = async (line: string) => {
-    const out: string[] = [];
-    const io = {
-      out: (text: string) => out.push(text),
-      err: (text: string) => out.push(text),
-      readStdin: async () => '',
-      askHidden: async () => undefined,
-    };
-    await runCli(line.split(' '), deskOf(server), 'test', io);
-    return out.join('\n');
-  };
+  const run = async (line: string) => (await runCommand(server, line.split(' '))).out;
 
   /** 120 members, of whom 70 have "runner" in their name, and 220 more audit entries. */
   async function fill() {
     const member = (i: number) => ({
-      id: `member-${i}`,
-      email: `m${String(i).padStart(3, '0')}@example.com`,
+      ...memberRow(`m${String(i).padStart(3, '0')}@example.com`),
       name: i % 12 < 7 ? `Runner ${i}` : `Walker ${i}`,
-      mobile: '',
-      dob: '',
-      gender: '',
-      country: '',
-      occupation: '',
-      insta_id: '',
-      tiktok_id: '',
-      password_hash: 'x',
       registered_at: server.clock.now.getTime(),
       points: i,
       points_reached_at: i,
