@@ -3,9 +3,8 @@ import { isDeleteAccountSuccess } from '@day32/protocol';
 import { deleteAccount } from '../backend';
 import type { ScreenProps } from '../navigation';
 import { startOverAtLogin } from '../startOverAtLogin';
-import { turnReminderOff } from '../reminder/reminders';
+import { pauseReminders } from '../reminder/reminders';
 import { forgetSession } from '../session';
-import { forgetMember } from '../tasks/pendingTicks';
 import { unreachableMessage } from './messages';
 import { PasswordConfirmation } from './PasswordConfirmation';
 
@@ -21,9 +20,7 @@ export function DeleteAccount({ navigation }: ScreenProps<'DeleteAccount'>) {
     if (!answer.ok || answer.value === undefined) return unreachableMessage;
     if (!isDeleteAccountSuccess(answer.value)) return answer.value;
     // The account is gone whether or not the device forgets it; the login screen follows anyway.
-    await Promise.all([forgetSession(), turnReminderOff(), forgetMember(userId)]).catch(
-      () => undefined,
-    );
+    await Promise.all([forgetSession(userId), pauseReminders()]).catch(() => undefined);
     startOverAtLogin(navigation);
     return answer.value;
   };

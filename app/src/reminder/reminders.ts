@@ -1,10 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { readStored, removeStored, writeStored } from '../deviceStore';
 import { askPermission, cancelReminders, hasPermission, scheduleReminders } from './notifications';
 import { parseReminderTime, reminderDates, type ReminderTime, storedForm } from './reminderTime';
 
-/** The reminder's time "HH:MM" on the device; absent while it is off. */
-const settingKey = 'reminder';
 /** Scheduled ahead; the tasks tab renews them each time it opens. */
 const daysAhead = 14;
 
@@ -13,7 +10,7 @@ let allDoneOn: string | undefined;
 const today = () => new Date().toDateString();
 
 export async function readReminderTime(): Promise<ReminderTime | undefined> {
-  return parseReminderTime(await AsyncStorage.getItem(settingKey).catch(() => null));
+  return parseReminderTime(await readStored('reminder').catch(() => undefined));
 }
 
 const schedule = (time: ReminderTime) =>
@@ -27,12 +24,12 @@ export async function turnReminderOn(time: ReminderTime): Promise<'on' | 'refuse
 }
 
 export async function changeReminderTime(time: ReminderTime): Promise<void> {
-  await AsyncStorage.setItem(settingKey, storedForm(time));
+  await writeStored('reminder', storedForm(time));
   await schedule(time);
 }
 
 export async function turnReminderOff(): Promise<void> {
-  await AsyncStorage.removeItem(settingKey);
+  await removeStored('reminder');
   await cancelReminders();
 }
 

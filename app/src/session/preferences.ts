@@ -1,38 +1,29 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  followForgetting,
+  readStoredValues,
+  removeStored,
+  type StoredValues,
+  writeStored,
+} from '../deviceStore';
 
-/** Every value kept in the preference store, by key. The password is not here: see credentials. */
-export interface PreferenceSchema {
-  /** The intro has been shown. */
-  seen: boolean;
-  /** "true" while a member is logged in; only its presence counts. */
-  mid: string;
-  /** The e-mail exactly as typed at the last login. */
-  email: string;
-  /** The member's id, for the tasks, the leaderboard and the password change. */
-  userid: string;
-  /** The same id, kept for the bottom tab bar. */
-  useridt: string;
-  /** The ids of the announcements this device has shown, so each shows once. */
-  announcementsShown: string[];
-}
-
-export type PreferenceKey = keyof PreferenceSchema;
-
-export const preferenceKeys: readonly PreferenceKey[] = [
+/** The keys read once at start and held in memory. */
+export const preferenceKeys = [
   'seen',
   'mid',
   'email',
   'userid',
   'useridt',
   'announcementsShown',
-];
+] as const;
+
+export type PreferenceKey = (typeof preferenceKeys)[number];
 
 export interface Preferences {
-  get<K extends PreferenceKey>(key: K): PreferenceSchema[K] | undefined;
+  get<K extends PreferenceKey>(key: K): StoredValues[K] | undefined;
   /** Visible to every later read at once; the write to storage is not waited for. */
-  set<K extends PreferenceKey>(key: K, value: PreferenceSchema[K]): void;
+  set<K extends PreferenceKey>(key: K, value: StoredValues[K]): void;
   /** Visible to every later read of this run; nothing is written to storage. */
-  keepForThisRun<K extends PreferenceKey>(key: K, value: PreferenceSchema[K]): void;
+  keepForThisRun<K extends PreferenceKey>(key: K, value: StoredValues[K]): void;
   remove(key: PreferenceKey): void;
 }
 
@@ -47,24 +38,31 @@ export function obtainPreferences(): Promise<Preferences> {
   return loaded;
 }
 
+function keep<K extends PreferenceKey>(
+  values: Partial<StoredValues>,
+  key: K,
+  value: StoredValues[K] | undefined,
+) {
+  if (value === undefined) delete values[key];
+  else values[key] = value;
+}
+
 async function load(): Promise<Preferences> {
-  const values = new Map<PreferenceKey, unknown>();
-  for (const [key, stored] of await AsyncStorage.multiGet(preferenceKeys)) {
-    if (stored !== null) values.set(key as PreferenceKey, JSON.parse(stored));
-  }
+  const values: Partial<StoredValues> = await readStoredValues(preferenceKeys);
+  for (const key of preferenceKeys) followForgetting(key, (kept) => keep(values, key, kept));
   const ignoreFailure = () => undefined;
   return {
-    get: (key) => values.get(key) as never,
+    get: (key) => values[key],
     set(key, value) {
-      values.set(key, value);
-      AsyncStorage.setItem(key, JSON.stringify(value)).catch(ignoreFailure);
+      keep(values, key, value);
+      writeStored(key, value).catch(ignoreFailure);
     },
     keepForThisRun(key, value) {
-      values.set(key, value);
+      keep(values, key, value);
     },
     remove(key) {
-      values.delete(key);
-      AsyncStorage.removeItem(key).catch(ignoreFailure);
+      keep(values, key, undefined);
+      removeStored(key).catch(ignoreFailure);
     },
   };
 }

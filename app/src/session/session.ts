@@ -1,6 +1,7 @@
+import { forgetMember } from '../deviceStore';
 import { forgetPassword, writePassword } from './credentials';
 import { forgetRefusal } from './postlogin';
-import { obtainPreferences, preferenceKeys } from './preferences';
+import { obtainPreferences } from './preferences';
 import { canKeepPassword } from './vault';
 
 /**
@@ -23,13 +24,10 @@ export async function storeLogin(email: string, password: string): Promise<boole
 }
 
 /** Logging out removes the logged-in marker only; credentials and ids stay for the next login. */
-export async function logout(): Promise<void> {
-  (await obtainPreferences()).remove('mid');
-}
+export const logout = (): Promise<void> => forgetMember({ by: 'logout' });
 
 /** After the account is deleted nothing of it stays on the device: every key and the password. */
-export async function forgetSession(): Promise<void> {
-  const preferences = await obtainPreferences();
-  for (const key of preferenceKeys) preferences.remove(key);
+export async function forgetSession(userId: string): Promise<void> {
   forgetPassword();
+  await forgetMember({ by: 'deletion', userId });
 }

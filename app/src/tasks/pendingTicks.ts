@@ -1,16 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deliverTick, type TickDelivery } from '../backend';
+import {
+  followForgetting,
+  type PendingTick,
+  readStored,
+  removeStored,
+  writeStored,
+} from '../deviceStore';
 
-import { deliverTick, type TickDelivery, type TickToSend } from '../backend';
-
-/** Ticks the backend has not answered yet, kept on the device until it does. */
-const ticksKey = 'pendingTicks';
-/** The member id last confirmed for the stored e-mail, for ticks made without a connection. */
-const memberKey = 'tickMember';
-
-export interface PendingTick extends TickToSend {
-  /** For the message when the tick is dropped. */
-  taskName: string;
-}
+export type { PendingTick };
 
 let ticks: readonly PendingTick[] = [];
 let loaded: Promise<void> | undefined;
@@ -19,22 +16,26 @@ const listeners = new Set<() => void>();
 let sending: Promise<unknown> = Promise.resolve();
 
 function load(): Promise<void> {
-  loaded ??= AsyncStorage.getItem(ticksKey)
+  loaded ??= readStored('pendingTicks')
     .then((stored) => {
-      const parsed: unknown = stored === null ? [] : JSON.parse(stored);
-      if (Array.isArray(parsed)) ticks = parsed as PendingTick[];
+      if (stored !== undefined) ticks = stored;
     })
     .catch(() => undefined);
   return loaded;
 }
 
-async function keep(next: readonly PendingTick[]): Promise<void> {
+function show(next: readonly PendingTick[]) {
   ticks = next;
   for (const listener of listeners) listener();
+}
+
+// A deleted account's ticks go from the list shown as well.
+followForgetting('pendingTicks', (kept) => show(kept ?? []));
+
+async function keep(next: readonly PendingTick[]): Promise<void> {
+  show(next);
   const stored =
-    next.length === 0
-      ? AsyncStorage.removeItem(ticksKey)
-      : AsyncStorage.setItem(ticksKey, JSON.stringify(next));
+    next.length === 0 ? removeStored('pendingTicks') : writeStored('pendingTicks', [...next]);
   await stored.catch(() => undefined);
 }
 
@@ -120,27 +121,11 @@ export function droppedTicksMessage(dropped: readonly PendingTick[]): string {
 }
 
 export async function rememberMember(email: string, userId: string): Promise<void> {
-  await AsyncStorage.setItem(memberKey, JSON.stringify({ email, userId })).catch(() => undefined);
+  await writeStored('tickMember', { email, userId }).catch(() => undefined);
 }
 
 /** The id last confirmed for this e-mail; none when another member logged in since. */
 export async function rememberedMemberId(email: string): Promise<string | undefined> {
-  try {
-    const stored = JSON.parse((await AsyncStorage.getItem(memberKey)) ?? 'null') as {
-      email?: unknown;
-      userId?: unknown;
-    } | null;
-    return stored?.email === email && typeof stored.userId === 'string' ? stored.userId : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** A deleted account leaves nothing here: neither its kept ticks nor the id remembered for it. */
-export function forgetMember(userId: string): Promise<void> {
-  return serially(async () => {
-    await load();
-    await keep(ticks.filter((tick) => tick.userId !== userId));
-    await AsyncStorage.removeItem(memberKey).catch(() => undefined);
-  });
+  const stored = await readStored('tickMember').catch(() => undefined);
+  return stored?.email === email ? stored.userId : undefined;
 }
