@@ -18,12 +18,13 @@ import { sql } from 'kysely';
 import { hashPassword } from '../src/accounts/passwords';
 import { rankLeaders } from '../src/challenge/leaderboard';
 import { openDatabase, type Database } from '../src/db/connection';
-import { migrateToLatest, migrateUpTo } from '../src/db/migrations';
+import { migrateUpTo } from '../src/db/migrations';
 import { sessionCookie } from '../src/operator/console/routes';
 import { addOperator, findOperatorByEmail } from '../src/operator/operators';
 import { startSession } from '../src/operator/sessions';
 import { demoTasks } from '../src/seed/demo';
-import type { DatabaseLocation } from '../src/settings';
+import { readSettings, type DatabaseLocation } from '../src/settings';
+import { prepareDatabase } from '../src/startup';
 import { freePorts, startServerProcess, type ServerProcess } from '../test/processes';
 import {
   anyMember,
@@ -283,7 +284,8 @@ async function buildChallenge(
   } else {
     built = await fillPostgres(database, count, now, hash);
   }
-  await migrateToLatest(database);
+  // The upgrade as a server's start makes it, with the work it does on the data already there.
+  await prepareDatabase(database, readSettings({ DATA_DIR: dir }), new Date(now));
   // The statistics autovacuum gathers soon after a load of this size.
   if (kind === 'postgres') await sql`vacuum analyze`.execute(database.db);
   const leaderboard = JSON.stringify(await rankLeaders(database.db, 100));
