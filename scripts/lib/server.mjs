@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, openSync, closeSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -18,7 +18,9 @@ const serverDir = path.join(repoRoot, 'server');
 export function spawnServer(env, options = {}) {
   return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: options.serverDir ?? serverDir,
-    env,
+    // Node sizes its thread pool before any of our code runs: password hashing may use all but
+    // two of it, so a pool of the cores plus two hashes on every core.
+    env: { UV_THREADPOOL_SIZE: String(availableParallelism() + 2), ...env },
     stdio: options.stdio ?? 'inherit',
     detached: options.detached ?? false,
   });
