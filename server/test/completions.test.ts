@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Kysely, SqliteDialect, sql } from 'kysely';
+import { paths, taskActivityFields, taskField } from '@day32/protocol';
+import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { completionThread, type CompletionThread } from '../src/challenge/completion-thread';
 import {
@@ -13,7 +15,7 @@ import {
 import { openDatabase } from '../src/db/connection';
 import type { Schema } from '../src/db/schema';
 import { blankDetails } from '../src/seed/demo';
-import { startTestServer, type TestServer } from './helper';
+import { databaseKinds, member, post, startTestServer, type TestServer } from './helper';
 
 // The batching is the same on either database; SQLite lets the test count the commits. The
 // server commits on SQLite through the completion thread: every case runs both ways.
@@ -167,6 +169,60 @@ describe('SQLite connections side by side', () => {
       other.close();
       await database.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.each(databaseKinds)('a batch of ticks that fails on %s', (kind) => {
+  /** Refuses every completion of the member, as a fault of the database would. */
+  const refusing = (memberId: string) =>
+    kind === 'sqlite'
+      ? [
+          sql`create trigger refuse before insert on completions when new.member_id = ${sql.lit(memberId)}
+          begin select raise(abort, 'refused'); end`,
+        ]
+      : [
+          sql`create function refuse() returns trigger language plpgsql as $$
+          begin raise exception 'refused'; end $$`,
+          sql`create trigger refuse before insert on completions for each row
+          when (new.member_id = ${sql.lit(memberId)}) execute function refuse()`,
+        ];
+
+  test('is logged with its cause and no member id, then each tick is tried alone', async () => {
+    const lines: string[] = [];
+    const log = new PassThrough();
+    log.on('data', (chunk: Buffer) => lines.push(chunk.toString()));
+    const server = await startTestServer(kind, { logStream: log });
+    try {
+      const members = await Promise.all(
+        ['a', 'b', 'c'].map((name) => member(server.app, `batch-${name}@example.com`)),
+      );
+      for (const statement of refusing(members[1]!.id)) await statement.execute(server.database.db);
+      const answers = await Promise.all(
+        members.map(({ id }) =>
+          post(server.app, paths.userTaskActivity, {
+            [taskActivityFields.userId]: id,
+            [taskField(2)]: '1',
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 500, 200]);
+      const failed = lines
+        .join('')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .filter((entry) => entry.msg === 'a batch of ticks failed; each is tried alone');
+      expect(failed.length).toBeGreaterThan(0);
+      for (const entry of failed) {
+        expect(entry).toMatchObject({
+          level: 40,
+          code: kind === 'sqlite' ? 'SQLITE_CONSTRAINT_TRIGGER' : 'P0001',
+        });
+      }
+      for (const { id } of members) expect(lines.join('')).not.toContain(id);
+    } finally {
+      await server.close();
     }
   });
 });

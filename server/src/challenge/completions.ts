@@ -216,6 +216,9 @@ interface Pending {
   fail(error: unknown): void;
 }
 
+/** Hears why a batch failed before its completions are tried one at a time. */
+export type BatchFailed = (error: unknown, completions: number) => void;
+
 /**
  * One lane of group commit: the completions that arrive while its commit is under way (or in the
  * same turn of the event loop) share its next `commit`, and so one sync to disk; each is answered
@@ -225,6 +228,7 @@ interface Pending {
 function groupCommitLane(
   commit: CommitCompletions,
   lane: number,
+  batchFailed: BatchFailed,
 ): (request: CompletionRequest) => Promise<number[]> {
   let queue: Pending[] = [];
   let flushing = false;
@@ -239,7 +243,8 @@ function groupCommitLane(
           lane,
         );
         batch.forEach((p, i) => p.done(recorded[i] ?? []));
-      } catch {
+      } catch (error) {
+        batchFailed(error, batch.length);
         for (const p of batch) {
           await commit([p.request], lane).then(([recorded]) => p.done(recorded ?? []), p.fail);
         }
@@ -273,8 +278,9 @@ export function groupCommittedCompletions(
   db: Kysely<Schema>,
   commit: CommitCompletions = committedInTransaction(db),
   lanes = 1,
+  batchFailed: BatchFailed = () => {},
 ): Completions {
-  const lane = Array.from({ length: lanes }, (_, i) => groupCommitLane(commit, i));
+  const lane = Array.from({ length: lanes }, (_, i) => groupCommitLane(commit, i, batchFailed));
   return {
     async record(memberId, places, tick) {
       await fixDayList(db, tick.day);

@@ -11,6 +11,7 @@ import type { Context } from '../context';
 import { memberRecordAnswerSchema } from '../http/answers';
 import { emptyListFailure, messageFailure } from '../http/failures';
 import { formSchema, textMaxLength } from '../http/forms';
+import { errorCode } from '../error-code';
 import { defaultPoolSize } from '../settings';
 import { localDate } from './calendar';
 import { completionThread } from './completion-thread';
@@ -44,6 +45,12 @@ export function challengeRoutes(fastify: FastifyInstance, context: Context): voi
     settings.database.kind === 'postgres'
       ? completionLanes(settings.database.poolSize ?? defaultPoolSize)
       : 1,
+    // The code only: a driver's message or detail may quote a member id.
+    (error, ticks) =>
+      fastify.log.warn(
+        { code: errorCode(error) ?? 'unknown', ticks },
+        'a batch of ticks failed; each is tried alone',
+      ),
   );
   const memberRecord = memberRecords(db, timeZone);
 
