@@ -198,14 +198,15 @@ function openPostgres(
   // The pool's end() resolves once its connections are asked to end, not once they have: until
   // then the server still counts them, and dropping the database would terminate them mid-goodbye.
   const open = new Set<Promise<void>>();
-  // A connection the server ends emits 'error': on the pool while idle, on the client while in
-  // use (the pool then drops the listener it had). Unheard, either would end the process.
+  // A connection the server ends emits 'error' on its client, idle or in use: reported once here.
+  // Unheard, it would end the process.
   pool.on('connect', (client) => {
     client.on('error', onConnectionLost);
     const ended = new Promise<void>((resolve) => client.once('end', resolve));
     open.add(ended);
     void ended.then(() => open.delete(ended));
   });
+  // The pool repeats an idle connection's error, which the client's listener has reported.
   pool.on('error', () => {});
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   const consoleDb = new Kysely<Schema>({
