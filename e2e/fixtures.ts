@@ -18,7 +18,8 @@
  * the intro already seen, up to the login screen), `logIn(page, email, password)` (fills and sends
  * the login form; wait for what should follow yourself), `registerMember(request)` (a member of
  * the test's own, registered through the protocol), `seriousViolations(page)` (axe's serious and
- * critical findings on the page as it stands), `axeViolations(page)` (its findings of any impact).
+ * critical findings on the page as it stands), `axeViolations(page)` (its findings of any impact),
+ * `withServer(env, provide)` (a throwaway server of the test's own, `env` over the defaults).
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import { isRegisterSuccess, paths, registerFields } from '@day32/protocol';
@@ -46,7 +47,7 @@ interface TestFixtures {
 }
 
 /** Runs a throwaway server (with `env` over the defaults) for as long as `provide` takes. */
-async function withServer(
+export async function withServer(
   env: Record<string, string>,
   provide: (server: TestServer) => Promise<void>,
 ) {

@@ -1,13 +1,30 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   isLoginSuccess,
   membershipPaths,
   paths,
+  taskActivityFields,
+  taskField,
   type AccountExport,
   type LeaderRow,
 } from '@day32/protocol';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { demoMember, expect, logInAs, registerMember, scrollUntilShown, test } from '../fixtures';
+import {
+  expect,
+  logInAs,
+  registerMember,
+  scrollUntilShown,
+  test,
+  withServer,
+  type TestMember,
+  type TestServer,
+} from '../fixtures';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const taskIcon = path.join(repoRoot, 'server', 'demo', 'media', 'admin', 'icons', 'strength.png');
 
 async function openSettings(page: Page) {
   await page.getByTestId('tab-3').click();
@@ -73,32 +90,68 @@ test('a member deletes the account; the app forgets it and the e-mail registers 
   await registerMember(request, member);
 });
 
-test('the leaderboard says where the member stands and marks their row', async ({
-  page,
-  request,
-}) => {
-  const login = await request.post(paths.login, { form: demoMember });
-  const { id, name } = ((await login.json()) as { data: { id: string; name: string } }).data;
-  const [rank] = (await (
-    await request.get(`${membershipPaths.myRank}?user_id=${encodeURIComponent(id)}`)
-  ).json()) as { rank: string; points: string; members: string }[];
-  expect(rank).toBeDefined();
-
-  await logInAs(page, demoMember.email, demoMember.password);
-  await page.getByTestId('tab-1').click();
-  const line = `You are #${rank!.rank} of ${rank!.members} with ${rank!.points} points`;
-  await expect(page.getByTestId('my-rank')).toHaveText(line);
-  await page.getByText('View All').click();
-  const fullPage = page.getByTestId('leaderboard-full');
-  await expect(fullPage.getByTestId('my-rank')).toHaveText(line);
-  const ownRow = fullPage
-    .getByTestId('leader-row')
-    .filter({ has: page.getByTestId('own-row-mark') });
-  await scrollUntilShown(fullPage.getByTestId('leaders-list'), ownRow);
-  await expect(ownRow).toHaveCount(1);
-  await expect(ownRow).toContainText(name);
-  await expect(ownRow).toContainText(rank!.points);
+/** A challenge of the test's own, so that what it ranks is only what the test put there. */
+const ownChallenge = test.extend<{ challenge: TestServer }>({
+  // Playwright reads the fixtures a fixture needs from this pattern: none here.
+  // eslint-disable-next-line no-empty-pattern
+  challenge: async ({}, provide) => withServer({ DEMO: '0' }, provide),
+  baseURL: async ({ challenge }, provide) => provide(challenge.baseURL),
 });
+
+/** Adds a task with the command line, on the server's database while it runs. */
+function addTask(dataDir: string, name: string, points: number) {
+  const args = ['task', 'add', '--name', name, '--points', String(points), '--icon', taskIcon];
+  const cli = spawnSync('npm', ['run', '--silent', 'operator', '--', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: dataDir },
+    encoding: 'utf8',
+  });
+  expect([cli.status, cli.stderr]).toEqual([0, '']);
+}
+
+/** Ticks the tasks at these places of today's list as the member, through the protocol. */
+async function tickAs(request: APIRequestContext, member: TestMember, places: number[]) {
+  const { email, password } = member;
+  const login = await request.post(paths.login, { form: { email, password } });
+  const { id } = ((await login.json()) as { data: { id: string } }).data;
+  const ticks = Object.fromEntries(places.map((place) => [taskField(place), '1']));
+  const answer = await request.post(paths.userTaskActivity, {
+    form: { [taskActivityFields.userId]: id, ...ticks },
+  });
+  expect(answer.status()).toBe(200);
+}
+
+ownChallenge(
+  'the leaderboard says where the member stands and marks their row',
+  async ({ page, request, challenge }) => {
+    addTask(challenge.dataDir, 'Plank for two minutes', 20);
+    addTask(challenge.dataDir, 'Ten squats', 5);
+    // Ahead with both tasks (25 points), the member with the first (20), behind with the second (5).
+    const [ahead, member, behind] = [
+      await registerMember(request),
+      await registerMember(request),
+      await registerMember(request),
+    ];
+    await tickAs(request, ahead, [1, 2]);
+    await tickAs(request, member, [1]);
+    await tickAs(request, behind, [2]);
+
+    await logInAs(page, member.email, member.password);
+    await page.getByTestId('tab-1').click();
+    const line = 'You are #2 of 3 with 20 points';
+    await expect(page.getByTestId('my-rank')).toHaveText(line);
+    await page.getByText('View All').click();
+    const fullPage = page.getByTestId('leaderboard-full');
+    await expect(fullPage.getByTestId('my-rank')).toHaveText(line);
+    const ownRow = fullPage
+      .getByTestId('leader-row')
+      .filter({ has: page.getByTestId('own-row-mark') });
+    await scrollUntilShown(fullPage.getByTestId('leaders-list'), ownRow);
+    await expect(ownRow).toHaveCount(1);
+    await expect(ownRow).toContainText(member.name);
+    await expect(ownRow.getByText('20', { exact: true })).toBeVisible();
+  },
+);
 
 test('"Show me on the leaderboard" takes the member off every leaderboard and back', async ({
   page,
