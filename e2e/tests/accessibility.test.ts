@@ -25,82 +25,104 @@ async function expectAccessible(page: Page, screen: string, shown: Locator) {
     .toEqual([]);
 }
 
-test('every screen a visitor sees has no accessibility violation', async ({ page }) => {
-  await page.goto('/');
-  await expectAccessible(page, 'intro', page.getByTestId('intro-pager'));
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await expectAccessible(page, 'login', page.getByText(loginSubtitle));
+/** The window the tests run in, a phone upright, the narrowest phone, a landscape phone, and a
+ * 1366 × 900 window at 200 % zoom. */
+const viewports = [
+  { on: 'in the test window', viewport: undefined },
+  { on: 'at 390 × 844', viewport: { width: 390, height: 844 } },
+  { on: 'at 320 × 568', viewport: { width: 320, height: 568 } },
+  { on: 'at 844 × 390', viewport: { width: 844, height: 390 } },
+  { on: 'at 200 % zoom', viewport: { width: 683, height: 450 } },
+] as const;
 
-  await page.getByText('Sign up', { exact: true }).click();
-  const field = (name: string) => page.getByRole('textbox', { name, exact: true });
-  await expectAccessible(page, 'registration, page 1', field('Name'));
-  await page.getByRole('button', { name: 'Create' }).click();
-  await expectAccessible(page, 'registration 1, refused fields', field('Name'));
-  await field('Name').fill('Axe Visitor');
-  await field('Email').fill(`visitor-${Date.now()}@day32.test`);
-  await field('Phone').fill('+1 555 0124');
-  await field('Password').fill('visitor-password');
-  await page.getByRole('button', { name: 'Create' }).click();
-  await expectAccessible(
+async function showAt(page: Page, viewport: { width: number; height: number } | undefined) {
+  if (viewport) await page.setViewportSize(viewport);
+}
+
+for (const { on, viewport } of viewports) {
+  test(`every screen a visitor sees has no accessibility violation ${on}`, async ({ page }) => {
+    await showAt(page, viewport);
+    await page.goto('/');
+    await expectAccessible(page, 'intro', page.getByTestId('intro-pager'));
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await expectAccessible(page, 'login', page.getByText(loginSubtitle));
+
+    await page.getByText('Sign up', { exact: true }).click();
+    const field = (name: string) => page.getByRole('textbox', { name, exact: true });
+    await expectAccessible(page, 'registration, page 1', field('Name'));
+    await page.getByRole('button', { name: 'Create' }).click();
+    await expectAccessible(page, 'registration 1, refused fields', field('Name'));
+    await field('Name').fill('Axe Visitor');
+    await field('Email').fill(`visitor-${Date.now()}@day32.test`);
+    await field('Phone').fill('+1 555 0124');
+    await field('Password').fill('visitor-password');
+    await page.getByRole('button', { name: 'Create' }).click();
+    await expectAccessible(
+      page,
+      'registration, page 2',
+      page.getByText('All Fields are optional on this page'),
+    );
+
+    await page.goBack();
+    await page.goBack();
+    await page.getByText('Forgot Password?').click();
+    await expectAccessible(page, 'forgot password', page.getByPlaceholder('Enter email'));
+    // An address of its own: security keys are limited per e-mail, the answer is alike for all.
+    await page.getByPlaceholder('Enter email').fill(`reset-${Date.now()}@day32.test`);
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expectAccessible(page, 'password reset', page.getByPlaceholder('Enter Sequrity Key'));
+  });
+
+  test(`every screen a member sees has no accessibility violation ${on}`, async ({
     page,
-    'registration, page 2',
-    page.getByText('All Fields are optional on this page'),
-  );
+    request,
+  }) => {
+    // Sixteen screens, each scanned in full.
+    test.setTimeout(120_000);
+    await showAt(page, viewport);
+    const member = await registerMember(request);
+    await openLogin(page);
+    await logIn(page, member.email, member.password);
+    await expectAccessible(page, 'tasks tab', page.getByRole('checkbox').first());
 
-  await page.goBack();
-  await page.goBack();
-  await page.getByText('Forgot Password?').click();
-  await expectAccessible(page, 'forgot password', page.getByPlaceholder('Enter email'));
-  await page.getByPlaceholder('Enter email').fill('demo@day32.app');
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expectAccessible(page, 'password reset', page.getByPlaceholder('Enter Sequrity Key'));
-});
-
-test('every screen a member sees has no accessibility violation', async ({ page, request }) => {
-  // Sixteen screens, each scanned in full.
-  test.setTimeout(120_000);
-  const member = await registerMember(request);
-  await openLogin(page);
-  await logIn(page, member.email, member.password);
-  await expectAccessible(page, 'tasks tab', page.getByRole('checkbox').first());
-
-  await page.getByRole('tab', { name: 'Leaderboard' }).click();
-  await expectAccessible(page, 'leaderboard tab', page.getByTestId('leader-row').first());
-  await page.getByRole('button', { name: 'How do you win ?' }).click();
-  await expectAccessible(page, 'how-to-win dialog', page.getByRole('dialog'));
-  await page.getByRole('button', { name: 'Done' }).click();
-  await page.getByRole('button', { name: /^My 32 days, Day \d+ of 32$/ }).click();
-  await expectAccessible(page, 'my 32 days', page.getByTestId('my-days'));
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByText('View All').click();
-  await expectAccessible(
-    page,
-    'full leaderboard',
-    page.getByTestId('leaderboard-full').getByTestId('leader-row').first(),
-  );
-  await page.getByRole('button', { name: 'Back' }).click();
-
-  await page.getByRole('tab', { name: 'Videos' }).click();
-  await expectAccessible(page, 'videos tab', page.getByTestId('video-page').first());
-
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await expectAccessible(page, 'settings tab', page.getByTestId('settings-menu'));
-  const pages: [entry: string, screen: string, shown: (page: Page) => Locator][] = [
-    ['Profile', 'profile', (p) => p.getByTestId('profile-page')],
-    ['Change Password', 'change password', (p) => p.getByPlaceholder('Enter Old Password')],
-    ['Privacy Policy', 'privacy policy', (p) => p.getByTestId('legal-text')],
-    ['Terms & Condition', 'terms', (p) => p.getByTestId('legal-text')],
-    ['EULA', 'EULA', (p) => p.getByTestId('legal-text')],
-    ['Download My Data', 'download my data', (p) => p.getByPlaceholder('Enter Password')],
-    ['Delete Account', 'delete account', (p) => p.getByPlaceholder('Enter Password')],
-  ];
-  for (const [entry, screen, shown] of pages) {
-    await page.getByRole('button', { name: entry }).click();
-    await expectAccessible(page, screen, shown(page));
+    await page.getByRole('tab', { name: 'Leaderboard' }).click();
+    await expectAccessible(page, 'leaderboard tab', page.getByTestId('leader-row').first());
+    await page.getByRole('button', { name: 'How do you win ?' }).click();
+    await expectAccessible(page, 'how-to-win dialog', page.getByRole('dialog'));
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: /^My 32 days, Day \d+ of 32$/ }).click();
+    await expectAccessible(page, 'my 32 days', page.getByTestId('my-days'));
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByTestId('settings-menu')).toBeVisible();
-  }
-});
+    await page.getByText('View All').click();
+    await expectAccessible(
+      page,
+      'full leaderboard',
+      page.getByTestId('leaderboard-full').getByTestId('leader-row').first(),
+    );
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('tab', { name: 'Videos' }).click();
+    await expectAccessible(page, 'videos tab', page.getByTestId('video-page').first());
+
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await expectAccessible(page, 'settings tab', page.getByTestId('settings-menu'));
+    const pages: [entry: string, screen: string, shown: (page: Page) => Locator][] = [
+      ['Profile', 'profile', (p) => p.getByTestId('profile-page')],
+      ['Change Password', 'change password', (p) => p.getByPlaceholder('Enter Old Password')],
+      ['Privacy Policy', 'privacy policy', (p) => p.getByTestId('legal-text')],
+      ['Terms & Condition', 'terms', (p) => p.getByTestId('legal-text')],
+      ['EULA', 'EULA', (p) => p.getByTestId('legal-text')],
+      ['Download My Data', 'download my data', (p) => p.getByPlaceholder('Enter Password')],
+      ['Delete Account', 'delete account', (p) => p.getByPlaceholder('Enter Password')],
+    ];
+    for (const [entry, screen, shown] of pages) {
+      await page.getByRole('button', { name: entry }).click();
+      await expectAccessible(page, screen, shown(page));
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('settings-menu')).toBeVisible();
+    }
+  });
+}
 
 test('a keyboard alone logs in, ticks tasks with Space and Enter, and changes tab with the arrow keys', async ({
   page,

@@ -7,6 +7,7 @@ import { ProfileScreen } from '../settings/ProfileScreen';
 import { MyApp } from '../tasks/MyApp';
 import { colors } from '../ui/colors';
 import { setDocumentTitle } from '../ui/focus';
+import { UnseenHeading } from '../ui/UnseenHeading';
 import { useAlive } from '../ui/useAlive';
 import { NonPrime } from '../videos/NonPrime';
 import { AnnouncementBanner } from './AnnouncementBanner';
@@ -75,6 +76,7 @@ export function FitnessAppHomeScreen() {
       {shown && Body && (
         <>
           <View style={styles.body}>
+            <UnseenHeading text={tabIconsList[tabBody.index]?.label ?? ''} />
             <Body key={tabBody.serial} />
           </View>
           <BottomBarView

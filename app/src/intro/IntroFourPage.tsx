@@ -20,7 +20,7 @@ import { CustomPaginationBuilder } from './CustomPaginationBuilder';
 import { shadows } from '../ui/shadows';
 import { introPictures } from './introPictures';
 import { PageButtonIcon } from './PageButtonIcon';
-import { pageHeading } from '../ui/heading';
+import { UnseenHeading } from '../ui/UnseenHeading';
 
 interface IntroPage {
   picture: ImageSourcePropType;
@@ -79,9 +79,7 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <Text {...pageHeading} style={styles.unseen}>
-        Welcome to Day32
-      </Text>
+      <UnseenHeading text="Welcome to Day32" />
       <View style={styles.pagerArea}>
         <ScrollView
           ref={pager}
@@ -169,7 +167,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  // Read by screen readers only: the cards are pictures, the page still needs its heading.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   skip: { color: colors.slate, fontSize: 16, fontWeight: '500', padding: 8 },
 });

@@ -58,7 +58,11 @@ function Days({ onTryAgain }: { onTryAgain: () => void }) {
   }
   const days = loaded.value;
   return (
-    <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
+    <ScrollView
+      contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
+      // The cells hold no control: the page itself takes focus so the keyboard can scroll it.
+      focusable
+    >
       <Text style={styles.line}>{streakLine(currentStreak(days))}</Text>
       <View style={styles.grid}>
         {challengeDays.map((day) => (
