@@ -57,3 +57,17 @@ for (const screen of shortScreens) {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 }
+
+for (const screen of shortScreens) {
+  test(`on ${screen.name} the intro card shows its whole artwork, words at the top included`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(screen);
+    await page.goto('/');
+    const card = page.getByRole('img', { name: 'Tick your tasks. Small daily wins earn points.' });
+    await expect(card.first()).toBeInViewport({ ratio: 1 });
+    const box = (await card.first().boundingBox())!;
+    expect(box.width / box.height).toBeCloseTo(720 / 1384, 1);
+    await page.screenshot({ path: test.info().outputPath('intro.png') });
+  });
+}

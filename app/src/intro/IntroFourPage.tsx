@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../navigation';
 import { colors } from '../ui/colors';
 import { useHeadingFocus } from '../ui/focus';
-import { useScreenSize } from '../ui/screenSize';
+import { useScreenSize, useShortScreen } from '../ui/screenSize';
 import { CustomPaginationBuilder } from './CustomPaginationBuilder';
 import { shadows } from '../ui/shadows';
 import { introPictures } from './introPictures';
@@ -52,6 +52,7 @@ const lastPage = pageCount - 1;
 /** The three intro cards, leafed through by swiping or with the arrow; both ways end in login. */
 export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
   const { width } = useScreenSize();
+  const short = useShortScreen();
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -102,7 +103,7 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
               // A screen reader reads the card in view; the others lie beside the screen.
               aria-hidden={index !== currentIndex}
             >
-              <View style={styles.card}>
+              <View style={[styles.card, short && styles.wholePicture]}>
                 <Image
                   ref={index === 0 ? heading : undefined}
                   source={page.picture}
@@ -150,6 +151,8 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     padding: 16,
   },
+  // On a short screen the card takes the artwork's shape, so its words at the top stay in view.
+  wholePicture: { alignSelf: 'center', aspectRatio: 720 / 1384 },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', borderRadius: 30 },
   caption: {
     marginBottom: 30,
