@@ -271,3 +271,16 @@ test('a launch moves focus without a ring, and a screen reader meets the page he
   await expect(second).toBeVisible();
   await expect(first).toHaveCount(0);
 });
+
+test('My 32 Days reads each day with its points, and the days still ahead as such', async ({
+  page,
+  request,
+}) => {
+  const member = await registerMember(request);
+  await openLogin(page);
+  await logIn(page, member.email, member.password);
+  await page.getByRole('tab', { name: 'Leaderboard' }).click();
+  await page.getByRole('button', { name: /^My 32 days, Day \d+ of 32$/ }).click();
+  await expect(page.getByRole('img', { name: 'Day 0, today: 0 tasks, 0 points' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Day 1, still ahead' })).toBeVisible();
+});

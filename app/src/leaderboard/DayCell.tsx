@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { HistoryDayAnswer } from '../backend';
 import { colors } from '../ui/colors';
@@ -30,6 +30,8 @@ export function DayCell({
         ]}
         accessible
         accessibilityLabel={label}
+        // A browser reads a name only on an element with a role; the phones read it as it is.
+        role={Platform.OS === 'web' ? 'img' : undefined}
         testID={`day-cell-${day}`}
       >
         <Text style={[styles.day, active && styles.activeText]}>{`Day ${day}`}</Text>
