@@ -25,6 +25,7 @@ import { startSession } from '../src/operator/sessions';
 import { demoTasks } from '../src/seed/demo';
 import { readSettings, type DatabaseLocation } from '../src/settings';
 import { prepareDatabase } from '../src/startup';
+import { fillJoinedDays } from '../src/db/statistics-tallies';
 import { freePorts, startServerProcess, type ServerProcess } from '../test/processes';
 import {
   anyMember,
@@ -284,8 +285,11 @@ async function buildChallenge(
   } else {
     built = await fillPostgres(database, count, now, hash);
   }
-  // The upgrade as a server's start makes it, with the work it does on the data already there.
-  await prepareDatabase(database, readSettings({ DATA_DIR: dir }), new Date(now));
+  // The upgrade as a server's start makes it, with the work it does on the data already there,
+  // and the dating of older members a server does once it serves, so it is over before measuring.
+  const settings = readSettings({ DATA_DIR: dir });
+  await prepareDatabase(database, settings, new Date(now));
+  await fillJoinedDays(database.db, settings.challengeTimeZone);
   // The statistics autovacuum gathers soon after a load of this size.
   if (kind === 'postgres') await sql`vacuum analyze`.execute(database.db);
   const leaderboard = JSON.stringify(await rankLeaders(database.db, 100));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { buildApp } from './app';
+import { fillJoinedDays } from './db/statistics-tallies';
 import { startCompletionThread } from './challenge/completion-thread';
 import {
   describeLocation,
@@ -107,6 +108,14 @@ export async function serve(extend?: (app: FastifyInstance) => void): Promise<vo
   });
 
   await app.listen({ port: settings.port, host: settings.host });
+  // Dating older members for the statistics can take minutes on a large challenge: it is done in
+  // short steps once the server serves.
+  fillJoinedDays(database.db, settings.challengeTimeZone).catch((error: unknown) =>
+    app.log.warn(
+      { code: errorCode(error) },
+      'members registered before the statistics are dated at the next start',
+    ),
+  );
   const where = settings.database.kind === 'sqlite' ? settings.database.file : 'PostgreSQL';
   console.log(
     `Day32 server on ${settings.publicUrl} (database: ${where}${settings.demo ? ', demo on' : ''})`,

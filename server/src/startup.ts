@@ -1,6 +1,5 @@
 import type { Database } from './db/connection';
 import { migrateToLatest } from './db/migrations';
-import { fillJoinedDays } from './db/statistics-tallies';
 import { seedDemo } from './seed/demo';
 import type { Settings } from './settings';
 
@@ -16,7 +15,6 @@ export function prepareDatabase(
 ): Promise<boolean> {
   return database.exclusively(async () => {
     await migrateToLatest(database);
-    await fillJoinedDays(database.db, settings.challengeTimeZone);
     return settings.demo && (await seedDemo(database.db, now, settings.challengeTimeZone));
   });
 }

@@ -154,7 +154,7 @@ describe.each(databaseKinds)('the statistics on %s', (kind) => {
     ]);
   });
 
-  test('members from before the statistics are dated at start, with the cohorts of their ticks', async () => {
+  test('members from before the statistics are dated in steps, with the cohorts of their ticks', async () => {
     server = await startTestServer(kind, { env: { CHALLENGE_TZ: 'America/New_York' } });
     const db = server.database.db;
     const at = Date.parse('2025-06-13T02:30:00Z'); // 22:30 on the 12th in New York
@@ -186,8 +186,11 @@ describe.each(databaseKinds)('the statistics on %s', (kind) => {
         })),
       )
       .execute();
-    await fillJoinedDays(db, server.settings.challengeTimeZone);
-    await fillJoinedDays(db, server.settings.challengeTimeZone);
+    // Two instances starting together, a member at a time: each member's ticks count once.
+    await Promise.all([
+      fillJoinedDays(db, server.settings.challengeTimeZone, 1),
+      fillJoinedDays(db, server.settings.challengeTimeZone, 1),
+    ]);
     const dated = await db
       .selectFrom('members')
       .select(['id', 'joined_on'])

@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
-import { addDays, localDate, startOfDay } from '../challenge/calendar';
+import { localDate } from '../challenge/calendar';
 import { laneTriggerFunction, statementTrigger } from './counted-standings';
 import type { Schema } from './schema';
 
@@ -150,34 +150,47 @@ export async function addStatisticsTallies(db: Kysely<unknown>): Promise<void> {
     await sql.raw(statement).execute(db);
 }
 
+/** Members dated in one transaction: each step holds the database only for milliseconds. */
+const datedAtOnce = 500;
+/** Instances starting together date members in turns, so no member's ticks are tallied twice. */
+const datingLock = 3_200_020;
+
 /**
- * Dates the members registered before the statistics, a day at a time, with the cohort tallies
- * of their ticks so far. Runs at every start; once all are dated it reads one empty index.
+ * Dates the members registered before the statistics, the earliest first, with the cohort tallies
+ * of their ticks so far. The server runs it once it serves; a step is one short transaction, so
+ * on a large challenge it takes its time without holding requests.
  */
-export async function fillJoinedDays(db: Kysely<Schema>, timeZone: string): Promise<void> {
+export async function fillJoinedDays(
+  db: Kysely<Schema>,
+  timeZone: string,
+  batchSize = datedAtOnce,
+): Promise<void> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   for (;;) {
-    const first = await db
-      .selectFrom('members')
-      .select((eb) => eb.fn.min('registered_at').as('at'))
-      .where('joined_on', 'is', null)
-      .executeTakeFirst();
-    if (first?.at === null || first?.at === undefined) return;
-    const day = localDate(Number(first.at), timeZone);
-    const [from, to] = [startOfDay(day, timeZone), startOfDay(addDays(day, 1), timeZone)];
-    await db.transaction().execute(async (trx) => {
-      await sql`
-        insert into tallies (name, shard, n)
-        select 'cohort ' || ${day} || ' on ' || c.day, 0, count(distinct c.member_id)
-        from completions c join members m on m.id = c.member_id
-        where m.joined_on is null and m.registered_at >= ${from} and m.registered_at < ${to}
-        group by c.day ${sql.raw(addToTallies)}`.execute(trx);
-      await trx
-        .updateTable('members')
-        .set({ joined_on: day })
+    const dated = await db.transaction().execute(async (trx) => {
+      if (postgres) await sql`select pg_advisory_xact_lock(${sql.lit(datingLock)})`.execute(trx);
+      const undated = await trx
+        .selectFrom('members')
+        .select(['id', 'registered_at'])
         .where('joined_on', 'is', null)
-        .where('registered_at', '>=', from)
-        .where('registered_at', '<', to)
+        .orderBy('registered_at')
+        .limit(batchSize)
         .execute();
+      const byDay = new Map<string, string[]>();
+      for (const member of undated) {
+        const day = localDate(Number(member.registered_at), timeZone);
+        byDay.set(day, [...(byDay.get(day) ?? []), member.id]);
+      }
+      for (const [day, ids] of byDay) {
+        await sql`
+          insert into tallies (name, shard, n)
+          select 'cohort ' || ${day} || ' on ' || c.day, 0, count(distinct c.member_id)
+          from completions c where c.member_id in (${sql.join(ids)})
+          group by c.day ${sql.raw(addToTallies)}`.execute(trx);
+        await trx.updateTable('members').set({ joined_on: day }).where('id', 'in', ids).execute();
+      }
+      return undated.length;
     });
+    if (dated < batchSize) return;
   }
 }
