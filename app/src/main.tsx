@@ -17,7 +17,7 @@ import { screens } from './screens';
 import { SplashLayout } from './SplashScreen';
 import { PendingTicksSender } from './tasks/PendingTicksSender';
 import { colors } from './ui/colors';
-import { useFontsLoaded } from './ui/fonts';
+import { useFontsLoaded } from './ui/fontsLoaded';
 import { GestureRoot } from './ui/GestureRoot';
 import { MessageBarProvider } from './ui/MessageBar';
 import { safeAreaAtStart } from './ui/safeAreaStart';
