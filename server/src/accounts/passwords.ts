@@ -33,6 +33,14 @@ const inTurn = <T>(work: () => Promise<T>, turn: HashTurn): Promise<T> =>
 export const hashPassword = (password: string): Promise<string> =>
   inTurn(() => argon2.hash(password, argon2Options), 'first');
 
+/** Argon2 could not check a password (a stored hash it cannot read, say): no verdict either way. */
+export class PasswordCheckFault extends Error {
+  constructor(cause: unknown) {
+    super('the password could not be checked', { cause });
+  }
+}
+
+/** True for the right password, false for a wrong one; a failure of argon2 itself throws. */
 export async function verifyPassword(
   hash: string,
   password: string,
@@ -40,8 +48,8 @@ export async function verifyPassword(
 ): Promise<boolean> {
   try {
     return await inTurn(() => argon2.verify(hash, password), turn);
-  } catch {
-    return false;
+  } catch (error) {
+    throw new PasswordCheckFault(error);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { MessageAnswer, ResetPasswordAnswer, StatusAnswer } from '@day32/protocol';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { PasswordCheckFault } from '../accounts/passwords';
 import { isDatabaseUnavailable } from '../db/connection';
 import { errorCode } from '../error-code';
 
@@ -72,11 +73,14 @@ export function answerErrorsInShape(app: FastifyInstance): void {
     const code = error.statusCode;
     let status = code !== undefined && code >= 400 && code < 500 ? code : 500;
     let text = serverFaultText;
-    if (status === 500 && isPassingFault(error)) {
+    if (status === 500 && (isPassingFault(error) || error instanceof PasswordCheckFault)) {
       status = 503;
       text = unavailableText;
       void reply.header('retry-after', '5');
-      request.log.warn({ code: errorCode(error) }, 'database or disk unavailable');
+      // Argon2's own error: it names what it could not read, never the hash or the password.
+      if (error instanceof PasswordCheckFault)
+        request.log.error({ err: error.cause }, 'password check failed');
+      else request.log.warn({ code: errorCode(error) }, 'database or disk unavailable');
     } else if (status === 500) {
       request.log.error({ err: error }, 'request failed');
     } else {
