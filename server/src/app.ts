@@ -150,7 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await uploads.register(multipart);
     registerRoute(uploads, context);
     // The console's queries keep to their share of the pool.
-    consoleRoutes(uploads, { ...context, db: database.consoleDb });
+    await consoleRoutes(uploads, { ...context, db: database.consoleDb });
   });
   serveUploadedMedia(app, context);
   await serveFiles(app, settings);

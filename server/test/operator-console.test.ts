@@ -49,7 +49,7 @@ describe.each(databaseKinds)('the operator console on %s', (kind) => {
       expect(login.headers.location).toBe('/operator/');
       expect(String(login.headers['set-cookie'])).toMatch(
         new RegExp(
-          `^day32_operator=[\\w-]{43}; Path=/operator; HttpOnly; SameSite=Strict${secure}$`,
+          `^day32_operator=[\\w-]{43}; Path=/operator; HttpOnly${secure}; SameSite=Strict$`,
         ),
       );
       const overview = await client.get('/operator/');

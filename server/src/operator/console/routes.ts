@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
+import cookie from '@fastify/cookie';
 import {
   errorCodes,
   type FastifyInstance,
@@ -135,14 +136,6 @@ const notices: Record<string, string> = {
   'announcement-withdrawn': 'Announcement withdrawn: members who have not seen it no longer will.',
 };
 
-function cookieOf(request: FastifyRequest, name: string): string | undefined {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-  }
-  return undefined;
-}
-
 interface ConsoleForm {
   fields: Record<string, string>;
   file: Buffer | undefined;
@@ -247,7 +240,8 @@ const refusalState = (message: string): FormState => ({
   message,
 });
 
-export function consoleRoutes(app: FastifyInstance, context: Context): void {
+export async function consoleRoutes(app: FastifyInstance, context: Context): Promise<void> {
+  await app.register(cookie);
   const { db, settings } = context;
   const desk: Desk = {
     db,
@@ -262,12 +256,13 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
   const base = new URL(settings.publicUrl).pathname;
 
   const setCookie = (reply: FastifyReply, name: string, value: string, maxAge?: number) =>
-    reply.header(
-      'set-cookie',
-      `${name}=${value}; Path=${base}operator; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}${
-        maxAge === undefined ? '' : `; Max-Age=${maxAge}`
-      }`,
-    );
+    reply.setCookie(name, value, {
+      path: `${base}operator`,
+      httpOnly: true,
+      sameSite: 'strict',
+      secure,
+      ...(maxAge !== undefined && { maxAge }),
+    });
 
   const send = (reply: FastifyReply, body: Html, status = 200) =>
     reply
@@ -310,7 +305,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
 
   /** To the login, and after it back to `next`; says so when a session has ended meanwhile. */
   const toLogin = (request: FastifyRequest, reply: FastifyReply, next: string) => {
-    const ended = cookieOf(request, sessionCookie) !== undefined;
+    const ended = request.cookies[sessionCookie] !== undefined;
     const query = new URLSearchParams({
       ...(returnPath(next) && { next }),
       ...(ended && { ended: '1' }),
@@ -319,7 +314,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
   };
 
   const sessionOf = async (request: FastifyRequest): Promise<Session | undefined> => {
-    const token = cookieOf(request, sessionCookie);
+    const token = request.cookies[sessionCookie];
     return token ? findSession(db, token, context.now().getTime(), idleMs) : undefined;
   };
 
@@ -477,7 +472,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
 
   app.post('/operator/login', urlEncodedForm, async (request, reply) => {
     const fields = (await readForm(app, request)).fields;
-    const token = cookieOf(request, loginCookie);
+    const token = request.cookies[loginCookie];
     if (!token || !sameToken(fields.csrf, token))
       return send(reply, refusedPage(texts.badToken), 403);
     const email = fields.email ?? '';
@@ -500,7 +495,7 @@ export function consoleRoutes(app: FastifyInstance, context: Context): void {
   });
 
   app.post('/operator/logout', urlEncodedForm, async (request, reply) => {
-    const token = cookieOf(request, sessionCookie);
+    const token = request.cookies[sessionCookie];
     const session = await sessionOf(request);
     const { fields } = await readForm(app, request);
     if (session && !sameToken(fields.csrf, session.csrf))
