@@ -6,6 +6,7 @@ import { writeAudit } from './audit';
 import { removeUnusedBlob } from '../media/unused-blobs';
 import { challengeToday, type Desk } from './desk';
 import { storeIcon } from './images';
+import { checkPlace, placedAt, renumber } from './positions';
 import { Refusal } from './refusal';
 
 export const taskPointsRange = { min: 1, max: 1000 } as const;
@@ -185,24 +186,10 @@ export async function editTask(
   if (icon && icon !== old.icon) await removeUnusedBlob(desk, old.icon);
 }
 
-function checkPlace(given: string): number {
-  const text = given.trim();
-  if (!/^[1-9]\d{0,3}$/.test(text))
-    throw new Refusal('The place must be a whole number from 1.', 'position');
-  return Number(text);
-}
-
 /** Moves the task to a place (from 1) of the next day's list; the others close up. */
 async function placeInPlan(trx: Kysely<Schema>, id: number, place: number): Promise<void> {
-  const plan = (await plannedTasks(trx)).map((task) => task.number).filter((n) => n !== id);
-  plan.splice(Math.min(place, plan.length + 1) - 1, 0, id);
-  for (const [i, number] of plan.entries()) {
-    await trx
-      .updateTable('tasks')
-      .set({ position: i + 1 })
-      .where('number', '=', number)
-      .execute();
-  }
+  const plan = (await plannedTasks(trx)).map((task) => task.number);
+  await renumber(trx, 'tasks', placedAt(plan, id, place));
 }
 
 /** One place up or down in the next day's list. */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/connection';
 import type { VideoCollection } from '@day32/protocol';
-import { collectionOf, type Schema, storedCollections } from '../db/schema';
+import { collectionOf, type Schema, type StoredCollection, storedCollections } from '../db/schema';
 import { writeAudit } from './audit';
 import { removeUnusedBlob } from '../media/unused-blobs';
 import type { Desk } from './desk';
@@ -15,6 +15,7 @@ import {
   pictureSides,
   withFileSource,
 } from './mp4';
+import { checkPlace, placedAt, renumber } from './positions';
 import { Refusal } from './refusal';
 
 export const isCollectionName = (name: string): name is VideoCollection =>
@@ -122,9 +123,10 @@ export async function addVideo(
     const id = await desk.db.transaction().execute(async (trx) => {
       const top = await trx
         .selectFrom('videos')
-        .select((eb) => [eb.fn.max('id').as('id'), eb.fn.max('position').as('position')])
+        .select((eb) => eb.fn.max('id').as('id'))
         .executeTakeFirstOrThrow();
       const id = Number(top.id ?? 0) + 1;
+      const order = await collectionOrder(trx, collection);
       await trx
         .insertInto('videos')
         .values({
@@ -134,9 +136,10 @@ export async function addVideo(
           quality,
           uploaded_at: stamp(desk.now()),
           title,
-          position: Number(top.position ?? 0) + 1,
+          position: order.length + 1,
         })
         .execute();
+      await renumber(trx, 'videos', [...order, id]);
       await writeAudit(trx, {
         at: desk.now().getTime(),
         actor,
@@ -152,6 +155,21 @@ export async function addVideo(
       throw new Refusal('Another upload came in at the same moment. Please try again.');
     throw error;
   }
+}
+
+/** The ids of the collection's videos, in the app's order. */
+async function collectionOrder(
+  trx: Kysely<Schema>,
+  collection: StoredCollection,
+): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('videos')
+    .select('id')
+    .where('collection', '=', collection)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
 }
 
 export async function findVideo(db: Kysely<Schema>, id: number) {
@@ -179,14 +197,6 @@ export async function renameVideo(
   });
 }
 
-/** A place given as text: a whole number from 1. */
-function checkPlace(given: string): number {
-  const text = given.trim();
-  if (!/^[1-9]\d{0,3}$/.test(text))
-    throw new Refusal('The place must be a whole number from 1.', 'position');
-  return Number(text);
-}
-
 /**
  * One place up or down in its collection, or to a place (from 1; past the end is the end).
  * Answers the place it is at now.
@@ -197,36 +207,21 @@ export async function moveVideo(
   id: number,
   move: 'up' | 'down' | { place: string },
 ): Promise<number> {
-  const wanted = typeof move === 'object' ? checkPlace(move.place) - 1 : undefined;
+  const wanted = typeof move === 'object' ? checkPlace(move.place) : undefined;
   const video = await findVideo(desk.db, id);
   return desk.db.transaction().execute(async (trx) => {
-    const order = (
-      await trx
-        .selectFrom('videos')
-        .select('id')
-        .where('collection', '=', video.collection)
-        .orderBy('position')
-        .orderBy('id')
-        .execute()
-    ).map((row) => row.id);
-    const at = order.indexOf(id);
-    const to = Math.max(0, Math.min(wanted ?? (move === 'up' ? at - 1 : at + 1), order.length - 1));
-    order.splice(at, 1);
-    order.splice(to, 0, id);
-    for (const [i, each] of order.entries()) {
-      await trx
-        .updateTable('videos')
-        .set({ position: i + 1 })
-        .where('id', '=', each)
-        .execute();
-    }
+    const order = await collectionOrder(trx, video.collection);
+    const at = order.indexOf(id) + 1;
+    const placed = placedAt(order, id, wanted ?? (move === 'up' ? at - 1 : at + 1));
+    await renumber(trx, 'videos', placed);
+    const place = placed.indexOf(id) + 1;
     await writeAudit(trx, {
       at: desk.now().getTime(),
       actor,
       action: 'video move',
-      detail: `#${id} "${video.title}" to place ${to + 1}`,
+      detail: `#${id} "${video.title}" to place ${place}`,
     });
-    return to + 1;
+    return place;
   });
 }
 
@@ -234,6 +229,7 @@ export async function removeVideo(desk: Desk, actor: string, id: number): Promis
   const video = await findVideo(desk.db, id);
   await desk.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('videos').where('id', '=', id).execute();
+    await renumber(trx, 'videos', await collectionOrder(trx, video.collection));
     await writeAudit(trx, {
       at: desk.now().getTime(),
       actor,
