@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { paths, type LeaderRow, type TaskRecord, type VideoRow } from '@day32/protocol';
@@ -14,6 +13,7 @@ import {
   seriousViolations,
   test,
 } from '../fixtures';
+import { addOperatorByCommand } from '../../server/test/operator-command';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const demoMedia = path.join(repoRoot, 'server', 'demo', 'media', 'admin');
@@ -26,26 +26,10 @@ const onFreshServer = test.extend({
 
 /** The first operator, made with the command line on the server's database while it runs. */
 function addOperator(dataDir: string) {
-  const cli = spawnSync(
-    'npm',
-    [
-      'run',
-      '--silent',
-      'operator',
-      '--',
-      'operator',
-      'add',
-      '--email',
-      operator.email,
-      '--password-stdin',
-    ],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: dataDir },
-      input: operator.password,
-      encoding: 'utf8',
-    },
-  );
+  const cli = addOperatorByCommand(operator.email, operator.password, {
+    ...process.env,
+    DATA_DIR: dataDir,
+  });
   // A test before this one on the same server may have made the operator already.
   if (!cli.stderr.includes('is an operator already')) {
     expect(cli.stderr).toBe('');

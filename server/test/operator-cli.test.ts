@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { describeLocation } from '../src/db/connection';
 import { incomingFolder } from '../src/media/incoming-files';
 import { runCli } from '../src/operator/cli';
+import { addOperatorByCommand } from './operator-command';
 import {
   databaseKinds,
   json,
@@ -281,21 +282,7 @@ describe.each(databaseKinds)('the operator command line on %s', (kind) => {
         DATABASE_URL: (server.settings.database as { url: string }).url,
       }),
     };
-    const cli = spawnSync(
-      'npm',
-      [
-        'run',
-        '--silent',
-        'operator',
-        '--',
-        'operator',
-        'add',
-        '--email',
-        'live@day32.test',
-        '--password-stdin',
-      ],
-      { cwd: repoRoot, env, input: 'another long secret\n', encoding: 'utf8' },
-    );
+    const cli = addOperatorByCommand('live@day32.test', 'another long secret\n', env);
     expect({ status: cli.status, stdout: cli.stdout.trim().split('\n') }).toEqual({
       status: 0,
       stdout: [
