@@ -1,12 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackArrow } from '../ui/BackArrow';
 import { colors } from '../ui/colors';
-import { useHeadingFocus } from '../ui/focus';
+import { BackBarPage } from './BackBarPage';
 import { LeadersList } from './LeadersList';
 import { MyRankLine } from './MyRankLine';
-import { TwoToneHeading } from './TwoToneHeading';
 import { useLeader } from './useLeader';
 import { ownRowIndex, useMyRank } from './useMyRank';
 
@@ -14,14 +12,9 @@ import { ownRowIndex, useMyRank } from './useMyRank';
 export function LeaderBoardfull() {
   const insets = useSafeAreaInsets();
   const leaders = useLeader();
-  const heading = useHeadingFocus<Text>();
   const standing = useMyRank();
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]} testID="leaderboard-full">
-      <View style={styles.appBar}>
-        <BackArrow color={colors.slate} />
-      </View>
-      <TwoToneHeading ref={heading} first="Leader" rest=" Board" />
+    <BackBarPage heading={{ first: 'Leader', rest: ' Board' }} testID="leaderboard-full">
       <Text style={styles.line}>{'Top Global Leaders  '}</Text>
       <MyRankLine standing={standing} centred={false} />
       <LeadersList
@@ -30,13 +23,11 @@ export function LeaderBoardfull() {
         ownIndex={ownRowIndex(standing, leaders?.length ?? 0)}
         bottomClearance={insets.bottom + 8}
       />
-    </View>
+    </BackBarPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   line: {
     color: colors.slate,
     fontWeight: 'bold',

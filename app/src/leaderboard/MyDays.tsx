@@ -4,13 +4,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failure, fetchHistory, type HistoryDayAnswer, type Outcome } from '../backend';
-import { TwoToneHeading } from './TwoToneHeading';
 import { obtainPreferences } from '../session';
-import { BackArrow } from '../ui/BackArrow';
 import { colors } from '../ui/colors';
-import { useHeadingFocus } from '../ui/focus';
 import { TabLoading } from '../ui/TabLoading';
 import { useLoad } from '../ui/useLoad';
+import { BackBarPage } from './BackBarPage';
 import { DayCell } from './DayCell';
 import { currentStreak, streakLine } from './streak';
 
@@ -18,20 +16,14 @@ const challengeDays = Array.from({ length: lastChallengeDay + 1 }, (_, day) => d
 
 /** The member's 32 days: the points of each day so far, and the current streak. */
 export function MyDays() {
-  const insets = useSafeAreaInsets();
-  const heading = useHeadingFocus<Text>();
   // Each attempt is a new body, which loads anew and shows its loading state.
   const [attempt, setAttempt] = useState(0);
   const tryAgain = () => setAttempt((count) => count + 1);
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]} testID="my-days">
-      <View style={styles.appBar}>
-        <BackArrow color={colors.slate} />
-      </View>
-      <TwoToneHeading ref={heading} first="My" rest=" 32 Days" />
+    <BackBarPage heading={{ first: 'My', rest: ' 32 Days' }} testID="my-days">
       <Days key={attempt} onTryAgain={tryAgain} />
-    </View>
+    </BackBarPage>
   );
 }
 
@@ -74,8 +66,6 @@ function Days({ onTryAgain }: { onTryAgain: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   line: {
     color: colors.slate,
     fontWeight: 'bold',
