@@ -3,11 +3,13 @@ import {
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
 } from 'expo-image-picker';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { Platform } from 'react-native';
 
 import { multipartParts } from '../../test/backendDouble';
 import { setDecodedSize } from '../../test/imageManipulatorDouble';
@@ -30,6 +32,34 @@ const details = { name: '  Ann Lee', email: 'ann-at-home', phone: 'call me', pas
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+// iOS draws the date of birth's calendar on the page, with Done and Cancel; Android opens a dialog.
+const onIOS = Platform.OS === 'ios' ? it : it.skip;
+const onAndroid = Platform.OS === 'android' ? it : it.skip;
+
+interface OpenedCalendar {
+  value: Date;
+  minimumDate?: Date;
+  maximumDate?: Date;
+}
+
+/**
+ * Picks two dates in turn with `pick`, which opens the calendar, picks and gives what the calendar
+ * opened with: each opening shows the date selected before, inside the selectable range.
+ */
+function expectPickedDates(pick: (date: Date) => OpenedCalendar) {
+  const first = pick(localDate(1990, 2, 5));
+  // Today lies after the last selectable date, so the first opening shows that date.
+  expect(first.value).toEqual(localDate(2025, 0, 1));
+  expect([first.minimumDate, first.maximumDate]).toEqual([
+    localDate(1355, 0, 1),
+    localDate(2025, 0, 1),
+  ]);
+  expect(screen.getByLabelText('D.O.B (optional)').props.value).toBe('5-03-1990');
+
+  expect(pick(localDate(1987, 10, 14)).value).toEqual(localDate(1990, 2, 5));
+  expect(screen.getByLabelText('D.O.B (optional)').props.value).toBe('14-11-1987');
+}
 
 describe('SignUpScreen', () => {
   const hints = ['Name', 'Email', 'Phone', 'Password'];
@@ -254,35 +284,51 @@ describe('SignUpScreendetail', () => {
     expect(screen.queryByTestId('upload-progress')).toBeNull();
   });
 
-  it('writes picked dates as d-MM-yyyy; the picker opens on the selected date inside its range', async () => {
-    await openDetails();
-    const pick = (date: Date) => {
+  onIOS(
+    'writes picked dates as d-MM-yyyy; the picker opens on the selected date inside its range',
+    async () => {
+      await openDetails();
+      expectPickedDates((date) => {
+        fireEvent.press(screen.getByLabelText('D.O.B (optional)'));
+        const calendar = screen.getByTestId('date-time-picker');
+        const opened = { ...calendar.props } as OpenedCalendar;
+        fireEvent(calendar, 'valueChange', { nativeEvent: {} }, date);
+        press('Done');
+        return opened;
+      });
+
       fireEvent.press(screen.getByLabelText('D.O.B (optional)'));
-      const calendar = screen.getByTestId('date-time-picker');
-      const opened = { ...calendar.props } as { value: Date; minimumDate: Date; maximumDate: Date };
-      fireEvent(calendar, 'valueChange', { nativeEvent: {} }, date);
-      press('Done');
-      return opened;
-    };
+      fireEvent(screen.getByTestId('date-time-picker'), 'valueChange', {}, localDate(2000, 0, 1));
+      press('Cancel');
+      expect(screen.queryByTestId('date-time-picker')).toBeNull();
+      expect(screen.getByLabelText('D.O.B (optional)').props.value).toBe('14-11-1987');
+    },
+  );
 
-    const first = pick(localDate(1990, 2, 5));
-    // Today lies after the last selectable date, so the first opening shows that date.
-    expect(first.value).toEqual(localDate(2025, 0, 1));
-    expect([first.minimumDate, first.maximumDate]).toEqual([
-      localDate(1355, 0, 1),
-      localDate(2025, 0, 1),
-    ]);
-    expect(screen.getByLabelText('D.O.B (optional)').props.value).toBe('5-03-1990');
+  onAndroid(
+    'writes picked dates as d-MM-yyyy; the dialog opens on the selected date inside its range',
+    async () => {
+      await openDetails();
+      const dialog = jest.mocked(DateTimePickerAndroid.open);
+      dialog.mockClear();
+      // Presses the field, then picks `date` in the dialog it opened, or dismisses it without one.
+      const pick = (date: Date | undefined) => {
+        fireEvent.press(screen.getByLabelText('D.O.B (optional)'));
+        const opened = dialog.mock.lastCall![0];
+        const event = { nativeEvent: { timestamp: date?.getTime() ?? 0, utcOffset: 0 } };
+        act(() => (date ? opened.onValueChange?.(event, date) : opened.onDismiss?.()));
+        return opened;
+      };
+      expectPickedDates(pick);
+      expect(dialog.mock.calls[0]![0].mode).toBe('date');
 
-    expect(pick(localDate(1987, 10, 14)).value).toEqual(localDate(1990, 2, 5));
-    expect(screen.getByLabelText('D.O.B (optional)').props.value).toBe('14-11-1987');
-
-    fireEvent.press(screen.getByLabelText('D.O.B (optional)'));
-    fireEvent(screen.getByTestId('date-time-picker'), 'valueChange', {}, localDate(2000, 0, 1));
-    press('Cancel');
-    expect(screen.queryByTestId('date-time-picker')).toBeNull();
-    expect(screen.getByLabelText('D.O.B (optional)').props.value).toBe('14-11-1987');
-  });
+      pick(undefined);
+      expect(screen.getByLabelText('D.O.B (optional)').props.value).toBe('14-11-1987');
+      // A dismissed dialog is gone: the next press opens a new one, on the date still selected.
+      expect(pick(undefined).value).toEqual(localDate(1987, 10, 14));
+      expect(dialog).toHaveBeenCalledTimes(4);
+    },
+  );
 
   it('takes the picture with the rear camera once the camera is allowed', async () => {
     jest.mocked(launchCameraAsync).mockResolvedValueOnce(pickerAnswer(pictureFile()));

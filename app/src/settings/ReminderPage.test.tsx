@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import { renderAsScreen } from '../../test/challengeHelpers';
 import { ReminderPage } from './ReminderPage';
@@ -13,6 +14,11 @@ const scheduled = () =>
     .mock.calls.map(([request]) => (request.trigger as { date: Date }).date);
 
 const reminderSwitch = () => screen.getByLabelText('Daily reminder');
+// Android's native switch takes its state as `on`, iOS's as `value`.
+const switchedOn = () => {
+  const { on, value } = reminderSwitch().props as { on?: boolean; value?: boolean };
+  return Platform.OS === 'android' ? on : value;
+};
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -21,7 +27,7 @@ beforeEach(async () => {
 
 it('asks for the permission only when turned on, then reminds at 7:00 PM on the coming days', async () => {
   renderAsScreen(ReminderPage);
-  await waitFor(() => expect(reminderSwitch().props.value).toBe(false));
+  await waitFor(() => expect(switchedOn()).toBe(false));
   expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
 
   fireEvent(reminderSwitch(), 'valueChange', true);
@@ -39,10 +45,10 @@ it('says plainly when notifications are refused, and stays off', async () => {
     .mocked(Notifications.requestPermissionsAsync)
     .mockResolvedValueOnce({ granted: false, status: 'denied' } as never);
   renderAsScreen(ReminderPage);
-  await waitFor(() => expect(reminderSwitch().props.value).toBe(false));
+  await waitFor(() => expect(switchedOn()).toBe(false));
   fireEvent(reminderSwitch(), 'valueChange', true);
   expect(await screen.findByText(/^Day32 may not send notifications/)).toBeOnTheScreen();
-  expect(reminderSwitch().props.value).toBe(false);
+  expect(switchedOn()).toBe(false);
   expect(await AsyncStorage.getItem('reminder')).toBeNull();
   expect(Notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
 });

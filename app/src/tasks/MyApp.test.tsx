@@ -101,8 +101,10 @@ describe('ticking a task', () => {
     backend.answer('user_task_activity.php', { json: { error: 'something went wrong' } });
     renderWithSafeArea(<MyApp />);
     await waitFor(() => expect(backend.requestsTo('get_dailytask.php')).toHaveLength(1));
+    // The task list may still be on its way when the status request has gone out.
+    const box = await waitFor(() => tick('Strength'));
     const before = Date.now();
-    fireEvent.press(tick('Strength'));
+    fireEvent.press(box);
     await waitFor(() => expect(backend.requestsTo('user_task_activity.php')).toHaveLength(1));
     const fields = backend.requestsTo('user_task_activity.php')[0]?.fields;
     expect(fields?.slice(0, 3)).toEqual([
