@@ -50,7 +50,7 @@ describe('backup and restore on SQLite', () => {
       const load = steadyLoad(server.base, 6, { picture });
       let startedAt = 0;
       try {
-        await new Promise((resolve) => setTimeout(resolve, 3_000));
+        await load.ticked(21, 6);
         startedAt = Date.now();
         const backup = await operatorCommand({ DATA_DIR: live }, ['backup', '--to', file]);
         expect(backup.code, backup.output).toBe(0);

@@ -60,7 +60,7 @@ describe.skipIf(!nginxBinary).each(databaseKinds)('a rolling restart on %s', (ki
     cleanUps.push(proxy.stop);
 
     const load = steadyLoad(proxy.base, 8);
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    await load.ticked(20);
     for (const [i, port] of upstreams.entries()) {
       const old = instances[i] as ServerProcess;
       await old.stop('SIGTERM');

@@ -144,6 +144,13 @@ export function steadyLoad(
   });
   return {
     figures,
+    /** Resolves once `count` ticks of at least `members` members are acknowledged: a busy machine is slow to warm up. */
+    async ticked(count: number, members = 1): Promise<void> {
+      const enough = () =>
+        figures.acknowledged.length >= count &&
+        new Set(figures.acknowledged.map((tick) => tick.memberId)).size >= members;
+      while (!enough()) await sleep(50);
+    },
     async stop(): Promise<LoadFigures> {
       stopped = true;
       await Promise.all(running);
