@@ -86,10 +86,10 @@ export const livePlayers = () => createdPlayers.filter((player) => !player.relea
 export const forgetPlayers = () => void (createdPlayers.length = 0);
 
 export function useVideoPlayer(
-  source: string | { uri: string },
+  source: string | { uri: string } | null,
   setup?: (player: FakeVideoPlayer) => void,
 ) {
-  const uri = typeof source === 'string' ? source : source.uri;
+  const uri = typeof source === 'string' ? source : (source?.uri ?? '');
   const player = useMemo(() => {
     const created = new FakeVideoPlayer(uri);
     createdPlayers.push(created);

@@ -154,6 +154,41 @@ describe('the next clip', () => {
   });
 });
 
+describe('a stream loaded hidden', () => {
+  const playerOf = (name: string) => livePlayers().find((player) => player.uri.endsWith(name))!;
+  const master = [
+    '#EXTM3U',
+    '#EXT-X-STREAM-INF:BANDWIDTH=2000000,RESOLUTION=720x1280',
+    'b-720.m3u8',
+    '#EXT-X-STREAM-INF:BANDWIDTH=600000,RESOLUTION=360x640',
+    'b-360.m3u8',
+  ].join('\n');
+
+  it.each([
+    ['its lowest rendition', { text: master }, 'b-360.m3u8'],
+    ['the whole stream when its playlist cannot be read', { text: 'gone', status: 404 }, 'b.m3u8'],
+  ])('plays %s, also once in view', async (_, answer, expected) => {
+    backend.answer('fetchVideos_nonprime.php', {
+      json: ['a', 'b'].map((name) => ({ vid_name: `${name}.mp4`, vid_hls: `${name}.m3u8` })),
+    });
+    backend.answer('admin/NonPrime/b.m3u8', answer);
+    await openTab();
+    await waitFor(() => expect(playing()).toEqual(['admin/NonPrime/a.m3u8']));
+    act(() => playerOf('a.m3u8').buffer(10));
+    await waitFor(() =>
+      expect(playing()).toEqual(['admin/NonPrime/a.m3u8', `admin/NonPrime/${expected}`]),
+    );
+    const next = playerOf(expected);
+    expect(next.calls).not.toContain('play');
+
+    scrollFeed('daily', 0.5);
+    scrollFeed('daily', 1);
+    expect(playing()).toEqual([`admin/NonPrime/${expected}`]);
+    expect(playerOf(expected)).toBe(next);
+    expect(next.calls).toContain('play');
+  });
+});
+
 describe('the feeds while loading', () => {
   it('shows the daily pages while VIP keeps its progress indicator', async () => {
     backend.answer('fetchVideos_prime.php', 'hang');

@@ -4,6 +4,7 @@ import { AppState, Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../ui/colors';
 import type { PageSource } from './pageSource';
+import { loadLowestRendition } from './lowestRendition';
 import { PlaySymbol } from './PlaySymbol';
 import { releaseStream } from './releaseStream';
 import { resumePlayback } from './resumePlayback';
@@ -34,9 +35,23 @@ export function VideoPlayerItem({
   /** Told once, while in view, when enough is buffered ahead that the next clip may load. */
   onBufferedEnough?: () => void;
 }) {
-  // The MP4 takes over once if the stream cannot be played.
-  const [uri, setUri] = useState(source.uri);
-  const player = useVideoPlayer(uri, (created) => {
+  // The MP4 takes over once if the stream cannot be played. A stream loaded hidden plays its lowest
+  // rendition (looked up first), also once in view: the browser's player buffers ten seconds ahead
+  // even while paused, so a clip the member then flicks past costs the least it can.
+  const [uri, setUri] = useState(() =>
+    active || source.fallback === undefined ? source.uri : undefined,
+  );
+  useEffect(() => {
+    if (uri !== undefined) return;
+    let current = true;
+    void loadLowestRendition(source.uri).then((lowest) => {
+      if (current) setUri(lowest ?? source.uri);
+    });
+    return () => {
+      current = false;
+    };
+  }, [uri, source.uri]);
+  const player = useVideoPlayer(uri ?? null, (created) => {
     created.loop = false;
     created.timeUpdateEventInterval = 0.5;
   });
