@@ -1,5 +1,5 @@
 import {
-  dailyTaskQuery,
+  userIdQuery,
   isLoginSuccess,
   loginFields,
   paths,
@@ -20,7 +20,7 @@ async function dayCountFromBackend(request: APIRequestContext): Promise<string> 
   const answer = (await login.json()) as LoginAnswer;
   expect(isLoginSuccess(answer.status)).toBe(true);
   const record = await request.get(paths.getDailyTask, {
-    params: { [dailyTaskQuery.userId]: answer.data!.id },
+    params: { [userIdQuery.userId]: answer.data!.id },
   });
   const [member] = (await record.json()) as MemberRecord[];
   return member!.dayCount;

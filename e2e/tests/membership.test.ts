@@ -3,7 +3,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   isLoginSuccess,
-  membershipPaths,
   paths,
   taskActivityFields,
   taskField,
@@ -164,9 +163,7 @@ test('"Show me on the leaderboard" takes the member off every leaderboard and ba
   await expect(visibility).toBeChecked();
   expect(await leaderNames(request)).toContain(member.name);
 
-  const sent = page.waitForResponse((answer) =>
-    answer.url().includes(membershipPaths.leaderboardVisibility),
-  );
+  const sent = page.waitForResponse((answer) => answer.url().includes(paths.leaderboardVisibility));
   await visibility.click();
   await sent;
   await expect(visibility).not.toBeChecked();

@@ -1,4 +1,5 @@
-/** The JSON records the protocol carries. Every user-record value is a JSON string. */
+/** The JSON records the protocol carries, as shapes (see `shapes.ts`). Every value is text. */
+import { listOf, textRecord, type ValueOf } from './shapes';
 
 /** The details a member gives at registration, as the user record and the members table name them. */
 export const memberDetailKeys = [
@@ -35,81 +36,109 @@ export const userRecordKeys = [
   'leaderboard_visible',
 ] as const;
 
-export type UserRecord = Record<(typeof userRecordKeys)[number], string>;
+export const userRecord = textRecord(userRecordKeys);
+export type UserRecord = ValueOf<typeof userRecord>;
 
-/** Answer of `login.php`; `data` only on success. */
-export interface LoginAnswer {
-  status: string;
-  data?: UserRecord;
-}
+/** The answer of most POSTs, refusals included. */
+export const messageAnswer = textRecord(['msg']);
+export type MessageAnswer = ValueOf<typeof messageAnswer>;
 
-/** Answer of `register.php` and `change_password.php`. */
-export interface MessageAnswer {
-  msg: string;
-}
+export const statusAnswer = textRecord(['status']);
+export type StatusAnswer = ValueOf<typeof statusAnswer>;
 
-/** Answer of `genSecurity.php`. */
-export interface StatusAnswer {
-  status: string;
-}
+/** `login.php`: `data` only on success. */
+export const loginAnswer = { keys: statusAnswer.keys, optional: { data: userRecord } } as const;
+export type LoginAnswer = ValueOf<typeof loginAnswer>;
 
-/** Answer of `resetPassword.php`: the outcome is the first element's `msg`, success included. */
-export interface ResetPasswordAnswer {
-  failed: [{ msg: string }, ...{ msg: string }[]];
-}
+/** `resetPassword.php`: the outcome is the first element's `msg`, success included. */
+export const resetPasswordAnswer = { keys: { failed: listOf(messageAnswer) } } as const;
+export type ResetPasswordAnswer = ValueOf<typeof resetPasswordAnswer>;
 
-/** Element of `dailyTask.php`, in task-number order. */
-export interface TaskRecord {
-  task_name: string;
-  /** File name under the task-icon folder. */
-  task_icon: string;
-  /** Decimal digits, sent back unchanged with a completion. */
-  taskPoint: string;
-}
+/**
+ * Element of `dailyTask.php`, in task-number order: `task_icon` is a file name under the
+ * task-icon folder, `taskPoint` decimal digits, sent back unchanged with a completion.
+ */
+export const taskRecord = textRecord(['task_name', 'task_icon', 'taskPoint']);
+export type TaskRecord = ValueOf<typeof taskRecord>;
 
 /**
  * Element 0 of `get_dailytask.php` (the answer is `[]` when there is no record): `dayCount` plus
  * one `task_<N>` value per task, "1" when done today.
  */
-export interface MemberRecord {
-  dayCount: string;
-  [taskKey: `task_${number}`]: string;
-}
+export const memberRecord = {
+  keys: { dayCount: 'text' },
+  numbered: { prefix: 'task_', value: 'text' },
+} as const;
+export type MemberRecord = ValueOf<typeof memberRecord>;
 
 /**
  * Element of `history.php`: one per challenge day so far, day 0 first, today last; `date` is the
  * day's calendar date in the challenge's time zone. The answer is `[]` for an unknown id.
  */
-export interface HistoryDay {
-  day: string;
-  date: string;
-  tasks: string;
-  points: string;
-}
+export const historyDay = textRecord(['day', 'date', 'tasks', 'points']);
+export type HistoryDay = ValueOf<typeof historyDay>;
 
-/** Element of `leaderboard.php`, best first. */
-export interface LeaderRow {
-  name: string;
-  points: string;
-  /** Path relative to the base URL, or null for no picture. */
-  profile_image: string | null;
-}
+/**
+ * Element of `leaderboard.php`, best first; `profile_image` is a path relative to the base URL,
+ * or null for no picture.
+ */
+export const leaderRow = {
+  keys: { name: 'text', points: 'text', profile_image: 'text or null' },
+} as const;
+export type LeaderRow = ValueOf<typeof leaderRow>;
 
 /** The two video collections, named as the app shows them. */
 export type VideoCollection = 'daily' | 'vip';
 
-/** Element of `fetchVideos_prime.php` (vip) and `fetchVideos_nonprime.php` (daily). */
-export interface VideoRow {
-  vid_id: string;
-  /** File name under the collection's video folder. */
-  vid_name: string;
-  vid_quality: string;
-  uploaded_at: string;
-  /** HLS master playlist under the same folder, when renditions were made: played where it can be. */
-  vid_hls?: string;
-  /** The first frame as a JPEG under the same folder, when one was made. */
-  vid_poster?: string;
-}
+/**
+ * Element of `fetchVideos_prime.php` (vip) and `fetchVideos_nonprime.php` (daily): `vid_name` is
+ * a file name under the collection's video folder; `vid_hls` an HLS master playlist under the same
+ * folder when renditions were made (played where it can be), `vid_poster` the first frame as a
+ * JPEG there when one was made.
+ */
+export const videoRow = {
+  keys: textRecord(['vid_id', 'vid_name', 'vid_quality', 'uploaded_at']).keys,
+  optional: textRecord(['vid_hls', 'vid_poster']).keys,
+} as const;
+export type VideoRow = ValueOf<typeof videoRow>;
+
+/**
+ * Element 0 of `my_rank.php` (`[]` for an unknown id). The rank is the member's place in the
+ * leaderboard's order; a hidden member is placed where they would stand if shown.
+ */
+export const rankRecord = textRecord(['rank', 'points', 'members']);
+export type RankRecord = ValueOf<typeof rankRecord>;
+
+/**
+ * Element of `announcements.php`: the announcements in force, newest first. `id` is the
+ * announcement's own for good; `posted_at` is ISO 8601 in UTC.
+ */
+export const announcementRecord = textRecord(['id', 'message', 'posted_at']);
+export type AnnouncementRecord = ValueOf<typeof announcementRecord>;
+
+/** One completion in the exported data: the challenge date it counted for. */
+export const exportedCompletion = textRecord([
+  'date',
+  'task',
+  'task_name',
+  'points',
+  'completed_at',
+]);
+export type ExportedCompletion = ValueOf<typeof exportedCompletion>;
+
+/**
+ * `export_account.php` on success: the user record and when the member registered, every
+ * completion, and totals (`days` counts the dates with at least one completion).
+ */
+export const accountExport = {
+  keys: {
+    exported_at: 'text',
+    member: textRecord([...userRecordKeys, 'registered_at']),
+    completions: listOf(exportedCompletion),
+    totals: textRecord(['points', 'completions', 'days']),
+  },
+} as const;
+export type AccountExport = ValueOf<typeof accountExport>;
 
 /** The challenge runs from day 0 (registration) to this day. */
 export const lastChallengeDay = 32;

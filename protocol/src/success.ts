@@ -1,10 +1,16 @@
 /** The texts by which answers report success, and the tests the client applies to them. */
+import { endpoints } from './endpoints';
+
+const { account, registration, accountData, standing } = endpoints;
+
 export const successTexts = {
-  login: 'RESPONSE_SUCCESS',
-  register: 'User Registration Success',
-  genSecurity: 'RESPONSE_SUCCESS',
-  resetPassword: 'security code is generated',
-  changePassword: 'Password Updated',
+  login: account.login.success,
+  register: registration.register.success,
+  genSecurity: account.genSecurity.success,
+  resetPassword: account.resetPassword.success,
+  changePassword: account.changePassword.success,
+  deleteAccount: accountData.deleteAccount.success,
+  leaderboardVisibility: standing.leaderboardVisibility.success,
 } as const;
 
 /**
@@ -44,3 +50,5 @@ export const isResetPasswordSuccess = (msg: unknown) =>
   holdsTrimmed(msg, successTexts.resetPassword);
 export const isChangePasswordSuccess = (msg: unknown) =>
   holdsTrimmed(msg, successTexts.changePassword);
+export const isDeleteAccountSuccess = (msg: unknown) => holds(msg, successTexts.deleteAccount);
+export const isVisibilityUpdated = (msg: unknown) => holds(msg, successTexts.leaderboardVisibility);

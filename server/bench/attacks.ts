@@ -26,7 +26,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { membershipPaths, paths, registerFields, successTexts, taskField } from '@day32/protocol';
+import { paths, registerFields, successTexts, taskField } from '@day32/protocol';
 import pg from 'pg';
 import sharp from 'sharp';
 import { withFileLimit } from '../test/processes';
@@ -676,9 +676,7 @@ async function videoUploads(pid: number, dataDir: string, databaseUrl?: string) 
 
 /** A member's points as `my_rank.php` answers them. */
 async function pointsOf(id: string): Promise<number> {
-  const response = await fetch(
-    `${base}${membershipPaths.myRank}?user_id=${encodeURIComponent(id)}`,
-  );
+  const response = await fetch(`${base}${paths.myRank}?user_id=${encodeURIComponent(id)}`);
   const [rank] = (await response.json()) as { points?: string }[];
   return Number(rank?.points ?? 0);
 }

@@ -12,7 +12,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { membershipPaths, paths, taskActivityFields, taskField } from '@day32/protocol';
+import { paths, taskActivityFields, taskField } from '@day32/protocol';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { hashPassword } from '../src/accounts/passwords';
@@ -333,7 +333,7 @@ function loads(cookie: string): Load[] {
     { name: 'dailyTask.php', path: paths.dailyTask, options: { connections } },
     { name: 'fetchVideos_nonprime.php', path: paths.videosNonPrime, options: { connections } },
     { name: 'get_dailytask.php', options: byId(paths.getDailyTask, 'user_id') },
-    { name: 'my_rank.php', options: byId(membershipPaths.myRank, 'user_id') },
+    { name: 'my_rank.php', options: byId(paths.myRank, 'user_id') },
     { name: 'history.php', options: byId(paths.history, 'user_id') },
     {
       name: 'user_task_activity.php (durable ticks)',
@@ -350,7 +350,7 @@ function loads(cookie: string): Load[] {
     },
     {
       name: 'leaderboard_visibility.php',
-      path: membershipPaths.leaderboardVisibility,
+      path: paths.leaderboardVisibility,
       options: {
         connections,
         requests: randomRequests({ forms: [{ user_id: anyMember.id, visible: '1' }] }),
@@ -366,7 +366,7 @@ function loads(cookie: string): Load[] {
     },
     {
       name: `export_account.php (${passwordConnections} conn., Argon2)`,
-      path: membershipPaths.exportAccount,
+      path: paths.exportAccount,
       options: {
         connections: passwordConnections,
         requests: randomRequests({ forms: [{ user_id: anyMember.id, password }] }),
@@ -425,7 +425,7 @@ async function measureChallenge(bench: Challenge, server: ServerProcess): Promis
   const [disturbed] = await Promise.all([
     measure(url(''), dailyTask.options),
     measure(url('operator/'), { connections: 1, headers: { cookie: bench.cookie } }),
-    measure(url(''), { ...byId(membershipPaths.myRank, 'user_id'), connections: 1 }),
+    measure(url(''), { ...byId(paths.myRank, 'user_id'), connections: 1 }),
   ]);
   let durable = true;
   if (bench.location.kind === 'postgres') {

@@ -10,18 +10,12 @@ import Fastify, {
 } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { DestinationStream } from 'pino';
-import { accountDataRoutes } from './accounts/account-data-routes';
 import { keyRequestLimits } from './accounts/key-requests';
-import { accountRoutes } from './accounts/routes';
 import { passwordChecks } from './accounts/password-checks';
 import { makeDummyHash } from './accounts/passwords';
-import { registerRoute } from './accounts/register';
-import { announcementRoutes, cachedAnnouncements } from './announcements/routes';
+import { cachedAnnouncements } from './announcements/in-force';
 import type { Clock } from './challenge/calendar';
-import { historyRoute } from './challenge/history';
 import { cachedLeaderboard } from './challenge/leaderboard';
-import { challengeRoutes } from './challenge/routes';
-import { standingRoutes } from './challenge/standing-routes';
 import type { Context } from './context';
 import type { Database } from './db/connection';
 import { localCheckCounters, redisCheckCounters } from './http/check-counters';
@@ -37,7 +31,13 @@ import { serveUploadedMedia } from './operator/media-redirects';
 import { serveFiles } from './media/static-files';
 import { watchRedis } from './redis';
 import type { Settings } from './settings';
-import { videoRoutes } from './videos/routes';
+import { accountRoutes } from './routes/account';
+import { accountDataRoutes } from './routes/account-data';
+import { announcementRoutes } from './routes/announcements';
+import { registerRoute } from './routes/registration';
+import { standingRoutes } from './routes/standing';
+import { taskRoutes } from './routes/tasks';
+import { videoRoutes } from './routes/videos';
 
 export interface AppOptions {
   settings: Settings;
@@ -138,9 +138,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(redisOutages && { redisKnown: () => redisOutages.state() !== 'unknown' }),
   });
   accountRoutes(app, context);
-  challengeRoutes(app, context);
-  historyRoute(app, context);
   accountDataRoutes(app, context);
+  taskRoutes(app, context);
   standingRoutes(app, context);
   videoRoutes(app, context);
   announcementRoutes(app, context);

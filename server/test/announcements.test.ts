@@ -1,4 +1,4 @@
-import { announcementPaths, type AnnouncementRecord } from '@day32/protocol';
+import { paths, type AnnouncementRecord } from '@day32/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
 import { consoleOnline, markup } from './console-client';
 import { databaseKinds, json, startTestServer, type TestServer } from './helper';
@@ -12,7 +12,7 @@ describe.each(databaseKinds)('announcements on %s', (kind) => {
   /** What members are sent, once the instance's short-lived answer has made way. */
   const sent = async () => {
     await new Promise((resolve) => setTimeout(resolve, 1_100));
-    const response = await server.app.inject({ url: `/${announcementPaths.announcements}` });
+    const response = await server.app.inject({ url: `/${paths.announcements}` });
     expect(response.statusCode).toBe(200);
     return json(response) as AnnouncementRecord[];
   };
@@ -96,9 +96,7 @@ describe.each(databaseKinds)('announcements on %s', (kind) => {
     const { client } = online;
     const messages = async () =>
       (
-        json(
-          await server.app.inject({ url: `/${announcementPaths.announcements}` }),
-        ) as AnnouncementRecord[]
+        json(await server.app.inject({ url: `/${paths.announcements}` })) as AnnouncementRecord[]
       ).map((a) => a.message);
     expect(await messages()).toEqual([]);
 

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { membershipPaths, paths, successTexts, userRecordKeys } from '@day32/protocol';
+import { endpoints, paths, successTexts, userRecordKeys } from '@day32/protocol';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { badAddressText, nulText, serverFaultText } from '../src/http/failures';
@@ -18,11 +18,7 @@ import {
   waitForMails,
   type TestServer,
 } from './helper';
-import {
-  historyAnswerSchema,
-  loginAnswerSchema,
-  memberRecordAnswerSchema,
-} from '../src/http/answers';
+import { answerSchemas } from '../src/http/answers';
 
 /** Each form endpoint's failure shape: the refusal text, or undefined when the shape is wrong. */
 const formEndpoints: [string, string, (answer: unknown) => unknown][] = [
@@ -288,10 +284,10 @@ describe('server faults and the web export', () => {
     ['POST', paths.userTaskActivity],
     ['GET', `${paths.getDailyTask}?user_id=x`],
     ['GET', `${paths.history}?user_id=x`],
-    ['GET', `${membershipPaths.myRank}?user_id=x`],
-    ['POST', membershipPaths.exportAccount],
-    ['POST', membershipPaths.leaderboardVisibility],
-    ['POST', membershipPaths.deleteAccount],
+    ['GET', `${paths.myRank}?user_id=x`],
+    ['POST', paths.exportAccount],
+    ['POST', paths.leaderboardVisibility],
+    ['POST', paths.deleteAccount],
   ] as const)('%s %s is never stored by a cache', async (method, url) => {
     const response = await server.app.inject({ method, url: `/${url}` });
     expect(response.headers['cache-control']).toBe('no-store');
@@ -373,19 +369,19 @@ describe('response schemas of member data', () => {
   test.each([
     [
       'login.php',
-      loginAnswerSchema,
+      answerSchemas(endpoints.account.login),
       { status: 'ok', data: { ...record, password_hash: 'h' }, token: 't' },
       { status: 'ok', data: record },
     ],
     [
       'get_dailytask.php',
-      memberRecordAnswerSchema,
+      answerSchemas(endpoints.tasks.getDailyTask),
       [{ dayCount: '3', task_1: '1', task_12: '0', registered_at: 5, id: 'm-1' }],
       [{ dayCount: '3', task_1: '1', task_12: '0' }],
     ],
     [
       'history.php',
-      historyAnswerSchema,
+      answerSchemas(endpoints.tasks.history),
       [{ day: '0', date: '2025-06-15', tasks: '2', points: '30', member_id: 'm-1' }],
       [{ day: '0', date: '2025-06-15', tasks: '2', points: '30' }],
     ],

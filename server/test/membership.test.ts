@@ -3,7 +3,6 @@ import {
   isLoginSuccess,
   isRegisterSuccess,
   isVisibilityUpdated,
-  membershipPaths,
   paths,
   pointsField,
   taskField,
@@ -38,9 +37,7 @@ describe.each(databaseKinds)('membership on %s', (kind) => {
     json(await server.app.inject({ method: 'GET', url: `/${url}` }));
   const leaders = () => get(paths.leaderboard) as Promise<LeaderRow[]>;
   const rankOf = (id: string) =>
-    get(`${membershipPaths.myRank}?user_id=${encodeURIComponent(id)}`) as Promise<
-      Record<string, string>[]
-    >;
+    get(`${paths.myRank}?user_id=${encodeURIComponent(id)}`) as Promise<Record<string, string>[]>;
   const msg = async (endpoint: string, fields: Record<string, string>) =>
     (json(await post(server.app, endpoint, fields)) as { msg: string }).msg;
   const tick = (id: string, task: number) =>
@@ -50,7 +47,7 @@ describe.each(databaseKinds)('membership on %s', (kind) => {
       [pointsField(task)]: '1',
     });
   const setVisible = (id: string, visible: string) =>
-    msg(membershipPaths.leaderboardVisibility, { user_id: id, visible });
+    msg(paths.leaderboardVisibility, { user_id: id, visible });
   const rowsOf = async (table: 'completions' | 'security_keys', memberId: string) =>
     (
       await server.database.db
@@ -87,7 +84,7 @@ describe.each(databaseKinds)('membership on %s', (kind) => {
       expect(await rowsOf('security_keys', gone.id)).toBe(1);
       expect((await leaders()).map((row) => row.name)).toContain('Gone Soon');
 
-      const answer = await msg(membershipPaths.deleteAccount, { user_id: gone.id, password });
+      const answer = await msg(paths.deleteAccount, { user_id: gone.id, password });
       expect(answer).toBe('Account Deleted');
       expect(isDeleteAccountSuccess(answer)).toBe(true);
 
@@ -114,7 +111,7 @@ describe.each(databaseKinds)('membership on %s', (kind) => {
     ])('refuses %s and deletes nothing', async (_case, variant, expected) => {
       const { id } = await member(server.app, 'careful@example.com', password);
       const answer = await msg(
-        membershipPaths.deleteAccount,
+        paths.deleteAccount,
         variant === 'wrong password'
           ? { user_id: id, password: 'not it' }
           : { user_id: 'no-such-member', password },
@@ -126,7 +123,7 @@ describe.each(databaseKinds)('membership on %s', (kind) => {
 
     test('a missing password is refused in the answer shape', async () => {
       const { id } = await member(server.app, 'half@example.com', password);
-      const response = await post(server.app, membershipPaths.deleteAccount, { user_id: id });
+      const response = await post(server.app, paths.deleteAccount, { user_id: id });
       expect(response.statusCode).toBe(400);
       expect(json(response)).toEqual({ msg: 'The field "password" is missing.' });
     });
@@ -203,9 +200,9 @@ describe.each(databaseKinds)('membership on %s', (kind) => {
     });
 
     test.each([
-      ['an unknown id', `${membershipPaths.myRank}?user_id=no-such-member`],
-      ['no id', membershipPaths.myRank],
-      ['a repeated id', `${membershipPaths.myRank}?user_id=a&user_id=b`],
+      ['an unknown id', `${paths.myRank}?user_id=no-such-member`],
+      ['no id', paths.myRank],
+      ['a repeated id', `${paths.myRank}?user_id=a&user_id=b`],
     ])('answers [] for %s', async (_case, url) => {
       await member(server.app, 'someone@example.com', password);
       expect(await get(url)).toEqual([]);
@@ -219,7 +216,7 @@ describe.each(databaseKinds)('membership on %s', (kind) => {
       await tick(id, 2);
       server.clock.now = new Date('2025-06-16T08:00:00Z');
       await tick(id, 1);
-      const response = await post(server.app, membershipPaths.exportAccount, {
+      const response = await post(server.app, paths.exportAccount, {
         user_id: id,
         password,
       });
@@ -260,7 +257,7 @@ describe.each(databaseKinds)('membership on %s', (kind) => {
     ])('refuses %s with a message only', async (_case, who, given, expected) => {
       const { id } = await member(server.app, 'private@example.com', password);
       const answer = json(
-        await post(server.app, membershipPaths.exportAccount, {
+        await post(server.app, paths.exportAccount, {
           user_id: who === 'own id' ? id : who,
           password: given,
         }),

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { membershipPaths, paths, taskField, type LeaderRow, type VideoRow } from '@day32/protocol';
+import { paths, taskField, type LeaderRow, type VideoRow } from '@day32/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
 import { browser, consoleOnline, markup, operator } from './console-client';
 import { databaseKinds, json, member, post, type TestServer } from './helper';
@@ -68,9 +68,9 @@ describe.each(databaseKinds)('moderation on %s', (kind) => {
     const removed = await client.submit(page, '/operator/members/completions/remove', removal);
     expect(removed.headers.location).toBe(`${page}&done=completion-removed`);
     expect(await leaders()).toEqual(['Ada L. 5']);
-    const rank = json(
-      await server.app.inject({ url: `/${membershipPaths.myRank}?user_id=${id}` }),
-    ) as { points: string }[];
+    const rank = json(await server.app.inject({ url: `/${paths.myRank}?user_id=${id}` })) as {
+      points: string;
+    }[];
     expect(rank[0]?.points).toBe('5');
     const today = json(
       await server.app.inject({ url: `/${paths.getDailyTask}?user_id=${id}` }),

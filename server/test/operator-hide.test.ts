@@ -1,4 +1,4 @@
-import { membershipPaths, paths } from '@day32/protocol';
+import { paths } from '@day32/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
 import { migrateToLatest } from '../src/db/migrations';
 import {
@@ -24,12 +24,12 @@ describe.each(databaseKinds)("an operator's hide on %s", (kind) => {
     );
   const rankOf = async (id: string) =>
     (
-      json(await server.app.inject({ url: `/${membershipPaths.myRank}?user_id=${id}` })) as {
+      json(await server.app.inject({ url: `/${paths.myRank}?user_id=${id}` })) as {
         members: string;
       }[]
     )[0]!;
   const setOwnSwitch = (id: string, visible: '0' | '1') =>
-    post(server.app, membershipPaths.leaderboardVisibility, { user_id: id, visible });
+    post(server.app, paths.leaderboardVisibility, { user_id: id, visible });
   const stateOf = async (name: string) =>
     (
       JSON.parse((await run('member list --json')).out) as { members: Record<string, unknown>[] }

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { isLoginSuccess, membershipPaths, paths } from '@day32/protocol';
+import { isLoginSuccess, paths } from '@day32/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { unavailableText } from '../src/http/failures';
 import { addOperator, browser, operator } from './console-client';
@@ -88,8 +88,8 @@ describe.each(databaseKinds)('a stored hash that argon2 cannot read, on %s', (ki
       }),
       (t) => ({ msg: t }),
     ],
-    [membershipPaths.deleteAccount, () => ({ user_id: id, password }), (t) => ({ msg: t })],
-    [membershipPaths.exportAccount, () => ({ user_id: id, password }), (t) => ({ msg: t })],
+    [paths.deleteAccount, () => ({ user_id: id, password }), (t) => ({ msg: t })],
+    [paths.exportAccount, () => ({ user_id: id, password }), (t) => ({ msg: t })],
   ];
 
   test.each(memberChecks)(

@@ -7,7 +7,6 @@ import {
   isRegisterSuccess,
   isChangePasswordSuccess,
   isResetPasswordSuccess,
-  membershipPaths,
   paths,
 } from '@day32/protocol';
 import type { LightMyRequestResponse } from 'fastify';
@@ -249,7 +248,7 @@ describe.each(limitStores)('rate limits counted in $name', ({ env }) => {
     expect((await login('old-password', address, 'changer@example.com')).statusCode).toBe(429);
   });
 
-  test.each([membershipPaths.deleteAccount, membershipPaths.exportAccount])(
+  test.each([paths.deleteAccount, paths.exportAccount])(
     'wrong passwords on %s and on login.php count together as failed logins',
     async (endpoint) => {
       const { id } = await member(server.app, 'keeper@example.com', 'keeper-password');

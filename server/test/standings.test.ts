@@ -1,13 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import {
-  membershipPaths,
-  paths,
-  taskActivityFields,
-  taskField,
-  type RankRecord,
-} from '@day32/protocol';
+import { paths, taskActivityFields, taskField, type RankRecord } from '@day32/protocol';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Insertable, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -183,7 +177,7 @@ async function expectExactCounts(
     const app = instances[i % instances.length] as FastifyInstance;
     i += 1;
     const answer = await app.inject({
-      url: `/${membershipPaths.myRank}?user_id=${encodeURIComponent(id)}`,
+      url: `/${paths.myRank}?user_id=${encodeURIComponent(id)}`,
     });
     expect(json(answer), id).toEqual([rank]);
   }
@@ -246,12 +240,12 @@ describe.each(databaseKinds)('counted ranks, figures and search on %s', (kind) =
     // A late tick counts for yesterday, through the other instance.
     await tick(second.app, four, [3], new Date(start.getTime() - 86_400_000));
     await tick(server.app, four, [1, 3, 4]);
-    await post(second.app, membershipPaths.leaderboardVisibility, { user_id: two, visible: '0' });
-    await post(server.app, membershipPaths.leaderboardVisibility, { user_id: one, visible: '0' });
-    await post(server.app, membershipPaths.leaderboardVisibility, { user_id: one, visible: '1' });
+    await post(second.app, paths.leaderboardVisibility, { user_id: two, visible: '0' });
+    await post(server.app, paths.leaderboardVisibility, { user_id: one, visible: '0' });
+    await post(server.app, paths.leaderboardVisibility, { user_id: one, visible: '1' });
     await setMemberHidden(deskOf(db, server.settings), 'operator', 'four@ex.org', true);
     await setMemberHidden(deskOf(db, server.settings), 'operator', 'user8@ex.org', false);
-    await post(second.app, membershipPaths.deleteAccount, {
+    await post(second.app, paths.deleteAccount, {
       user_id: three,
       password: 'correct horse',
     });

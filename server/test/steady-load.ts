@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import {
-  dailyTaskQuery,
+  userIdQuery,
   isLoginSuccess,
   isRegisterSuccess,
   paths,
@@ -128,7 +128,7 @@ export function steadyLoad(
         );
         if (tick) figures.acknowledged.push({ memberId, place, at: Date.now() });
         await expectAnswer(
-          phone.get(`${paths.getDailyTask}?${dailyTaskQuery.userId}=${memberId}`),
+          phone.get(`${paths.getDailyTask}?${userIdQuery.userId}=${memberId}`),
           () => true,
         );
         await expectAnswer(phone.get(paths.leaderboard), () => true);

@@ -1,9 +1,10 @@
 import {
   lastChallengeDay,
   noRecordMarker,
+  type RecordShape,
   taskField,
-  type UserRecord,
-  userRecordKeys,
+  userRecord,
+  type ValueOf,
 } from '@day32/protocol';
 
 import { failure, type Outcome, success } from './outcome';
@@ -23,18 +24,50 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 export const keyOf = (answer: unknown, key: string): unknown =>
   isObject(answer) ? answer[key] : undefined;
 
-/** A user record as answered: every value a text, any key may be missing. */
-export type UserRecordAnswer = Partial<UserRecord>;
+/** The keys a record shape describes, optional ones included. */
+export type KeyOf<S extends RecordShape> = keyof S['keys'] | keyof S['optional'];
 
-export function decodeUserRecord(value: unknown): UserRecordAnswer | undefined {
+/** What an object answer holds under one of the keys its shape describes. */
+export const valueAt = <S extends RecordShape>(
+  _shape: S,
+  answer: unknown,
+  key: KeyOf<S> & string,
+): unknown => keyOf(answer, key);
+
+/** The text form of what an object answer holds under one of the keys its shape describes. */
+export const textAt = <S extends RecordShape>(shape: S, answer: unknown, key: KeyOf<S> & string) =>
+  textOf(valueAt(shape, answer, key));
+
+/** A record as answered: each key its shape describes, in its text form; absent keys left out. */
+export function partialRecord<S extends RecordShape>(
+  shape: S,
+  value: unknown,
+): Partial<ValueOf<S>> | undefined {
   if (!isObject(value)) return undefined;
-  const record: UserRecordAnswer = {};
-  for (const key of userRecordKeys) {
+  const record: Record<string, string> = {};
+  for (const key of Object.keys({ ...shape.keys, ...shape.optional })) {
     const text = textOf(value[key]);
     if (text !== undefined) record[key] = text;
   }
-  return record;
+  return record as Partial<ValueOf<S>>;
 }
+
+/** A record with every key its shape requires: an absent text reads as "", or null where allowed. */
+export function filledRecord<S extends RecordShape>(shape: S, value: unknown): ValueOf<S> {
+  const found = isObject(value) ? value : {};
+  return Object.fromEntries(
+    Object.entries(shape.keys).map(([key, kind]) => [
+      key,
+      textOf(found[key]) ?? (kind === 'text or null' ? null : ''),
+    ]),
+  ) as ValueOf<S>;
+}
+
+/** A user record as answered: every value a text, any key may be missing. */
+export type UserRecordAnswer = Partial<ValueOf<typeof userRecord>>;
+
+export const decodeUserRecord = (value: unknown): UserRecordAnswer | undefined =>
+  partialRecord(userRecord, value);
 
 export function decodeList<T>(json: Outcome<unknown>, element: (row: unknown) => T): Outcome<T[]> {
   if (!json.ok) return json;

@@ -1,8 +1,9 @@
-import { historyQuery, paths } from '@day32/protocol';
+import { endpoints, historyDay } from '@day32/protocol';
 
-import { decodeList, keyOf, textOf } from './decode';
+import { decodeList, filledRecord } from './decode';
 import { getText, parseJson } from './http';
 import type { Outcome } from './outcome';
+import { memberPath } from './requests';
 
 /** One challenge day of `history.php`, its figures as numbers (0 when unreadable). */
 export interface HistoryDayAnswer {
@@ -12,18 +13,16 @@ export interface HistoryDayAnswer {
   points: number;
 }
 
-const count = (value: unknown) => {
-  const number = Number(textOf(value));
+const count = (text: string) => {
+  const number = Number(text);
   return Number.isFinite(number) ? number : 0;
 };
 
-/** `history.php` for a member: the days so far, day 0 first; the id is URL-encoded. */
+/** `history.php` for a member: the days so far, day 0 first. */
 export async function fetchHistory(userId: string): Promise<Outcome<HistoryDayAnswer[]>> {
-  const path = `${paths.history}?${historyQuery.userId}=${encodeURIComponent(userId)}`;
-  return decodeList(parseJson(await getText(path)), (row) => ({
-    day: count(keyOf(row, 'day')),
-    date: textOf(keyOf(row, 'date')) ?? '',
-    tasks: count(keyOf(row, 'tasks')),
-    points: count(keyOf(row, 'points')),
-  }));
+  const path = memberPath(endpoints.tasks.history.path, userId);
+  return decodeList(parseJson(await getText(path)), (row) => {
+    const { day, date, tasks, points } = filledRecord(historyDay, row);
+    return { day: count(day), date, tasks: count(tasks), points: count(points) };
+  });
 }

@@ -1,5 +1,8 @@
+import type { Endpoint } from '@day32/protocol';
+
 import { backendBaseUrl } from './baseUrl';
 import { reportReach } from './connection';
+import { keyOf, textOf } from './decode';
 import { failure, type Outcome, success } from './outcome';
 import { postWithProgress, type UploadProgress } from './upload';
 
@@ -83,6 +86,29 @@ export async function postFormAnswer(
 export async function postForm(path: string, fields: FormFields): Promise<Outcome<string>> {
   const answer = await postFormAnswer(path, fields);
   return answer.ok ? success(answer.value.text) : answer;
+}
+
+/** A form's fields with their values, in the order the protocol lists them. */
+export const fieldsOf = <Fields extends Readonly<Record<string, string>>>(
+  fields: Fields,
+  values: Record<keyof Fields, string>,
+): FormFields => Object.entries(fields).map(([key, name]) => [name, values[key as keyof Fields]]);
+
+type TextAnswering = Endpoint & {
+  fields: Readonly<Record<string, string>>;
+  refusal: 'msg' | 'status';
+};
+
+/**
+ * POST an endpoint's form and take its answer's one text (`msg` or `status`), which says what
+ * became of the request, success or refusal alike.
+ */
+export async function postForText<E extends TextAnswering>(
+  endpoint: E,
+  values: Record<keyof E['fields'], string>,
+): Promise<Outcome<string | undefined>> {
+  const json = parseJson(await postForm(endpoint.path, fieldsOf(endpoint.fields, values)));
+  return json.ok ? success(textOf(keyOf(json.value, endpoint.refusal))) : json;
 }
 
 /** POST multipart form data; the caller judges the status, which this client does examine. */

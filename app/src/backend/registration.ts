@@ -1,12 +1,13 @@
 import {
   type GenderLabel,
+  messageAnswer,
   paths,
   registerFields,
   type RegisterTextField,
   registerTextFieldOrder,
 } from '@day32/protocol';
 
-import { keyOf, textOf } from './decode';
+import { textAt } from './decode';
 import { parseJson, postMultipart } from './http';
 import { failure, type Outcome, success } from './outcome';
 import type { PickedPicture } from './picture';
@@ -54,7 +55,7 @@ export async function register(
   const explained = status >= 400 && status <= 499;
   if (!accepted && !explained) return failure('rejected');
   const json = parseJson(success(text));
-  const msg = json.ok ? textOf(keyOf(json.value, 'msg')) : undefined;
+  const msg = json.ok ? textAt(messageAnswer, json.value, 'msg') : undefined;
   if (accepted) return json.ok ? success({ accepted, msg }) : json;
   return msg === undefined ? failure('rejected') : success({ accepted, msg });
 }

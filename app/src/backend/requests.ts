@@ -1,14 +1,15 @@
 import {
-  changePasswordFields,
-  dailyTaskQuery,
-  genSecurityFields,
-  loginFields,
-  paths,
-  resetPasswordFields,
+  endpoints,
+  leaderRow,
+  loginAnswer,
   type LeaderRow,
+  resetPasswordAnswer,
+  taskRecord,
   type TaskRecord,
+  userIdQuery,
   type VideoCollection,
   videoCollections,
+  videoRow,
   type VideoRow,
 } from '@day32/protocol';
 
@@ -16,13 +17,25 @@ import {
   decodeList,
   decodeMemberRecord,
   decodeUserRecord,
-  keyOf,
+  filledRecord,
   type MemberRecordAnswer,
-  textOf,
+  partialRecord,
+  textAt,
   type UserRecordAnswer,
+  valueAt,
 } from './decode';
-import { getText, parseJson, postForm, postFormAnswer, serverFaultStatus } from './http';
+import {
+  fieldsOf,
+  getText,
+  parseJson,
+  postForm,
+  postFormAnswer,
+  postForText,
+  serverFaultStatus,
+} from './http';
 import { failure, type Outcome, success } from './outcome';
+
+const { account, tasks, standing } = endpoints;
 
 /** `login.php`: `status` for the login screen's test, `record` for the refresh. */
 export interface LoginAnswer {
@@ -38,26 +51,21 @@ export interface LoginAnswer {
 const tooManyRequests = 429;
 
 export async function login(email: string, password: string): Promise<Outcome<LoginAnswer>> {
-  const answer = await postFormAnswer(paths.login, [
-    [loginFields.email, email],
-    [loginFields.password, password],
-  ]);
+  const { login } = account;
+  const answer = await postFormAnswer(login.path, fieldsOf(login.fields, { email, password }));
   if (!answer.ok) return answer;
   const json = parseJson(success(answer.value.text));
   if (!json.ok) return json;
   const { status } = answer.value;
   return success({
-    status: textOf(keyOf(json.value, 'status')),
-    record: decodeUserRecord(keyOf(json.value, 'data')),
+    status: textAt(loginAnswer, json.value, 'status'),
+    record: decodeUserRecord(valueAt(loginAnswer, json.value, 'data')),
     unjudged: status === tooManyRequests || status >= serverFaultStatus,
   });
 }
 
 /** `genSecurity.php`: the answer's `status` text. */
-export async function requestSecurityKey(email: string): Promise<Outcome<string | undefined>> {
-  const json = parseJson(await postForm(paths.genSecurity, [[genSecurityFields.email, email]]));
-  return json.ok ? success(textOf(keyOf(json.value, 'status'))) : json;
-}
+export const requestSecurityKey = (email: string) => postForText(account.genSecurity, { email });
 
 /** `resetPassword.php`: the `msg` of the first element of `failed`, which reports success too. */
 export async function resetPassword(
@@ -65,76 +73,60 @@ export async function resetPassword(
   password: string,
   password2: string,
 ): Promise<Outcome<string | undefined>> {
+  const { resetPassword } = account;
   const json = parseJson(
-    await postForm(paths.resetPassword, [
-      [resetPasswordFields.security, security],
-      [resetPasswordFields.password, password],
-      [resetPasswordFields.password2, password2],
-    ]),
+    await postForm(
+      resetPassword.path,
+      fieldsOf(resetPassword.fields, { security, password, password2 }),
+    ),
   );
   if (!json.ok) return json;
-  const failed = keyOf(json.value, 'failed');
+  const failed = valueAt(resetPasswordAnswer, json.value, 'failed');
   if (!Array.isArray(failed) || failed.length === 0) return failure('unreadable');
-  return success(textOf(keyOf(failed[0], 'msg')));
+  return success(textAt(resetPasswordAnswer.keys.failed.list, failed[0], 'msg'));
 }
 
 /** `change_password.php`: the answer's `msg` text. */
-export async function changePassword(
+export const changePassword = (
   userId: string,
   oldPassword: string,
   password: string,
   password2: string,
-): Promise<Outcome<string | undefined>> {
-  const json = parseJson(
-    await postForm(paths.changePassword, [
-      [changePasswordFields.userId, userId],
-      [changePasswordFields.oldPassword, oldPassword],
-      [changePasswordFields.password, password],
-      [changePasswordFields.password2, password2],
-    ]),
-  );
-  return json.ok ? success(textOf(keyOf(json.value, 'msg'))) : json;
-}
+) => postForText(account.changePassword, { userId, oldPassword, password, password2 });
 
 /** A task as the tasks list answers it, every value in its text form. */
 export type TaskAnswer = TaskRecord;
 
 export async function fetchTasks(): Promise<Outcome<TaskAnswer[]>> {
-  return decodeList(parseJson(await getText(paths.dailyTask)), (row) => ({
-    task_name: textOf(keyOf(row, 'task_name')) ?? '',
-    task_icon: textOf(keyOf(row, 'task_icon')) ?? '',
-    taskPoint: textOf(keyOf(row, 'taskPoint')) ?? '',
-  }));
+  return decodeList(parseJson(await getText(tasks.dailyTask.path)), (row) =>
+    filledRecord(taskRecord, row),
+  );
 }
 
-/** `get_dailytask.php` for a member; the id is URL-encoded so it can never add parameters. */
+/** A GET path with the member's id as its query, URL-encoded so it can never add parameters. */
+export const memberPath = (path: string, userId: string) =>
+  `${path}?${userIdQuery.userId}=${encodeURIComponent(userId)}`;
+
+/** `get_dailytask.php` for a member. */
 export async function fetchMemberRecord(userId: string): Promise<Outcome<MemberRecordAnswer>> {
-  const text = await getText(
-    `${paths.getDailyTask}?${dailyTaskQuery.userId}=${encodeURIComponent(userId)}`,
-  );
+  const text = await getText(memberPath(tasks.getDailyTask.path, userId));
   return decodeMemberRecord(text, parseJson(text));
 }
 
 export type LeaderAnswer = LeaderRow;
 
 export async function fetchLeaders(): Promise<Outcome<LeaderAnswer[]>> {
-  return decodeList(parseJson(await getText(paths.leaderboard)), (row) => ({
-    name: textOf(keyOf(row, 'name')) ?? '',
-    points: textOf(keyOf(row, 'points')) ?? '',
-    profile_image: textOf(keyOf(row, 'profile_image')) ?? null,
-  }));
+  return decodeList(parseJson(await getText(standing.leaderboard.path)), (row) =>
+    filledRecord(leaderRow, row),
+  );
 }
 
 /** A video row as answered: any value may be missing. */
 export type VideoAnswer = Partial<VideoRow>;
 
 export async function fetchVideos(collection: VideoCollection): Promise<Outcome<VideoAnswer[]>> {
-  return decodeList(parseJson(await getText(videoCollections[collection].list)), (row) => ({
-    vid_id: textOf(keyOf(row, 'vid_id')),
-    vid_name: textOf(keyOf(row, 'vid_name')),
-    vid_quality: textOf(keyOf(row, 'vid_quality')),
-    uploaded_at: textOf(keyOf(row, 'uploaded_at')),
-    vid_hls: textOf(keyOf(row, 'vid_hls')),
-    vid_poster: textOf(keyOf(row, 'vid_poster')),
-  }));
+  return decodeList(
+    parseJson(await getText(videoCollections[collection].list)),
+    (row) => partialRecord(videoRow, row) ?? {},
+  );
 }

@@ -1,12 +1,13 @@
 import {
   isTickRefusedForTime,
+  messageAnswer,
   paths,
   pointsField,
   taskActivityFields,
   taskField,
 } from '@day32/protocol';
 
-import { keyOf } from './decode';
+import { valueAt } from './decode';
 import { parseJson, postFormAnswer, serverFaultStatus } from './http';
 import { success } from './outcome';
 
@@ -36,5 +37,7 @@ export async function deliverTick(tick: TickToSend): Promise<TickDelivery> {
   ]);
   if (!answer.ok || answer.value.status >= serverFaultStatus) return 'undelivered';
   const json = parseJson(success(answer.value.text));
-  return json.ok && isTickRefusedForTime(keyOf(json.value, 'msg')) ? 'refused' : 'recorded';
+  return json.ok && isTickRefusedForTime(valueAt(messageAnswer, json.value, 'msg'))
+    ? 'refused'
+    : 'recorded';
 }

@@ -1,11 +1,6 @@
-import { historyQuery, paths, type HistoryDay } from '@day32/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { HistoryDay } from '@day32/protocol';
 import type { Kysely } from 'kysely';
-import type { Context } from '../context';
 import type { Schema } from '../db/schema';
-import { historyAnswerSchema } from '../http/answers';
-import { emptyListFailure } from '../http/failures';
-import { textMaxLength } from '../http/forms';
 import { addDays, challengeDay, localDate } from './calendar';
 
 /** The member's challenge days so far with the tasks and points of each; undefined for an unknown id. */
@@ -41,17 +36,4 @@ export async function memberHistory(
       points: String(Number(done?.points ?? 0)),
     };
   });
-}
-
-export function historyRoute(app: FastifyInstance, context: Context): void {
-  const { db, now, settings } = context;
-  app.get<{ Querystring: Record<string, unknown> }>(
-    `/${paths.history}`,
-    { schema: { response: historyAnswerSchema }, config: { failure: emptyListFailure } },
-    async (request) => {
-      const id = request.query[historyQuery.userId];
-      if (typeof id !== 'string' || id.length > textMaxLength) return [];
-      return (await memberHistory(db, id, now(), settings.challengeTimeZone)) ?? [];
-    },
-  );
 }

@@ -1,3 +1,5 @@
+import type { Endpoint } from '@day32/protocol';
+
 /** Longest accepted text of an ordinary field and of a password. */
 export const textMaxLength = 256;
 export const passwordMaxLength = 1024;
@@ -28,3 +30,45 @@ export function formSchema<
     ),
   } as const;
 }
+
+type Names<Fields> = Fields extends Readonly<Record<string, string>> ? Fields[keyof Fields] : never;
+
+/** What an endpoint's optional and numbered fields may hold at most, when not a plain text. */
+export interface FieldLimits {
+  optional?: number;
+  numbered?: number;
+}
+
+/**
+ * The body schema of a form endpoint as the protocol describes it: its fields required, a
+ * password's longer than the rest, its optional and its numbered fields (prefix and task number).
+ */
+export function formBody<const E extends Endpoint & { readonly fields: Record<string, string> }>(
+  endpoint: E,
+  limits: FieldLimits = {},
+) {
+  const { fields, optionalFields = {}, numberedFields = {}, passwords = [] } = endpoint;
+  const maxOf = (key: string) => (passwords.includes(key) ? passwordMaxLength : textMaxLength);
+  const required = Object.fromEntries(
+    Object.entries(fields).map(([key, name]) => [name, maxOf(key)]),
+  ) as Record<Names<E['fields']>, number>;
+  const optional = Object.fromEntries(
+    Object.values(optionalFields).map((name) => [name, limits.optional ?? textMaxLength]),
+  ) as Record<Names<E['optionalFields']>, number>;
+  const prefixes = Object.values(numberedFields);
+  const numbered =
+    prefixes.length === 0
+      ? {}
+      : { [`^(${prefixes.join('|')})\\d+$`]: limits.numbered ?? textMaxLength };
+  return formSchema(required, numbered, optional);
+}
+
+/** The query schema of an endpoint: every parameter a required text. */
+export const querySchema = <const E extends Endpoint & { readonly query: Record<string, string> }>(
+  endpoint: E,
+) =>
+  formSchema(
+    Object.fromEntries(
+      Object.values(endpoint.query).map((name) => [name, textMaxLength]),
+    ) as Record<Names<E['query']>, number>,
+  );

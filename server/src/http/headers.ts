@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { membershipPaths, paths } from '@day32/protocol';
+import { paths } from '@day32/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../settings';
 
@@ -16,7 +16,7 @@ const memberAnswers = new Set<string>(
     paths.getDailyTask,
     paths.userTaskActivity,
     paths.history,
-    ...Object.values(membershipPaths),
+    ...Object.values(paths),
   ].map((p) => `/${p}`),
 );
 

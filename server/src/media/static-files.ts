@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { howToWinPath, mediaFolders, membershipPaths, paths } from '@day32/protocol';
+import { howToWinPath, mediaFolders, paths } from '@day32/protocol';
 import type { FastifyInstance } from 'fastify';
 import { webFileCaching } from '../http/headers';
 import type { Settings } from '../settings';
@@ -20,7 +20,7 @@ const mediaTopFolders = [
   ),
 ];
 
-const protocolPaths = new Set<string>([...Object.values(paths), ...Object.values(membershipPaths)]);
+const protocolPaths = new Set<string>([...Object.values(paths), ...Object.values(paths)]);
 
 /** Whether a path (without the leading "/") is the server's own rather than a page of the app. */
 function isServerPath(pathname: string): boolean {

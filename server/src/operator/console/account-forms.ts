@@ -1,4 +1,4 @@
-import { tooManyLoginsTexts } from '../../accounts/routes';
+import { tooManyLoginsTexts } from '../../accounts/refusal-texts';
 import { checkNewPassword, endOperatorSession, setOperatorPassword } from '../operator-account';
 import { findOperatorByEmail } from '../operators';
 import { Refusal } from '../refusal';

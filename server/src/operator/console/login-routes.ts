@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { normalizeEmail } from '../../accounts/email';
-import { loginRefusedText, tooManyLoginsTexts } from '../../accounts/routes';
+import { loginRefusedText, tooManyLoginsTexts } from '../../accounts/refusal-texts';
 import { findOperatorByEmail } from '../operators';
 import { endSession, sameToken, startSession } from '../sessions';
 import { readForm, urlEncodedForm } from './forms';

@@ -1,7 +1,7 @@
 import {
+  endpoints,
   genders,
   memberDetails,
-  paths,
   registerFields,
   successTexts,
   type MessageAnswer,
@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { isUniqueViolation } from '../db/connection';
 import { holdsNul, messageFailure, nulText } from '../http/failures';
+import { refusalOf } from '../http/route-options';
 import { passwordMaxLength, textMaxLength } from '../http/forms';
 import { addressMatcher, byAddress, createLimiter, limits } from '../http/limits';
 import { blobPath } from '../media/blobs';
@@ -23,11 +24,13 @@ import {
   pictureType,
   reencodePicture,
 } from '../media/pictures';
-import { isEmailForm, normalizeEmail } from './email';
+import { isEmailForm, normalizeEmail } from '../accounts/email';
 import { localDate } from '../challenge/calendar';
-import { findMemberByEmail, insertMember } from './members';
-import { hashPassword, minimumPasswordLength } from './passwords';
-import { newMemberId } from './tokens';
+import { findMemberByEmail, insertMember } from '../accounts/members';
+import { hashPassword, minimumPasswordLength } from '../accounts/passwords';
+import { newMemberId } from '../accounts/tokens';
+
+const { register } = endpoints.registration;
 
 const texts = {
   tooMany: 'Too many registrations from this address. Please try again in an hour.',
@@ -166,8 +169,8 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
   }
 
   app.post(
-    `/${paths.register}`,
-    { config: { failure: messageFailure } },
+    `/${register.path}`,
+    { config: { failure: refusalOf(register) } },
     async (request, reply) => {
       const refuse = (text: string, status = 200) => reply.code(status).send(messageFailure(text));
       if (!isTrusted(request.ip) && !(await registrations.take(request)))

@@ -1,11 +1,8 @@
-import { announcementPaths, type AnnouncementRecord } from '@day32/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { AnnouncementRecord } from '@day32/protocol';
 import type { Kysely } from 'kysely';
 import { localDate, type Clock } from '../challenge/calendar';
-import type { Context } from '../context';
 import type { Schema } from '../db/schema';
 import { cachedAnswer, type CachedAnswer } from '../http/cached-answer';
-import { emptyListFailure } from '../http/failures';
 
 /** How many announcements members are sent at most: the newest in force. */
 const inForceMost = 10;
@@ -39,12 +36,3 @@ export const cachedAnnouncements = (
   timeZone: string,
 ): CachedAnswer =>
   cachedAnswer(() => announcementsInForce(db, localDate(now(), timeZone)), announcementsMaxAge);
-
-export function announcementRoutes(app: FastifyInstance, { announcements }: Context): void {
-  app.get(
-    `/${announcementPaths.announcements}`,
-    { config: { failure: emptyListFailure } },
-    async (_request, reply) =>
-      reply.type('application/json; charset=utf-8').send(await announcements.answer()),
-  );
-}

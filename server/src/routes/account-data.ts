@@ -1,36 +1,26 @@
-import {
-  membershipPaths,
-  membershipSuccessTexts,
-  passwordCheckFields,
-  type AccountExport,
-  type MessageAnswer,
-} from '@day32/protocol';
+import { endpoints, successTexts, type AccountExport, type MessageAnswer } from '@day32/protocol';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import type { Member } from '../db/schema';
-import { accountExportAnswerSchema } from '../http/answers';
+import { accountExport } from '../accounts/data-export';
+import { deleteMember } from '../accounts/deletion';
+import { findMemberById } from '../accounts/members';
+import { tooManyLoginsTexts, unknownMemberText } from '../accounts/refusal-texts';
 import { messageFailure } from '../http/failures';
-import { formSchema, passwordMaxLength, textMaxLength } from '../http/forms';
-import { accountExport } from './data-export';
-import { deleteMember } from './deletion';
-import { findMemberById } from './members';
-import { tooManyLoginsTexts } from './routes';
+import { formRoute } from '../http/route-options';
+
+const { deleteAccount, exportAccount } = endpoints.accountData;
+const fields = deleteAccount.fields;
 
 const texts = {
-  unknownMember: 'Your account could not be found. Please log out and log in again.',
   deletePasswordWrong: 'The password is not correct. Your account has not been deleted.',
   exportPasswordWrong: 'The password is not correct.',
 } as const;
 
-const passwordCheckSchema = {
-  body: formSchema({
-    [passwordCheckFields.userId]: textMaxLength,
-    [passwordCheckFields.password]: passwordMaxLength,
-  }),
-};
-
-type PasswordRequest = FastifyRequest<{ Body: { user_id: string; password: string } }>;
+type PasswordRequest = FastifyRequest<{
+  Body: Partial<Record<(typeof fields)[keyof typeof fields], string>>;
+}>;
 
 /** Deleting the account and downloading its data: both ask for the password, as a login does. */
 export function accountDataRoutes(fastify: FastifyInstance, context: Context): void {
@@ -43,42 +33,39 @@ export function accountDataRoutes(fastify: FastifyInstance, context: Context): v
     reply: FastifyReply,
     wrongPassword: string,
   ): Promise<Member | undefined> {
-    const userId = request.body[passwordCheckFields.userId] ?? '';
+    const userId = request.body[fields.userId] ?? '';
     const member = await findMemberById(db, userId);
     // Checked and counted as a login is, so guessing here gains nothing over login.php.
     const checked = await context.passwordChecks.check(
       request,
       member?.id ?? `unknown ${userId}`,
       member?.password_hash ?? context.dummyPasswordHash,
-      request.body[passwordCheckFields.password] ?? '',
+      request.body[fields.password] ?? '',
     );
     if (member && checked.outcome === 'passed') return member;
     if (checked.outcome === 'refused') {
       await reply.code(429).send(messageFailure(tooManyLoginsTexts[checked.by]));
     } else {
-      await reply.send(messageFailure(member ? wrongPassword : texts.unknownMember));
+      await reply.send(messageFailure(member ? wrongPassword : unknownMemberText));
     }
     return undefined;
   }
 
   app.post(
-    `/${membershipPaths.deleteAccount}`,
-    { schema: passwordCheckSchema, config: { failure: messageFailure } },
+    `/${deleteAccount.path}`,
+    formRoute(deleteAccount),
     async (request, reply): Promise<MessageAnswer | FastifyReply> => {
       const member = await checkedMember(request, reply, texts.deletePasswordWrong);
       if (!member) return reply;
       // Deleted meanwhile by another request: the outcome the member asked for all the same.
       await deleteMember(context, member.id);
-      return { msg: membershipSuccessTexts.deleteAccount };
+      return { msg: successTexts.deleteAccount };
     },
   );
 
   app.post(
-    `/${membershipPaths.exportAccount}`,
-    {
-      schema: { ...passwordCheckSchema, response: accountExportAnswerSchema },
-      config: { failure: messageFailure },
-    },
+    `/${exportAccount.path}`,
+    formRoute(exportAccount),
     async (request, reply): Promise<AccountExport | FastifyReply> => {
       const member = await checkedMember(request, reply, texts.exportPasswordWrong);
       if (!member) return reply;

@@ -1,0 +1,158 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import {
+  endpoints,
+  successTexts,
+  type LoginAnswer,
+  type MessageAnswer,
+  type ResetPasswordAnswer,
+  type StatusAnswer,
+} from '@day32/protocol';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { isEmailForm, normalizeEmail } from '../accounts/email';
+import {
+  findMemberByEmail,
+  findMemberById,
+  setPasswordHash,
+  toUserRecord,
+} from '../accounts/members';
+import { hashPassword, minimumPasswordLength } from '../accounts/passwords';
+import { loginRefusedText, tooManyLoginsTexts, unknownMemberText } from '../accounts/refusal-texts';
+import { canonicalSecurityKey, hashSecurityKey } from '../accounts/tokens';
+import { messageFailure, resetFailure, statusFailure } from '../http/failures';
+import { byAddress, createLimiter, limits } from '../http/limits';
+import { formRoute } from '../http/route-options';
+
+const { login, genSecurity, resetPassword, changePassword } = endpoints.account;
+
+const texts = {
+  emailForm: 'Please enter a valid e-mail address.',
+  keyInvalid: 'This security key is not valid or has expired. Please request a new key.',
+  resetDone:
+    'Your password has been reset. Each security code is generated for one use only, so log in now with your new password.',
+  tooManyResets: 'Too many reset attempts from this address. Please try again in an hour.',
+  passwordsDiffer: 'The two new passwords do not match.',
+  passwordTooShort: `The new password must have at least ${minimumPasswordLength} characters.`,
+  tooManyPasswordChecks: 'Too many wrong old passwords. Please wait a minute and try again.',
+  oldPasswordWrong: 'The old password is not correct.',
+} as const;
+
+/** The refusal for a new password and its repetition, or undefined when they will do. */
+function newPasswordProblem(password: string, repeated: string): string | undefined {
+  if (password !== repeated) return texts.passwordsDiffer;
+  if (password.length < minimumPasswordLength) return texts.passwordTooShort;
+  return undefined;
+}
+
+/** Getting into an account: logging in, recovering a password by key, changing it. */
+export function accountRoutes(app: FastifyInstance, context: Context): void {
+  loginRoute(app, context);
+  securityKeyRoute(app, context);
+  passwordResetRoute(app, context);
+  passwordChangeRoute(app, context);
+}
+
+function loginRoute(fastify: FastifyInstance, context: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const { db, settings, passwordChecks } = context;
+  const fields = login.fields;
+  app.post(`/${login.path}`, formRoute(login), async (request, reply): Promise<LoginAnswer> => {
+    const email = normalizeEmail(request.body[fields.email] ?? '');
+    const member = await findMemberByEmail(db, email);
+    // An unknown e-mail is checked against a dummy hash, so both take as long.
+    const checked = await passwordChecks.check(
+      request,
+      member?.id ?? `unknown ${email}`,
+      member?.password_hash ?? context.dummyPasswordHash,
+      request.body[fields.password] ?? '',
+    );
+    if (checked.outcome === 'refused') {
+      return reply.code(429).send(statusFailure(tooManyLoginsTexts[checked.by]));
+    }
+    if (!member || checked.outcome === 'failed') return { status: loginRefusedText };
+    return { status: successTexts.login, data: toUserRecord(member, settings.publicUrl) };
+  });
+}
+
+/** Asks for a security key by mail. */
+function securityKeyRoute(fastify: FastifyInstance, { mailer, keyRequests }: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  app.post(
+    `/${genSecurity.path}`,
+    formRoute(genSecurity),
+    async (request, reply): Promise<StatusAnswer> => {
+      const email = normalizeEmail(request.body[genSecurity.fields.email] ?? '');
+      if (!isEmailForm(email)) return { status: texts.emailForm };
+      const refused = await keyRequests.take(request, email);
+      if (refused) return reply.code(429).send(statusFailure(refused));
+      // Only queued here, the same work whether or not the address has an account; a database
+      // outage answers 503, as everywhere.
+      await mailer.mailKey(email);
+      // The same answer whether or not the address has an account.
+      return { status: successTexts.genSecurity };
+    },
+  );
+}
+
+/** Spends a security key on a new password. */
+function passwordResetRoute(fastify: FastifyInstance, { db, now }: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const resetAttempts = createLimiter(app, limits.resetAttemptsPerAddress, byAddress);
+  const fields = resetPassword.fields;
+  app.post(
+    `/${resetPassword.path}`,
+    formRoute(resetPassword),
+    async (request, reply): Promise<ResetPasswordAnswer> => {
+      const answer = (text: string): ResetPasswordAnswer => ({ failed: [{ msg: text }] });
+      if (!(await resetAttempts.take(request))) {
+        return reply.code(429).send(resetFailure(texts.tooManyResets));
+      }
+      const key = canonicalSecurityKey(request.body[fields.security] ?? '');
+      if (!key) return answer(texts.keyInvalid);
+      const password = request.body[fields.password] ?? '';
+      // Checked before the key is spent, so a typo does not cost the member the key.
+      const problem = newPasswordProblem(password, request.body[fields.password2] ?? '');
+      if (problem) return answer(problem);
+
+      // Deleting and reading in one statement makes the key single use even under races.
+      const spent = await db
+        .deleteFrom('security_keys')
+        .where('key_hash', '=', hashSecurityKey(key))
+        .returning(['member_id', 'expires_at'])
+        .executeTakeFirst();
+      if (!spent || spent.expires_at <= now().getTime()) return answer(texts.keyInvalid);
+      await setPasswordHash(db, spent.member_id, await hashPassword(password));
+      return answer(texts.resetDone);
+    },
+  );
+}
+
+/** A logged-in member's change, checked against the old password as a login is. */
+function passwordChangeRoute(fastify: FastifyInstance, { db, passwordChecks }: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const fields = changePassword.fields;
+  app.post(
+    `/${changePassword.path}`,
+    formRoute(changePassword),
+    async (request, reply): Promise<MessageAnswer> => {
+      const body = request.body;
+      const password = body[fields.password] ?? '';
+      const problem = newPasswordProblem(password, body[fields.password2] ?? '');
+      if (problem) return { msg: problem };
+      const member = await findMemberById(db, body[fields.userId] ?? '');
+      if (!member) return { msg: unknownMemberText };
+      const checked = await passwordChecks.check(
+        request,
+        member.id,
+        member.password_hash,
+        body[fields.oldPassword] ?? '',
+      );
+      if (checked.outcome === 'refused') {
+        return reply.code(429).send(messageFailure(texts.tooManyPasswordChecks));
+      }
+      if (checked.outcome === 'failed') return { msg: texts.oldPasswordWrong };
+      await setPasswordHash(db, member.id, await hashPassword(password));
+      return { msg: successTexts.changePassword };
+    },
+  );
+}

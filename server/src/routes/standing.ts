@@ -1,0 +1,46 @@
+import { endpoints, successTexts, visibilityValues, type MessageAnswer } from '@day32/protocol';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
+import { unknownMemberText } from '../accounts/refusal-texts';
+import { memberRanks } from '../challenge/my-rank';
+import { setLeaderboardVisibility } from '../challenge/visibility';
+import type { Context } from '../context';
+import { answerRoute, formRoute, queryRoute } from '../http/route-options';
+
+const { leaderboard, myRank, leaderboardVisibility } = endpoints.standing;
+const visibleField = leaderboardVisibility.fields.visible;
+
+const visibleValueText = `The field "${visibleField}" must be "${visibilityValues.shown}" or "${visibilityValues.hidden}".`;
+
+/** Where the member stands: the ranking, their own rank, and whether the ranking shows them. */
+export function standingRoutes(fastify: FastifyInstance, context: Context): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const rankOf = memberRanks(context.db);
+
+  app.get(`/${leaderboard.path}`, answerRoute(leaderboard), async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await context.leaderboard.answer()),
+  );
+
+  app.get(`/${myRank.path}`, queryRoute(myRank), async (request) => {
+    const rank = await rankOf(request.query[myRank.query.userId]);
+    return rank ? [rank] : [];
+  });
+
+  app.post(
+    `/${leaderboardVisibility.path}`,
+    formRoute(leaderboardVisibility),
+    async (request): Promise<MessageAnswer> => {
+      const visible = request.body[visibleField];
+      if (visible !== visibilityValues.shown && visible !== visibilityValues.hidden) {
+        return { msg: visibleValueText };
+      }
+      const memberId = request.body[leaderboardVisibility.fields.userId] ?? '';
+      const updated = await setLeaderboardVisibility(
+        context,
+        memberId,
+        visible === visibilityValues.shown,
+      );
+      return { msg: updated ? successTexts.leaderboardVisibility : unknownMemberText };
+    },
+  );
+}
