@@ -1,20 +1,30 @@
-// Lets the web app start without a connection. It keeps only the app's own files: the hashed
-// scripts and assets (cache first: a name never names other bytes), and the page with its
-// pictures (network first, kept for when there is none). Backend requests and member pictures
-// are never touched, so nothing of a member is kept here.
-const cacheName = 'day32-app';
-const hashed = /^\/(_expo\/static|assets)\//;
-const appFiles = /^\/([\w-]+\.(webp|png|ico|webmanifest))?$/;
+// Lets the web app start without a connection. At install it keeps every file of its build, as
+// the build lists them (sw-files.js, written by the web build): the hashed scripts and assets are
+// then served from the cache first (a name never names other bytes), the page and the files named
+// without a hash from the network first. Nothing else is touched: no backend answer and no member's
+// picture is ever kept here.
+self.importScripts('/sw-files.js');
 
-/** The page and the scripts it names, so that the first launch already works offline. */
-async function keepThePage() {
+const { name: build, files } = self.appBuild;
+const cachePrefix = 'day32-app';
+const cacheName = `${cachePrefix}-${build}`;
+const appFiles = new Set(files);
+const hashed = /^\/(_expo\/static|assets)\//;
+
+async function keepTheBuild() {
   const cache = await caches.open(cacheName);
-  const page = await fetch('/', { cache: 'no-cache' });
-  if (!page.ok) return;
-  const text = await page.clone().text();
-  await cache.put('/', page);
-  const scripts = [...text.matchAll(/src="(\/_expo\/static\/[^"]+)"/g)].map((match) => match[1]);
-  await cache.addAll(scripts);
+  await cache.addAll(files.map((file) => new Request(file, { cache: 'no-cache' })));
+}
+
+/** The files of earlier builds go once this one is in charge. */
+async function dropEarlierBuilds() {
+  const names = await caches.keys();
+  await Promise.all(
+    names
+      .filter((name) => name.startsWith(cachePrefix) && name !== cacheName)
+      .map((name) => caches.delete(name)),
+  );
+  await self.clients.claim();
 }
 
 async function networkFirst(request, key) {
@@ -40,11 +50,11 @@ async function cacheFirst(request) {
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(keepThePage());
+  event.waitUntil(keepTheBuild());
   self.skipWaiting();
 });
 
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('activate', (event) => event.waitUntil(dropEarlierBuilds()));
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
@@ -52,6 +62,9 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   // Every page's address is the one app page.
   if (request.mode === 'navigate') event.respondWith(networkFirst(request, '/'));
-  else if (hashed.test(url.pathname)) event.respondWith(cacheFirst(request));
-  else if (appFiles.test(url.pathname)) event.respondWith(networkFirst(request, request));
+  else if (appFiles.has(url.pathname)) {
+    event.respondWith(
+      hashed.test(url.pathname) ? cacheFirst(request) : networkFirst(request, url.pathname),
+    );
+  }
 });

@@ -99,8 +99,9 @@ test('with the backend out of reach a reload still starts the app, with its kept
   ).toBeVisible();
   // Nothing of the member was kept by the worker: only the app's own files.
   const kept = await page.evaluate(async () => {
-    const cache = await caches.open('day32-app');
-    return (await cache.keys()).map((entry) => new URL(entry.url).pathname);
+    const names = (await caches.keys()).filter((name) => name.startsWith('day32-app'));
+    const entries = await Promise.all(names.map(async (name) => (await caches.open(name)).keys()));
+    return entries.flat().map((entry) => new URL(entry.url).pathname);
   });
   expect(kept).toContain('/');
   expect(
@@ -124,4 +125,43 @@ test('with the backend out of reach a reload still starts the app, with its kept
     const answer = await request.get(`${backend.baseURL}${icon.src.slice(1)}`);
     expect(answer.headers()['content-type']).toBe('image/png');
   }
+});
+
+test('offline, every tab shows its icons, also those not shown before', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => localStorage.setItem('seen', 'true'));
+  await page.goto(backend.baseURL);
+  await logIn(page, demoMember.email, demoMember.password);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  await backend.stop();
+  const iconShown = (tab: number) =>
+    page
+      .getByTestId(`tab-${tab}`)
+      .locator('img')
+      .evaluateAll((images) =>
+        images.some((image) => image instanceof HTMLImageElement && image.naturalWidth > 0),
+      );
+  // Each tab chosen once, the first one last: every tab's icon, chosen and not, is drawn.
+  for (const chosen of [1, 2, 3, 0]) {
+    await page.getByTestId(`tab-${chosen}`).click();
+    await expect(page.getByTestId(`tab-${chosen}`)).toHaveAttribute('aria-selected', 'true');
+    for (const tab of [0, 1, 2, 3]) await expect.poll(() => iconShown(tab)).toBe(true);
+  }
+});
+
+test('the worker keeps the files of its own build only: what earlier builds kept is dropped', async ({
+  page,
+}) => {
+  await page.addInitScript(async () => {
+    await caches.open('day32-app');
+    await caches.open('day32-app-0123456789abcdef');
+  });
+  await page.goto(backend.baseURL);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const names = await page.evaluate(() => caches.keys());
+  expect(names).toHaveLength(1);
+  expect(names[0]).toMatch(/^day32-app-[0-9a-f]{16}$/);
+  expect(names[0]).not.toBe('day32-app-0123456789abcdef');
 });

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { repoRoot } from './dependencies.mjs';
+import { writeWorkerFileList } from './workerFiles.mjs';
 
 const appDir = path.join(repoRoot, 'app');
 export const webExportDir = path.join(appDir, 'dist');
@@ -95,6 +96,7 @@ export function ensureWebBuild(outDir = webExportDir) {
     process.stderr.write(stdout + stderr);
     throw new Error(`The web build failed (expo export exited with ${status}).`);
   }
+  writeWorkerFileList(partial);
   compressForServing(partial);
   // Stamped with the start time: a source saved while the build ran still counts as newer.
   utimesSync(path.join(partial, 'index.html'), startedAt, startedAt);
