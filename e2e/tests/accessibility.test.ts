@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { axeViolations, expect, logIn, openLogin, registerMember, test } from '../fixtures';
+import {
+  axeViolations,
+  demoMember,
+  expect,
+  logIn,
+  openLogin,
+  registerMember,
+  test,
+} from '../fixtures';
 
 const loginSubtitle = 'Sign in with your account';
 
@@ -270,6 +278,58 @@ test('a launch moves focus without a ring, and a screen reader meets the page he
   await page.getByRole('button', { name: 'Next page' }).click();
   await expect(second).toBeVisible();
   await expect(first).toHaveCount(0);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  /** Whether the focused element draws a ring (an outline), whoever moved the focus there. */
+  const ringShown = (page: Page) =>
+    page.evaluate(() => {
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body) return false;
+      const { outlineStyle, outlineWidth } = getComputedStyle(focused);
+      return outlineStyle !== 'none' && parseFloat(outlineWidth) > 0;
+    });
+
+  test('no tap and no launch draws a focus ring, not even on a tapped text field; Tab draws one', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const firstCard = page.getByRole('img', {
+      name: 'Tick your tasks. Small daily wins earn points.',
+    });
+    await expect(firstCard.first()).toBeFocused();
+    expect(await ringShown(page)).toBe(false);
+
+    await page.getByRole('button', { name: 'Skip' }).tap();
+    await expect(page.getByText(loginSubtitle)).toBeVisible();
+    const email = page.getByRole('textbox', { name: 'Email' });
+    await email.tap();
+    await expect(email).toBeFocused();
+    expect(await ringShown(page)).toBe(false);
+    await email.fill(demoMember.email);
+    await page.getByRole('textbox', { name: 'Password' }).tap();
+    await page.getByRole('textbox', { name: 'Password' }).fill(demoMember.password);
+    expect(await ringShown(page)).toBe(false);
+    await page.getByRole('button', { name: 'Log in' }).tap();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+
+    // A launch with the member logged in opens the Daily tasks tab.
+    await page.reload();
+    const dailyTasks = page.getByRole('tab', { name: 'Daily tasks' });
+    await expect(dailyTasks).toBeFocused();
+    expect(await ringShown(page)).toBe(false);
+    // The tab bar ends the page: Tab leaves it, and comes back in at the page's first control.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => ringShown(page)).toBe(true);
+
+    // A tap puts the ring away again.
+    await page.getByRole('tab', { name: 'Leaderboard' }).tap();
+    await expect(page.getByRole('tab', { name: 'Leaderboard' })).toBeFocused();
+    expect(await ringShown(page)).toBe(false);
+  });
 });
 
 test('My 32 Days reads each day with its points, and the days still ahead as such', async ({

@@ -4,12 +4,11 @@ import { AccessibilityInfo, Platform } from 'react-native';
 
 const appTitle = 'Day32';
 
-/** Whether the member's last input was a key: only then does focus moved for them show its ring. */
-let keyboardInUse = false;
-if (Platform.OS === 'web' && typeof window !== 'undefined') {
-  window.addEventListener('keydown', () => (keyboardInUse = true), true);
-  window.addEventListener('pointerdown', () => (keyboardInUse = false), true);
-}
+/**
+ * Whether the member works the page with keys (the page marks it, see public/index.html): only then
+ * does focus moved for them show its ring.
+ */
+const keysInUse = () => document.documentElement.hasAttribute('data-keys');
 
 /** The browser tab's title: the page's name, then the app's. */
 export function setDocumentTitle(page: string | undefined): void {
@@ -28,7 +27,7 @@ export function moveFocusTo(target: object | null): void {
   // In the next turn: the page coming to the front stops being inert only once this turn's
   // effects have run (ScreenLayout), and an inert element takes no focus.
   // A launch or a tap moves focus without a ring, which would only puzzle a touch user.
-  setTimeout(() => element.focus({ preventScroll: true, focusVisible: keyboardInUse }), 0);
+  setTimeout(() => element.focus({ preventScroll: true, focusVisible: keysInUse() }), 0);
 }
 
 /**
