@@ -8,8 +8,12 @@
  * BENCH_DATABASE_URL names a server where it may create databases (run it with fsync and
  * synchronous_commit on, as in production). Ends with one line per goal. Run: npm run
  * bench:scale -w server (BENCH_SCALE_SIZES=1000,100000 picks the sizes, BENCH_PORTS the ports).
+ * BENCH_SCALE_KEEP=DIR keeps the built challenges in DIR (SQLite files; PostgreSQL databases,
+ * named there, in BENCH_DATABASE_URL's cluster) and a later run with the same DIR measures them
+ * again, upgraded to the current schema, instead of building them: they carry the earlier runs'
+ * ticks and dates, so rebuild (empty DIR, drop its databases) before measuring for the record.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { paths, taskActivityFields, taskField } from '@day32/protocol';
@@ -257,13 +261,63 @@ interface Challenge {
   drop(): Promise<void>;
 }
 
-async function buildChallenge(
+/** What a kept challenge's record holds to be measured again. */
+type Kept = Pick<Challenge, 'location' | 'count' | 'completions' | 'sample'>;
+
+/** Where BENCH_SCALE_KEEP keeps a challenge's record, or undefined without it. */
+function keptRecord(kind: DatabaseLocation['kind'], count: number): string | undefined {
+  const keep = process.env.BENCH_SCALE_KEEP;
+  if (!keep) return undefined;
+  mkdirSync(keep, { recursive: true });
+  return path.join(path.resolve(keep), `${kind}-${count}.json`);
+}
+
+/** A challenge built or kept, with the figures and the operator's session for this run. */
+async function challengeFor(
   kind: DatabaseLocation['kind'],
   count: number,
   dir: string,
   hash: string,
 ): Promise<Challenge> {
   const started = performance.now();
+  const record = keptRecord(kind, count);
+  let kept: Kept;
+  let drop = async () => {};
+  if (record && existsSync(record)) {
+    kept = JSON.parse(readFileSync(record, 'utf8')) as Kept;
+    const database = openDatabase(kept.location);
+    await prepareDatabase(database, readSettings({ DATA_DIR: dir }), new Date());
+    await database.close();
+  } else {
+    const built = await buildChallenge(kind, count, record ? path.dirname(record) : dir, hash);
+    kept = built.kept;
+    if (record) writeFileSync(record, JSON.stringify(kept));
+    else drop = built.drop;
+  }
+  const database = openDatabase(kept.location);
+  const leaderboard = JSON.stringify(await rankLeaders(database.db, 100));
+  const now = Date.now();
+  const email = 'ops@bench.day32.app';
+  if (!(await findOperatorByEmail(database.db, email)))
+    await addOperator(database.db, 'bench', { email, password: 'bench-operator-password' }, now);
+  const operator = await findOperatorByEmail(database.db, email);
+  const token = await startSession(database.db, operator?.id ?? '', now, 3_600_000);
+  await database.close();
+  return {
+    ...kept,
+    leaderboard,
+    cookie: `${sessionCookie}=${token}`,
+    seconds: (performance.now() - started) / 1000,
+    drop,
+  };
+}
+
+async function buildChallenge(
+  kind: DatabaseLocation['kind'],
+  count: number,
+  dir: string,
+  hash: string,
+): Promise<{ kept: Kept; drop: () => Promise<void> }> {
   const now = Date.now();
   const made =
     kind === 'postgres'
@@ -292,24 +346,9 @@ async function buildChallenge(
   await fillJoinedDays(database.db, settings.challengeTimeZone);
   // The statistics autovacuum gathers soon after a load of this size.
   if (kind === 'postgres') await sql`vacuum analyze`.execute(database.db);
-  const leaderboard = JSON.stringify(await rankLeaders(database.db, 100));
-  await addOperator(
-    database.db,
-    'bench',
-    { email: 'ops@bench.day32.app', password: 'bench-operator-password' },
-    now,
-  );
-  const operator = await findOperatorByEmail(database.db, 'ops@bench.day32.app');
-  const token = await startSession(database.db, operator?.id ?? '', now, 3_600_000);
   await database.close();
   return {
-    location,
-    count,
-    completions: built.completions,
-    sample: built.sample,
-    leaderboard,
-    cookie: `${sessionCookie}=${token}`,
-    seconds: (performance.now() - started) / 1000,
+    kept: { location, count, completions: built.completions, sample: built.sample },
     drop: made.drop,
   };
 }
@@ -547,9 +586,9 @@ async function main(): Promise<void> {
   try {
     for (const kind of kinds) {
       for (const count of sizes) {
-        const bench = await buildChallenge(kind, count, dir, hash);
+        const bench = await challengeFor(kind, count, dir, hash);
         console.log(
-          `${label(kind)}, ${count.toLocaleString('en-US')} members and ${bench.completions.toLocaleString('en-US')} completions built and upgraded in ${bench.seconds.toFixed(0)} s.`,
+          `${label(kind)}, ${count.toLocaleString('en-US')} members and ${bench.completions.toLocaleString('en-US')} completions ready in ${bench.seconds.toFixed(0)} s.`,
         );
         const baselineFile = path.join(dir, 'baseline.json');
         writeFileSync(baselineFile, bench.leaderboard);

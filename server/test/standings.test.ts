@@ -118,16 +118,26 @@ async function directFigures(db: Kysely<Schema>, day: string) {
   };
 }
 
-/** The search as a scan of every member: names and e-mails holding the text, best first. */
+/**
+ * The search as a scan of every member: the member whose e-mail it is, or else names and e-mails
+ * holding the text, best first, counted up to 1,000 (every member without a text).
+ */
 async function directSearch(db: Kysely<Schema>, text: string, page: number) {
   const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+  const owner = await db
+    .selectFrom('members')
+    .select('email')
+    .where('email', '=', text)
+    .executeTakeFirst();
   const matching = db
     .selectFrom('members')
     .where((eb) =>
-      eb.or([
-        eb(sql`lower(name)`, 'like', sql`${pattern} escape '\\'`),
-        eb('email', 'like', sql<string>`${pattern} escape '\\'`),
-      ]),
+      owner
+        ? eb('email', '=', text)
+        : eb.or([
+            eb(sql`lower(name)`, 'like', sql`${pattern} escape '\\'`),
+            eb('email', 'like', sql<string>`${pattern} escape '\\'`),
+          ]),
     );
   const rows = await matching
     .select('email')
@@ -140,14 +150,19 @@ async function directSearch(db: Kysely<Schema>, text: string, page: number) {
   const { n } = await matching
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirstOrThrow();
-  return { emails: rows.map((r) => r.email), total: Number(n) };
+  return {
+    emails: rows.map((r) => r.email),
+    total: text === '' ? Number(n) : Math.min(Number(n), 1_000),
+    more: text !== '' && Number(n) > 1_000,
+  };
 }
 
 const searches = [
   ['no text: every member', ''],
   ['a fragment of many names, in another case', 'ANN'],
   ['a fragment more members hold than the index is asked for', 'ex.org'],
-  ['an exact e-mail', 'user1234@ex.org'],
+  ['an exact e-mail, which another holds too', 'user1234@ex.org'],
+  ['a fragment of an e-mail', 'ser1234@ex.or'],
   ['a fragment across a blank', 'berg 1'],
   ['"_" and "%" taken literally', 'jo_ann 100%'],
   ['a double quote', '"z"'],
@@ -187,13 +202,22 @@ async function expectExactCounts(
     expect(figures, day).toEqual(await directFigures(db, day));
   }
 
+  await expectSearchesAsDirect(db, settings);
+}
+
+async function expectSearchesAsDirect(db: Kysely<Schema>, settings: Settings): Promise<void> {
   const desk = deskOf(db, settings);
   for (const [what, text] of searches) {
-    for (const page of [1, 2]) {
+    for (const page of [1, 2, 21]) {
       const found = await findMembers(desk, text, page);
-      expect({ emails: found.items.map((m) => m.email), total: found.total }, what).toEqual(
-        await directSearch(db, text, page),
-      );
+      expect(
+        {
+          emails: found.items.map((m) => m.email),
+          total: found.total,
+          more: found.moreThanTotal ?? false,
+        },
+        `${what}, page ${page}`,
+      ).toEqual(await directSearch(db, text, page));
     }
   }
 }
@@ -264,6 +288,11 @@ describe.each(databaseKinds)('counted ranks, figures and search on %s', (kind) =
       .set({ name: 'Renamed Anna' })
       .where('email', '=', 'user7@ex.org')
       .execute();
+    await db
+      .updateTable('members')
+      .set({ email: 'xuser1234@ex.org' })
+      .where('email', '=', 'user9@ex.org')
+      .execute();
 
     await expectExactCounts(server.database, server.settings, apps);
     // Shards may go below zero (a member counted in by one, out by another); their sums may not.
@@ -276,6 +305,67 @@ describe.each(databaseKinds)('counted ranks, figures and search on %s', (kind) =
     expect(negative).toEqual([]);
   });
 });
+
+describe('the search index on SQLite', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  test('keeps finding the right members when their rows are renumbered, as VACUUM may do', async () => {
+    server = await startTestServer('sqlite', { start });
+    const { db } = server.database;
+    await insertFixture(db);
+    await db.deleteFrom('members').where('email', 'like', 'user1%').execute();
+    // Rows without an integer primary key have no number of their own: VACUUM may give new ones.
+    await sql`update members set rowid = 1000000 - rowid`.execute(db);
+    await sql`vacuum`.execute(db);
+    await expectSearchesAsDirect(db, server.settings);
+  });
+
+  test('an index keyed by row numbers, as it was first made, is made anew on the upgrade', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'day32-search-'));
+    const location: DatabaseLocation = { kind: 'sqlite', file: path.join(dir, 'day32.sqlite') };
+    const settings: Settings = {
+      ...readSettings({ DATA_DIR: dir, MEDIA_DIR: path.join(dir, 'media') }),
+      database: location,
+    };
+    const database = openDatabase(location);
+    try {
+      await migrateUpTo(database, '008_member_search');
+      for (const statement of rowNumberedSearchIndex) await sql.raw(statement).execute(database.db);
+      await database.db
+        .insertInto('tasks')
+        .values(demoTasks.map((task, i) => ({ number: i + 1, ...task })))
+        .execute();
+      await insertFixture(database.db);
+      await migrateToLatest(database);
+      await sql`update members set rowid = 1000000 - rowid`.execute(database.db);
+      await expectSearchesAsDirect(database.db, settings);
+    } finally {
+      await database.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** The search index as it was first made: by the members' row numbers, kept by triggers. */
+const rowNumberedSearchIndex = [
+  'drop trigger members_search_in',
+  'drop trigger members_search_out',
+  'drop trigger members_search_changed',
+  'drop table members_search',
+  'drop table member_search_keys',
+  `create virtual table members_search using fts5(name, email, content = 'members', content_rowid = 'rowid', tokenize = 'trigram')`,
+  `create trigger members_search_in after insert on members begin
+     insert into members_search (rowid, name, email) values (new.rowid, new.name, new.email);
+   end`,
+  `create trigger members_search_out after delete on members begin
+     insert into members_search (members_search, rowid, name, email) values ('delete', old.rowid, old.name, old.email);
+   end`,
+  `create trigger members_search_changed after update of name, email on members begin
+     insert into members_search (members_search, rowid, name, email) values ('delete', old.rowid, old.name, old.email);
+     insert into members_search (rowid, name, email) values (new.rowid, new.name, new.email);
+   end`,
+];
 
 describe.each(databaseKinds)('the upgrade on %s', (kind) => {
   let location: DatabaseLocation;

@@ -8,7 +8,7 @@ import {
 } from 'kysely';
 import type { Database } from './connection';
 import { addCountedStandings } from './counted-standings';
-import { addMemberSearchIndex } from './member-search-index';
+import { addMemberSearchIndex, keySearchByNumber } from './member-search-index';
 import { addStatisticsTallies } from './statistics-tallies';
 
 /** A serial key on PostgreSQL; SQLite's integer primary key numbers rows by itself. */
@@ -263,6 +263,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '022_member_search_keys': { up: keySearchByNumber },
 };
 
 export const migrateToLatest = (database: Database): Promise<void> =>

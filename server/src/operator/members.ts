@@ -67,64 +67,111 @@ function toView(desk: Desk, row: MemberRow): MemberView {
   };
 }
 
-/** Members found through the SQLite search index at most; more are found in ranking order. */
-const indexedMost = 2_000;
+/** Matches counted at most: past it a search says "more than 1,000". */
+const countedMost = 1_000;
+
+/** A name or e-mail that holds the text, case-insensitive, read row by row. */
+const byPattern = (text: string) =>
+  sql<SqlBool>`(lower(m.name) like ${likePattern(text)} escape '\\' or m.email like ${likePattern(text)} escape '\\')`;
 
 /**
- * Which members a search finds: a name or e-mail that holds the text, case-insensitive. On SQLite
- * a text of three characters or more is looked up in the trigram index; when it holds more than
- * `indexedMost` members, they are common enough to be met soon in ranking order.
+ * How many members' names or e-mails hold the text, counted up to `countedMost + 1`, and the
+ * condition that picks them. On SQLite a text of three characters or more is counted in the
+ * trigram index, and picked from it if rare; PostgreSQL's planner takes its trigram indexes for
+ * a rare text and stops a scan early for a common one, whose members are then picked as met.
  */
-async function matching(desk: Desk, text: string): Promise<RawBuilder<SqlBool>> {
-  const byPattern = sql<SqlBool>`(lower(m.name) like ${likePattern(text)} escape '\\' or m.email like ${likePattern(text)} escape '\\')`;
-  if (desk.settings.database.kind !== 'sqlite' || [...text].length < 3) return byPattern;
-  // A phrase of the literal text: inside double quotes only a double quote needs doubling.
-  const phrase = `"${text.replaceAll('"', '""')}"`;
-  const { rows } = await sql<{ rowid: number }>`
-    select rowid from members_search where members_search match ${phrase}
-    limit ${indexedMost + 1}`.execute(desk.db);
-  if (rows.length > indexedMost) return byPattern;
-  return sql<SqlBool>`m.rowid in (select value from json_each(${JSON.stringify(rows.map((r) => r.rowid))}))`;
+async function matching(
+  desk: Desk,
+  text: string,
+): Promise<{ count: number; where: RawBuilder<SqlBool> }> {
+  const limit = countedMost + 1;
+  if (desk.settings.database.kind === 'sqlite' && [...text].length >= 3) {
+    // A phrase of the literal text: inside double quotes only a double quote needs doubling.
+    const phrase = `"${text.replaceAll('"', '""')}"`;
+    const { rows } = await sql<{ n: number }>`
+      select count(*) as n from
+        (select rowid from members_search where members_search match ${phrase} limit ${limit})`.execute(
+      desk.db,
+    );
+    const count = Number(rows[0]?.n ?? 0);
+    return {
+      count,
+      where:
+        count > countedMost
+          ? byPattern(text)
+          : sql<SqlBool>`m.id in (select member_id from member_search_keys where key in
+              (select rowid from members_search where members_search match ${phrase}))`,
+    };
+  }
+  const rows = await desk.db
+    .selectFrom('members as m')
+    .select('m.id')
+    .where(byPattern(text))
+    .limit(limit)
+    .execute();
+  const ids = rows.map((r) => r.id);
+  return {
+    count: ids.length,
+    where:
+      ids.length > countedMost
+        ? byPattern(text)
+        : desk.settings.database.kind === 'sqlite'
+          ? sql<SqlBool>`m.id in (select value from json_each(${JSON.stringify(ids)}))`
+          : sql<SqlBool>`m.id = any(${ids})`,
+  };
 }
 
 /** Most points first; a tie goes to whoever reached them first, then by e-mail. */
 const bestFirst = <O>(query: SelectQueryBuilder<Schema & { m: MembersTable }, 'm', O>) =>
   query.orderBy('m.points', 'desc').orderBy('m.points_reached_at').orderBy('m.email');
 
-/** By name or e-mail, case-insensitive; best first, a page at a time. */
+/** The page of the members that `where` picks, best first. */
+async function bestOf(
+  desk: Desk,
+  where: RawBuilder<SqlBool> | undefined,
+  page: number,
+): Promise<MemberView[]> {
+  // The page is chosen from the members' own columns first: counting the days of every match
+  // would read the completions of thousands.
+  let best = desk.db.selectFrom('members as m').select('m.id');
+  if (where) best = best.where(where);
+  const rows = await memberQuery(desk)
+    .where('m.id', 'in', best.$call(bestFirst).limit(perPage).offset(offsetOf(page)))
+    .$call(bestFirst)
+    .execute();
+  return rows.map((row) => toView(desk, row));
+}
+
+/**
+ * By name or e-mail, case-insensitive; best first, a page at a time. An e-mail address that is a
+ * member's finds that member alone. Matches are counted up to `countedMost`: a common fragment is
+ * met soon in ranking order, and counting all of its matches would read most members.
+ */
 export async function findMembers(
   desk: Desk,
   search: string,
   page = 1,
 ): Promise<Paged<MemberView>> {
   const text = search.trim().toLowerCase();
-  const where = text === '' ? undefined : await matching(desk, text);
-  // The page is chosen from the members' own columns first: counting the days of every match
-  // would read the completions of thousands.
-  let best = desk.db.selectFrom('members as m').select('m.id');
-  if (where) best = best.where(where);
-  const rows = memberQuery(desk)
-    .where('m.id', 'in', best.$call(bestFirst).limit(perPage).offset(offsetOf(page)))
-    .$call(bestFirst)
-    .execute();
-  // Every member is counted as they come and go; matches are counted one by one.
-  const counted = where
-    ? desk.db
-        .selectFrom('members as m')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where(where)
-        .executeTakeFirstOrThrow()
-    : desk.db
+  if (text === '') {
+    // Every member is counted as they come and go.
+    const [found, count] = await Promise.all([
+      bestOf(desk, undefined, page),
+      desk.db
         .selectFrom('tallies')
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('n'), eb.lit(0)).as('n'))
         .where('name', '=', tallyNames.members)
-        .executeTakeFirstOrThrow();
-  const [found, count] = await Promise.all([rows, counted]);
-  return paged(
-    found.map((row) => toView(desk, row)),
-    Number(count.n),
-    page,
-  );
+        .executeTakeFirstOrThrow(),
+    ]);
+    return paged(found, Number(count.n), page);
+  }
+  const owner = await memberQuery(desk).where('m.email', '=', text).executeTakeFirst();
+  if (owner) return paged(page === 1 ? [toView(desk, owner)] : [], 1, page);
+  const { count, where } = await matching(desk, text);
+  const found = await bestOf(desk, where, page);
+  return count > countedMost
+    ? paged(found, countedMost, page, 'stopped')
+    : paged(found, count, page);
 }
 
 export async function memberView(desk: Desk, email: string): Promise<MemberView> {
