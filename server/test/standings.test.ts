@@ -169,6 +169,7 @@ const searches = [
   ['two characters', 'bo'],
   ['one character', 'q'],
   ['a letter with a diaeresis', 'zoë'],
+  ['a long fragment with a diaeresis and a quote', 'zoë "z" q'],
   ['nothing matches', 'no such member'],
 ] as const;
 

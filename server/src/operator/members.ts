@@ -10,6 +10,7 @@ import { writeAudit } from './audit';
 import type { Desk } from './desk';
 import { offsetOf, paged, perPage, type Paged } from './paging';
 import { Refusal } from './refusal';
+import { rarestTrigrams, sampleSize, trigramsOf, TrigramSample } from './search-trigrams';
 
 /** What an operator sees of a member: the public details, never the id or the password. */
 export interface MemberView {
@@ -70,24 +71,74 @@ function toView(desk: Desk, row: MemberRow): MemberView {
 /** Matches counted at most: past it a search says "more than 1,000". */
 const countedMost = 1_000;
 
-/** A name or e-mail that holds the text, case-insensitive, read row by row. */
+/** A name or e-mail that holds the text, case-insensitive. */
 const byPattern = (text: string) =>
   sql<SqlBool>`(lower(m.name) like ${likePattern(text)} escape '\\' or m.email like ${likePattern(text)} escape '\\')`;
 
+/** The same, in terms PostgreSQL's trigram indexes cannot take: checked row by row. */
+const byPosition = (text: string) =>
+  sql<SqlBool>`(strpos(lower(m.name), ${text}) > 0 or strpos(m.email, ${text}) > 0)`;
+
+/** How long a process keeps its sample of the members before it takes a new one. */
+const sampleAgeMs = 10 * 60_000;
+const samples = new WeakMap<Kysely<Schema>, { at: number; sample: Promise<TrigramSample> }>();
+
+/** Some members' names and e-mails, by random id, to tell a text's rare trigrams. */
+function sampleOf(desk: Desk): Promise<TrigramSample> {
+  const kept = samples.get(desk.db);
+  if (kept && performance.now() - kept.at < sampleAgeMs) return kept.sample;
+  const sample = desk.db
+    .selectFrom('members')
+    .select(['name', 'email'])
+    .orderBy('id')
+    .limit(sampleSize)
+    .execute()
+    .then((rows) => new TrigramSample(rows.map((r) => `${r.name.toLowerCase()}\n${r.email}`)));
+  samples.set(desk.db, { at: performance.now(), sample });
+  sample.catch(() => samples.delete(desk.db));
+  return sample;
+}
+
+/** An FTS5 phrase of the literal text: inside double quotes only a double quote needs doubling. */
+const phraseOf = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+/** Trigrams pg_trgm takes from a `like '%…%'` pattern: three letters or digits. */
+const pgTrigram = /^[\p{L}\p{N}]{3}$/u;
+
+/**
+ * Candidates for a text of more than three trigrams: the members whose name or e-mail holds its
+ * rarest few, which the index finds among few entries, to be checked against the whole text.
+ */
+async function rareTrigramsOf(desk: Desk, trigrams: string[]): Promise<RawBuilder<SqlBool>> {
+  const rare = rarestTrigrams(trigrams, await sampleOf(desk));
+  if (desk.settings.database.kind === 'sqlite')
+    return sql<SqlBool>`m.id in (select member_id from member_search_keys where key in
+      (select rowid from members_search where members_search match ${rare.map(phraseOf).join(' AND ')}))`;
+  const holding = (column: RawBuilder<string>) =>
+    sql.join(
+      rare.map((t) => sql`${column} like ${likePattern(t)} escape '\\'`),
+      sql` and `,
+    );
+  return sql<SqlBool>`((${holding(sql`lower(m.name)`)}) or (${holding(sql`m.email`)}))`;
+}
+
 /**
  * How many members' names or e-mails hold the text, counted up to `countedMost + 1`, and the
- * condition that picks them. On SQLite a text of three characters or more is counted in the
- * trigram index, and picked from it if rare; PostgreSQL's planner takes its trigram indexes for
- * a rare text and stops a scan early for a common one, whose members are then picked as met.
+ * condition that picks them. A text of three trigrams or fewer is looked up in the trigram index
+ * whole (on PostgreSQL as the planner sees fit: a scan that stops early for a common one), a
+ * longer one by its rarest trigrams. The members of a common text are then met in ranking order.
  */
 async function matching(
   desk: Desk,
   text: string,
 ): Promise<{ count: number; where: RawBuilder<SqlBool> }> {
   const limit = countedMost + 1;
-  if (desk.settings.database.kind === 'sqlite' && [...text].length >= 3) {
-    // A phrase of the literal text: inside double quotes only a double quote needs doubling.
-    const phrase = `"${text.replaceAll('"', '""')}"`;
+  const sqlite = desk.settings.database.kind === 'sqlite';
+  const whole = sqlite ? byPattern(text) : byPosition(text);
+  const trigrams = trigramsOf(text).filter((t) => sqlite || pgTrigram.test(t));
+  if (sqlite && trigrams.length > 0 && trigrams.length <= 3) {
+    // The index holds the phrase exactly: no member needs reading to count.
+    const phrase = phraseOf(text);
     const { rows } = await sql<{ n: number }>`
       select count(*) as n from
         (select rowid from members_search where members_search match ${phrase} limit ${limit})`.execute(
@@ -98,15 +149,19 @@ async function matching(
       count,
       where:
         count > countedMost
-          ? byPattern(text)
+          ? whole
           : sql<SqlBool>`m.id in (select member_id from member_search_keys where key in
               (select rowid from members_search where members_search match ${phrase}))`,
     };
   }
+  const candidates =
+    trigrams.length > 3
+      ? sql<SqlBool>`(${await rareTrigramsOf(desk, trigrams)} and ${whole})`
+      : byPattern(text);
   const rows = await desk.db
     .selectFrom('members as m')
     .select('m.id')
-    .where(byPattern(text))
+    .where(candidates)
     .limit(limit)
     .execute();
   const ids = rows.map((r) => r.id);
@@ -114,8 +169,8 @@ async function matching(
     count: ids.length,
     where:
       ids.length > countedMost
-        ? byPattern(text)
-        : desk.settings.database.kind === 'sqlite'
+        ? whole
+        : sqlite
           ? sql<SqlBool>`m.id in (select value from json_each(${JSON.stringify(ids)}))`
           : sql<SqlBool>`m.id = any(${ids})`,
   };
