@@ -1,10 +1,8 @@
+import { refusalTexts } from '@day32/protocol/src/refusals';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { byAddress, createLimiter, limits } from '../http/limits';
 
-export const tooManyKeyRequestsTexts = {
-  pair: 'Too many security keys were requested for this e-mail address from here. Please try again in an hour.',
-  address: 'Too many security keys were requested from this address. Please try again in an hour.',
-} as const;
+const tooManyKeyRequestsTexts = refusalTexts.account.genSecurity.tooMany;
 
 /** The limits on key mails, one set for the members' requests and the console's. */
 export interface KeyRequests {

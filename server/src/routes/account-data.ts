@@ -1,4 +1,5 @@
 import { endpoints, successTexts, type AccountExport, type MessageAnswer } from '@day32/protocol';
+import { refusalTexts } from '@day32/protocol/src/refusals';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
@@ -6,17 +7,11 @@ import type { Member } from '../db/schema';
 import { accountExport } from '../accounts/data-export';
 import { deleteMember } from '../accounts/deletion';
 import { findMemberById } from '../accounts/members';
-import { tooManyLoginsTexts, unknownMemberText } from '../accounts/refusal-texts';
 import { messageFailure } from '../http/failures';
 import { formRoute } from '../http/route-options';
 
 const { deleteAccount, exportAccount } = endpoints.accountData;
 const fields = deleteAccount.fields;
-
-const texts = {
-  deletePasswordWrong: 'The password is not correct. Your account has not been deleted.',
-  exportPasswordWrong: 'The password is not correct.',
-} as const;
 
 type PasswordRequest = FastifyRequest<{
   Body: Partial<Record<(typeof fields)[keyof typeof fields], string>>;
@@ -31,7 +26,7 @@ export function accountDataRoutes(fastify: FastifyInstance, context: Context): v
   async function checkedMember(
     request: PasswordRequest,
     reply: FastifyReply,
-    wrongPassword: string,
+    refused: (typeof refusalTexts.accountData)[keyof typeof refusalTexts.accountData],
   ): Promise<Member | undefined> {
     const userId = request.body[fields.userId] ?? '';
     const member = await findMemberById(db, userId);
@@ -44,9 +39,9 @@ export function accountDataRoutes(fastify: FastifyInstance, context: Context): v
     );
     if (member && checked.outcome === 'passed') return member;
     if (checked.outcome === 'refused') {
-      await reply.code(429).send(messageFailure(tooManyLoginsTexts[checked.by]));
+      await reply.code(429).send(messageFailure(refused.tooMany[checked.by]));
     } else {
-      await reply.send(messageFailure(member ? wrongPassword : unknownMemberText));
+      await reply.send(messageFailure(member ? refused.passwordWrong : refused.unknownMember));
     }
     return undefined;
   }
@@ -55,7 +50,7 @@ export function accountDataRoutes(fastify: FastifyInstance, context: Context): v
     `/${deleteAccount.path}`,
     formRoute(deleteAccount),
     async (request, reply): Promise<MessageAnswer | FastifyReply> => {
-      const member = await checkedMember(request, reply, texts.deletePasswordWrong);
+      const member = await checkedMember(request, reply, refusalTexts.accountData.deleteAccount);
       if (!member) return reply;
       // Deleted meanwhile by another request: the outcome the member asked for all the same.
       await deleteMember(context, member.id);
@@ -67,7 +62,7 @@ export function accountDataRoutes(fastify: FastifyInstance, context: Context): v
     `/${exportAccount.path}`,
     formRoute(exportAccount),
     async (request, reply): Promise<AccountExport | FastifyReply> => {
-      const member = await checkedMember(request, reply, texts.exportPasswordWrong);
+      const member = await checkedMember(request, reply, refusalTexts.accountData.exportAccount);
       if (!member) return reply;
       return accountExport(db, member, context.settings.publicUrl, context.now());
     },

@@ -7,6 +7,7 @@ import {
   type ResetPasswordAnswer,
   type StatusAnswer,
 } from '@day32/protocol';
+import { refusalTexts } from '@day32/protocol/src/refusals';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { isEmailForm, normalizeEmail } from '../accounts/email';
@@ -17,7 +18,6 @@ import {
   toUserRecord,
 } from '../accounts/members';
 import { hashPassword, minimumPasswordLength } from '../accounts/passwords';
-import { loginRefusedText, tooManyLoginsTexts, unknownMemberText } from '../accounts/refusal-texts';
 import { canonicalSecurityKey, hashSecurityKey } from '../accounts/tokens';
 import { messageFailure, resetFailure, statusFailure } from '../http/failures';
 import { byAddress, createLimiter, limits } from '../http/limits';
@@ -25,22 +25,16 @@ import { formRoute } from '../http/route-options';
 
 const { login, genSecurity, resetPassword, changePassword } = endpoints.account;
 
-const texts = {
-  emailForm: 'Please enter a valid e-mail address.',
-  keyInvalid: 'This security key is not valid or has expired. Please request a new key.',
-  resetDone:
-    'Your password has been reset. Each security code is generated for one use only, so log in now with your new password.',
-  tooManyResets: 'Too many reset attempts from this address. Please try again in an hour.',
-  passwordsDiffer: 'The two new passwords do not match.',
-  passwordTooShort: `The new password must have at least ${minimumPasswordLength} characters.`,
-  tooManyPasswordChecks: 'Too many wrong old passwords. Please wait a minute and try again.',
-  oldPasswordWrong: 'The old password is not correct.',
-} as const;
+const refused = refusalTexts.account;
+
+/** The answer of a reset that worked: it holds the success text the app tests for. */
+const resetDoneText =
+  'Your password has been reset. Each security code is generated for one use only, so log in now with your new password.';
 
 /** The refusal for a new password and its repetition, or undefined when they will do. */
 function newPasswordProblem(password: string, repeated: string): string | undefined {
-  if (password !== repeated) return texts.passwordsDiffer;
-  if (password.length < minimumPasswordLength) return texts.passwordTooShort;
+  if (password !== repeated) return refused.resetPassword.passwordsDiffer;
+  if (password.length < minimumPasswordLength) return refused.resetPassword.passwordTooShort;
   return undefined;
 }
 
@@ -67,9 +61,9 @@ function loginRoute(fastify: FastifyInstance, context: Context): void {
       request.body[fields.password] ?? '',
     );
     if (checked.outcome === 'refused') {
-      return reply.code(429).send(statusFailure(tooManyLoginsTexts[checked.by]));
+      return reply.code(429).send(statusFailure(refused.login.tooMany[checked.by]));
     }
-    if (!member || checked.outcome === 'failed') return { status: loginRefusedText };
+    if (!member || checked.outcome === 'failed') return { status: refused.login.refused };
     return { status: successTexts.login, data: toUserRecord(member, settings.publicUrl) };
   });
 }
@@ -82,9 +76,9 @@ function securityKeyRoute(fastify: FastifyInstance, { mailer, keyRequests }: Con
     formRoute(genSecurity),
     async (request, reply): Promise<StatusAnswer> => {
       const email = normalizeEmail(request.body[genSecurity.fields.email] ?? '');
-      if (!isEmailForm(email)) return { status: texts.emailForm };
-      const refused = await keyRequests.take(request, email);
-      if (refused) return reply.code(429).send(statusFailure(refused));
+      if (!isEmailForm(email)) return { status: refused.genSecurity.emailForm };
+      const tooMany = await keyRequests.take(request, email);
+      if (tooMany) return reply.code(429).send(statusFailure(tooMany));
       // Only queued here, the same work whether or not the address has an account; a database
       // outage answers 503, as everywhere.
       await mailer.mailKey(email);
@@ -105,10 +99,10 @@ function passwordResetRoute(fastify: FastifyInstance, { db, now }: Context): voi
     async (request, reply): Promise<ResetPasswordAnswer> => {
       const answer = (text: string): ResetPasswordAnswer => ({ failed: [{ msg: text }] });
       if (!(await resetAttempts.take(request))) {
-        return reply.code(429).send(resetFailure(texts.tooManyResets));
+        return reply.code(429).send(resetFailure(refused.resetPassword.tooMany));
       }
       const key = canonicalSecurityKey(request.body[fields.security] ?? '');
-      if (!key) return answer(texts.keyInvalid);
+      if (!key) return answer(refused.resetPassword.keyInvalid);
       const password = request.body[fields.password] ?? '';
       // Checked before the key is spent, so a typo does not cost the member the key.
       const problem = newPasswordProblem(password, request.body[fields.password2] ?? '');
@@ -120,9 +114,10 @@ function passwordResetRoute(fastify: FastifyInstance, { db, now }: Context): voi
         .where('key_hash', '=', hashSecurityKey(key))
         .returning(['member_id', 'expires_at'])
         .executeTakeFirst();
-      if (!spent || spent.expires_at <= now().getTime()) return answer(texts.keyInvalid);
+      if (!spent || spent.expires_at <= now().getTime())
+        return answer(refused.resetPassword.keyInvalid);
       await setPasswordHash(db, spent.member_id, await hashPassword(password));
-      return answer(texts.resetDone);
+      return answer(resetDoneText);
     },
   );
 }
@@ -140,7 +135,7 @@ function passwordChangeRoute(fastify: FastifyInstance, { db, passwordChecks }: C
       const problem = newPasswordProblem(password, body[fields.password2] ?? '');
       if (problem) return { msg: problem };
       const member = await findMemberById(db, body[fields.userId] ?? '');
-      if (!member) return { msg: unknownMemberText };
+      if (!member) return { msg: refused.changePassword.unknownMember };
       const checked = await passwordChecks.check(
         request,
         member.id,
@@ -148,9 +143,9 @@ function passwordChangeRoute(fastify: FastifyInstance, { db, passwordChecks }: C
         body[fields.oldPassword] ?? '',
       );
       if (checked.outcome === 'refused') {
-        return reply.code(429).send(messageFailure(texts.tooManyPasswordChecks));
+        return reply.code(429).send(messageFailure(refused.changePassword.tooMany));
       }
-      if (checked.outcome === 'failed') return { msg: texts.oldPasswordWrong };
+      if (checked.outcome === 'failed') return { msg: refused.changePassword.oldPasswordWrong };
       await setPasswordHash(db, member.id, await hashPassword(password));
       return { msg: successTexts.changePassword };
     },

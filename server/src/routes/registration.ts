@@ -6,6 +6,7 @@ import {
   successTexts,
   type MessageAnswer,
 } from '@day32/protocol';
+import { refusalTexts } from '@day32/protocol/src/refusals';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { isUniqueViolation } from '../db/connection';
@@ -32,22 +33,9 @@ import { newMemberId } from '../accounts/tokens';
 
 const { register } = endpoints.registration;
 
-const texts = {
-  tooMany: 'Too many registrations from this address. Please try again in an hour.',
-  notMultipart: 'Please send the registration as multipart form data.',
-  unreadable: 'The registration form could not be read.',
-  pictureTooLarge: 'The picture is larger than 5 MB. Please choose a smaller one.',
-  pictureType: 'The picture must be a JPEG, PNG or WebP image.',
-  pictureUnreadable: 'The picture could not be read. Please choose another one.',
-  emailForm: 'Please enter a valid e-mail address.',
-  emailTaken: 'This e-mail address is already registered. Please log in instead.',
-  passwordTooShort: `The password must have at least ${minimumPasswordLength} characters.`,
-  gender: `The gender must be one of ${genders.join(', ')}.`,
-  missing: (what: string) => `Please enter your ${what}.`,
-  tooLong: (field: string) => `The field "${field}" is too long.`,
-} as const;
+const texts = refusalTexts.registration.register;
 
-/** Why a picture is too large to decode, by what its header shows. */
+/** Why a picture is too large to decode, by what its header shows: the figures are this server's. */
 const tooLargeToDecode: Record<DecodedSizeProblem, string> = {
   pixels: `The picture is too large to process. Please choose one of at most ${maxPicturePixels / 1_000_000} megapixels.`,
   bytes: `The picture is too large to process: at its colour depth it would take more than ${maxDecodedBytes / 1024 / 1024} MB to decode. Please choose a smaller one, or one of 8 bits per colour.`,

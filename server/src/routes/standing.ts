@@ -1,7 +1,7 @@
 import { endpoints, successTexts, visibilityValues, type MessageAnswer } from '@day32/protocol';
+import { refusalTexts } from '@day32/protocol/src/refusals';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import { unknownMemberText } from '../accounts/refusal-texts';
 import { memberRanks } from '../challenge/my-rank';
 import { setLeaderboardVisibility } from '../challenge/visibility';
 import type { Context } from '../context';
@@ -10,7 +10,7 @@ import { answerRoute, formRoute, queryRoute } from '../http/route-options';
 const { leaderboard, myRank, leaderboardVisibility } = endpoints.standing;
 const visibleField = leaderboardVisibility.fields.visible;
 
-const visibleValueText = `The field "${visibleField}" must be "${visibilityValues.shown}" or "${visibilityValues.hidden}".`;
+const refused = refusalTexts.standing.leaderboardVisibility;
 
 /** Where the member stands: the ranking, their own rank, and whether the ranking shows them. */
 export function standingRoutes(fastify: FastifyInstance, context: Context): void {
@@ -32,7 +32,7 @@ export function standingRoutes(fastify: FastifyInstance, context: Context): void
     async (request): Promise<MessageAnswer> => {
       const visible = request.body[visibleField];
       if (visible !== visibilityValues.shown && visible !== visibilityValues.hidden) {
-        return { msg: visibleValueText };
+        return { msg: refused.visibleValue };
       }
       const memberId = request.body[leaderboardVisibility.fields.userId] ?? '';
       const updated = await setLeaderboardVisibility(
@@ -40,7 +40,7 @@ export function standingRoutes(fastify: FastifyInstance, context: Context): void
         memberId,
         visible === visibilityValues.shown,
       );
-      return { msg: updated ? successTexts.leaderboardVisibility : unknownMemberText };
+      return { msg: updated ? successTexts.leaderboardVisibility : refused.unknownMember };
     },
   );
 }

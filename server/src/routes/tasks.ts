@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { endpoints, tickTexts, type MessageAnswer } from '@day32/protocol';
+import { refusalTexts } from '@day32/protocol/src/refusals';
 import type { FastifyInstance } from 'fastify';
-import { unknownMemberText } from '../accounts/refusal-texts';
 import { localDate } from '../challenge/calendar';
 import { completionThread } from '../challenge/completion-thread';
 import {
@@ -24,7 +24,7 @@ const completionLanes = (poolSize: number) => Math.max(1, Math.min(4, Math.floor
 
 const taskFieldPattern = new RegExp(`^${userTaskActivity.numberedFields.task}([1-9]\\d{0,3})$`);
 
-const noTaskText = 'The request names no known task.';
+const refused = refusalTexts.tasks.userTaskActivity;
 
 /** The day's tasks, the member's ticks on them, and the days so far. */
 export function taskRoutes(fastify: FastifyInstance, context: Context): void {
@@ -89,11 +89,11 @@ function tickRoute(fastify: FastifyInstance, context: Context): void {
         const match = taskFieldPattern.exec(field);
         return match && typeof value === 'string' && value.trim() === '1' ? [Number(match[1])] : [];
       });
-      if (places.length === 0) return { msg: noTaskText };
+      if (places.length === 0) return { msg: refused.noTask };
       const receivedAt = now();
       const tapped = tapDay(request.body[tappedAtField], receivedAt, timeZone);
       if (!tapped.ok) return { msg: tapped.msg };
-      if (!(await namesKnownTask(db, tapped.day, places))) return { msg: noTaskText };
+      if (!(await namesKnownTask(db, tapped.day, places))) return { msg: refused.noTask };
       const memberId = request.body[fields.userId] ?? '';
       const recorded = await completions.record(memberId, places, {
         day: tapped.day,
@@ -101,7 +101,7 @@ function tickRoute(fastify: FastifyInstance, context: Context): void {
         tappedAt: tapped.at,
         receivedAt: receivedAt.getTime(),
       });
-      if (recorded === 'unknown-member') return { msg: unknownMemberText };
+      if (recorded === 'unknown-member') return { msg: refused.unknownMember };
       if (recorded === 'before-registration') return { msg: tickTexts.beforeRegistration };
       if (recorded.length > 0) context.leaderboard.invalidate();
       return { msg: recorded.length > 0 ? tickTexts.recorded : tickTexts.alreadyRecorded };

@@ -1,4 +1,4 @@
-import { tooManyLoginsTexts } from '../../accounts/refusal-texts';
+import { refusalTexts } from '@day32/protocol/src/refusals';
 import { checkNewPassword, endOperatorSession, setOperatorPassword } from '../operator-account';
 import { findOperatorByEmail } from '../operators';
 import { Refusal } from '../refusal';
@@ -27,7 +27,8 @@ export function accountForms(shell: ConsoleShell): void {
         operator.password_hash,
         fields.old ?? '',
       );
-      if (checked.outcome === 'refused') throw new Refusal(tooManyLoginsTexts[checked.by], 'old');
+      if (checked.outcome === 'refused')
+        throw new Refusal(refusalTexts.account.login.tooMany[checked.by], 'old');
       if (checked.outcome === 'failed') throw new Refusal(texts.wrongPassword, 'old');
       const password = checkNewPassword(fields.password ?? '', fields.password2 ?? '');
       await setOperatorPassword(db, operator, password, {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { refusalTexts } from '@day32/protocol/src/refusals';
 import { normalizeEmail } from '../../accounts/email';
-import { loginRefusedText, tooManyLoginsTexts } from '../../accounts/refusal-texts';
 import { findOperatorByEmail } from '../operators';
 import { endSession, sameToken, startSession } from '../sessions';
 import { readForm, urlEncodedForm } from './forms';
@@ -41,8 +41,10 @@ export function loginRoutes(shell: ConsoleShell): void {
       operator?.password_hash ?? context.dummyPasswordHash,
       fields.password ?? '',
     );
-    if (checked.outcome === 'refused') return refuse(tooManyLoginsTexts[checked.by], 429);
-    if (!operator || checked.outcome === 'failed') return refuse(loginRefusedText, 401);
+    if (checked.outcome === 'refused')
+      return refuse(refusalTexts.account.login.tooMany[checked.by], 429);
+    if (!operator || checked.outcome === 'failed')
+      return refuse(refusalTexts.account.login.refused, 401);
     const session = await startSession(db, operator.id, context.now().getTime(), idleMs);
     setCookie(reply, sessionCookie, session);
     return reply.redirect(next ?? '/operator/', 303);
