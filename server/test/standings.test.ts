@@ -38,8 +38,8 @@ const names = ['Anna Berg', 'ANNE Lind', 'Jo_Ann 100%', 'Zoë "Z" Quinn', 'Bo', 
 
 /**
  * Members written straight to the database, many statements of many rows: totals across several
- * blocks of 64 with many ties, reached in a few hours and often at the same millisecond, a fifth
- * hidden, with completions today and yesterday.
+ * blocks of 64 with many ties, reached in a few hours of three days and often at the same
+ * millisecond, a fifth hidden, with completions today and yesterday.
  */
 async function insertFixture(db: Kysely<Schema>): Promise<void> {
   let seed = 7;
@@ -51,7 +51,11 @@ async function insertFixture(db: Kysely<Schema>): Promise<void> {
   const completions: Insertable<CompletionsTable>[] = [];
   for (let i = 0; i < bulkMembers; i += 1) {
     const id = `m${String(Math.floor(next() * 1e9)).padStart(9, '0')}${i}`;
-    const reachedAt = start.getTime() - Math.floor(next() * 4) * hour - Math.floor(next() * 3);
+    const reachedAt =
+      start.getTime() -
+      Math.floor(next() * 3) * 24 * hour -
+      Math.floor(next() * 4) * hour -
+      Math.floor(next() * 3);
     members.push({
       id,
       email: `user${i}@ex.org`,
@@ -223,6 +227,13 @@ async function expectSearchesAsDirect(db: Kysely<Schema>, settings: Settings): P
   }
 }
 
+const tick = (app: FastifyInstance, id: string, tasks: number[], tappedAt?: Date) =>
+  post(app, paths.userTaskActivity, {
+    [taskActivityFields.userId]: id,
+    ...Object.fromEntries(tasks.map((task) => [taskField(task), '1'])),
+    ...(tappedAt && { [taskActivityFields.tappedAt]: tappedAt.toISOString() }),
+  });
+
 describe.each(databaseKinds)('counted ranks, figures and search on %s', (kind) => {
   let server: TestServer;
   let second: { app: FastifyInstance; database: Database } | undefined;
@@ -251,12 +262,6 @@ describe.each(databaseKinds)('counted ranks, figures and search on %s', (kind) =
         member(server.app, email),
       ),
     );
-    const tick = (app: FastifyInstance, id: string, tasks: number[], tappedAt?: Date) =>
-      post(app, paths.userTaskActivity, {
-        [taskActivityFields.userId]: id,
-        ...Object.fromEntries(tasks.map((task) => [taskField(task), '1'])),
-        ...(tappedAt && { [taskActivityFields.tappedAt]: tappedAt.toISOString() }),
-      });
     const [one, two, three, four] = people.map((p) => p.id) as [string, string, string, string];
     // The same totals reached at the same moment, and one a moment later.
     await Promise.all([tick(server.app, one, [1, 2]), tick(second.app, two, [1, 2])]);
@@ -304,6 +309,30 @@ describe.each(databaseKinds)('counted ranks, figures and search on %s', (kind) =
       .having((eb) => eb.fn.sum('n'), '<', 0)
       .execute();
     expect(negative).toEqual([]);
+  });
+
+  test('equal what direct SQL counts after bursts of ticks committed together', async () => {
+    const { db } = server.database;
+    await insertFixture(db);
+    const ids = (
+      await db.selectFrom('members').select('id').orderBy('email').limit(240).execute()
+    ).map((m) => m.id);
+    // Shown and hidden members, many already active today; a member's second request in the
+    // same batch, a task sent twice, a task done already, and late ticks for yesterday.
+    const burst = (from: number) =>
+      Promise.all(
+        ids.flatMap((id, i) => [
+          tick(server.app, id, [1 + ((i + from) % 8)]),
+          ...(i % 3 === 0 ? [tick(server.app, id, [1 + ((i + from + 1) % 8), 1 + (i % 8)])] : []),
+          ...(i % 5 === 0
+            ? [tick(server.app, id, [1 + (i % 7)], new Date(start.getTime() - 86_400_000))]
+            : []),
+        ]),
+      );
+    await burst(0);
+    server.clock.now = new Date(start.getTime() + hour);
+    await burst(3);
+    await expectExactCounts(server.database, server.settings, [server.app]);
   });
 });
 

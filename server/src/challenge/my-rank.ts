@@ -1,6 +1,7 @@
 import type { RankRecord } from '@day32/protocol';
 import { sql, type Kysely } from 'kysely';
 import {
+  dayMs,
   hourMs,
   hoursPerTotal,
   isShown,
@@ -16,14 +17,17 @@ const sumOf = (level: number, range: ReturnType<typeof sql>) =>
 const block = sql`m.points / ${sql.lit(totalsPerBlock)}`;
 const totalStart = sql`cast(m.points as bigint) * ${sql.lit(hoursPerTotal)}`;
 const hour = sql`m.points_reached_at / ${sql.lit(hourMs)}`;
+const dayStart = sql`m.points_reached_at / ${sql.lit(dayMs)} * 24`;
 
 /**
  * Shown members ahead of `m` in the leaderboard's order (points, then who reached them first,
- * then id): the counted blocks, totals and hours ahead, and one by one those of its own hour.
+ * then id): the counted blocks, totals, days and hours ahead, and one by one those of its own
+ * hour.
  */
 const ahead = sql<number | string>`${sumOf(rankLevels.block, sql`key > ${block}`)}
   + ${sumOf(rankLevels.total, sql`key > m.points and key < (${block} + 1) * ${sql.lit(totalsPerBlock)}`)}
-  + ${sumOf(rankLevels.hour, sql`key >= ${totalStart} and key < ${totalStart} + ${hour}`)}
+  + ${sumOf(rankLevels.day, sql`key >= ${totalStart} and key < ${totalStart} + ${dayStart}`)}
+  + ${sumOf(rankLevels.hour, sql`key >= ${totalStart} + ${dayStart} and key < ${totalStart} + ${hour}`)}
   + (select count(*) from members o where ${sql.raw(isShown('o'))} and o.points = m.points
      and o.points_reached_at >= ${hour} * ${sql.lit(hourMs)}
      and (o.points_reached_at, o.id) < (m.points_reached_at, m.id))`;

@@ -4,9 +4,10 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
  * Counts kept by triggers in the same transaction as every write to members and completions, so
  * a rank or the operator's figures are read from a few rows whatever the size of the challenge.
  *
- * `rank_counts` counts the members shown on the leaderboard at three levels of their ranking key:
- * by block of 64 totals, by total, and by total and hour of reaching it. A rank sums the blocks,
- * totals and hours ahead and counts the members of its own total and hour one by one.
+ * `rank_counts` counts the members shown on the leaderboard at four levels of their ranking key:
+ * by block of 64 totals, by total, by total and day of reaching it, and by total and hour. A rank
+ * sums the blocks, totals, days and hours ahead and counts the members of its own total and hour
+ * one by one.
  * `tallies` counts members, and each day's ticks and members who ticked ('ticks YYYY-MM-DD',
  * 'active YYYY-MM-DD').
  *
@@ -15,9 +16,11 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
  * completion lanes, each with a shard of its own, never wait for each other's counts.
  */
 
-export const rankLevels = { block: 0, total: 1, hour: 2 } as const;
+export const rankLevels = { block: 0, total: 1, hour: 2, day: 3 } as const;
 export const totalsPerBlock = 64;
 export const hourMs = 3_600_000;
+/** A day's key is the one of its first hour (UTC days: the hours since 1970 of midnights). */
+export const dayMs = 24 * hourMs;
 /** A total's hours lie between total × this and the next total's: hours since 1970 stay below. */
 export const hoursPerTotal = 4_194_304;
 
@@ -33,18 +36,32 @@ export const shardSetting = 'day32.shard';
 export const isShown = (row: string) =>
   `(${row}.leaderboard_visible = 1 and ${row}.operator_hidden = 0)`;
 
-/** The three keys of a ranking (points, reached at) in SQL, for a row alias such as `new`. */
-const rankKeys = (row: string) => [
+/** The keys of a ranking (points, reached at) in SQL, for a row alias such as `new`. */
+const rankKeys = (row: string): [number, string][] => [
   [rankLevels.block, `${row}.points / ${totalsPerBlock}`],
   [rankLevels.total, `${row}.points`],
   [
     rankLevels.hour,
     `cast(${row}.points as bigint) * ${hoursPerTotal} + ${row}.points_reached_at / ${hourMs}`,
   ],
+  [
+    rankLevels.day,
+    `cast(${row}.points as bigint) * ${hoursPerTotal} + ${row}.points_reached_at / ${dayMs} * 24`,
+  ],
 ];
 
 const addToRankCounts = `on conflict (level, key, shard) do update set n = rank_counts.n + excluded.n`;
 const addToTallies = `on conflict (name, shard) do update set n = tallies.n + excluded.n`;
+
+/** Counts the shown members at one level of their ranking key, afresh. */
+async function countRankLevel(db: Kysely<unknown>, level: number): Promise<void> {
+  const key = rankKeys('members').find(([l]) => l === level)?.[1] ?? '';
+  await sql`delete from rank_counts where level = ${sql.lit(level)}`.execute(db);
+  await sql`
+    insert into rank_counts (level, key, shard, n)
+    select ${sql.lit(level)}, ${sql.raw(key)}, 0, count(*) from members
+    where ${sql.raw(isShown('members'))} group by ${sql.raw(key)}`.execute(db);
+}
 
 /** Creates the tables and fills them from the rows already there. */
 async function createCounts(db: Kysely<unknown>): Promise<void> {
@@ -71,12 +88,7 @@ async function createCounts(db: Kysely<unknown>): Promise<void> {
     .where(sql.raw<boolean>(isShown('members')))
     .execute();
 
-  for (const [level, key] of rankKeys('members')) {
-    await sql`
-      insert into rank_counts (level, key, shard, n)
-      select ${sql.lit(level)}, ${sql.raw(String(key))}, 0, count(*) from members
-      where ${sql.raw(isShown('members'))} group by ${sql.raw(String(key))}`.execute(db);
-  }
+  for (const [level] of rankKeys('members')) await countRankLevel(db, level);
   await sql`
     insert into tallies (name, shard, n)
     select 'members', 0, count(*) from members
@@ -87,7 +99,7 @@ async function createCounts(db: Kysely<unknown>): Promise<void> {
 }
 
 /** SQLite: row triggers, which see each row's change as it is made. */
-function sqliteTriggers(): string[] {
+function sqliteTriggers(): Record<string, string> {
   const rankCounts = (row: string, n: number) =>
     `insert into rank_counts (level, key, shard, n) values ${rankKeys(row)
       .map(([level, key]) => `(${level}, ${key}, 0, ${n})`)
@@ -96,31 +108,31 @@ function sqliteTriggers(): string[] {
     `insert into tallies (name, shard, n) values (${name}, 0, ${n}) ${addToTallies};`;
   const ranked =
     'update of points, points_reached_at, leaderboard_visible, operator_hidden on members';
-  return [
-    `create trigger members_counted_in after insert on members begin ${tally(`'members'`, 1)} end`,
-    `create trigger members_counted_out after delete on members begin ${tally(`'members'`, -1)} end`,
-    `create trigger members_ranked_in after insert on members when ${isShown('new')} begin ${rankCounts('new', 1)} end`,
-    `create trigger members_ranked_out after delete on members when ${isShown('old')} begin ${rankCounts('old', -1)} end`,
-    `create trigger members_rank_left after ${ranked} when ${isShown('old')} begin ${rankCounts('old', -1)} end`,
-    `create trigger members_rank_entered after ${ranked} when ${isShown('new')} begin ${rankCounts('new', 1)} end`,
-    `create trigger completions_counted_in after insert on completions begin
+  return {
+    members_counted_in: `after insert on members begin ${tally(`'members'`, 1)} end`,
+    members_counted_out: `after delete on members begin ${tally(`'members'`, -1)} end`,
+    members_ranked_in: `after insert on members when ${isShown('new')} begin ${rankCounts('new', 1)} end`,
+    members_ranked_out: `after delete on members when ${isShown('old')} begin ${rankCounts('old', -1)} end`,
+    members_rank_left: `after ${ranked} when ${isShown('old')} begin ${rankCounts('old', -1)} end`,
+    members_rank_entered: `after ${ranked} when ${isShown('new')} begin ${rankCounts('new', 1)} end`,
+    completions_counted_in: `after insert on completions begin
        ${tally(`'ticks ' || new.day`, 1)}
        insert into tallies (name, shard, n) select 'active ' || new.day, 0, 1
        where not exists (select 1 from completions c where c.member_id = new.member_id
          and c.day = new.day and c.task_number <> new.task_number) ${addToTallies};
      end`,
-    `create trigger completions_counted_out after delete on completions begin
+    completions_counted_out: `after delete on completions begin
        ${tally(`'ticks ' || old.day`, -1)}
        insert into tallies (name, shard, n) select 'active ' || old.day, 0, -1
        where not exists (select 1 from completions c where c.member_id = old.member_id
          and c.day = old.day) ${addToTallies};
      end`,
-  ];
+  };
 }
 
 /** A PostgreSQL trigger function whose body adds to the shard of its transaction (`lane_shard`). */
 export const laneTriggerFunction = (name: string, body: string): string => `
-  create function ${name}() returns trigger language plpgsql as $$
+  create or replace function ${name}() returns trigger language plpgsql as $$
   declare lane_shard integer := coalesce(nullif(current_setting('${shardSetting}', true), ''), '0')::integer;
   begin ${body} return null; end $$`;
 
@@ -135,11 +147,11 @@ export const statementTrigger = (
   `create trigger ${name} after ${event} on ${table} referencing ${referencing} for each statement execute function ${fn}()`;
 
 /**
- * PostgreSQL: statement triggers over the changed rows, which add each count once per statement
- * (a batch of ticks is one statement), in key order so that transactions take the rows' locks in
- * one order.
+ * PostgreSQL: functions for statement triggers over the changed rows, which add each count once
+ * per statement (a batch of ticks is one statement), in key order so that transactions take the
+ * rows' locks in one order.
  */
-function postgresTriggers(): string[] {
+function postgresFunctions(): string[] {
   const memberColumns = `points, points_reached_at, case when ${isShown('m')} then 1 else 0 end`;
   const rankCounts = (changed: string) => `
     insert into rank_counts (level, key, shard, n)
@@ -191,48 +203,71 @@ function postgresTriggers(): string[] {
          group by d.day
        ) t (name, n) group by t.name order by t.name ${addToTallies};`,
     ),
-    statementTrigger(
-      'members_counted_in',
-      'insert',
-      'members',
-      'new table as new_rows',
-      'count_members_in',
-    ),
-    statementTrigger(
-      'members_counted_out',
-      'delete',
-      'members',
-      'old table as old_rows',
-      'count_members_out',
-    ),
-    statementTrigger(
-      'members_counted_changed',
-      'update',
-      'members',
-      'old table as old_rows new table as new_rows',
-      'count_members_changed',
-    ),
-    statementTrigger(
-      'completions_counted_in',
-      'insert',
-      'completions',
-      'new table as new_rows',
-      'count_completions_in',
-    ),
-    statementTrigger(
-      'completions_counted_out',
-      'delete',
-      'completions',
-      'old table as old_rows',
-      'count_completions_out',
-    ),
   ];
 }
+
+const postgresTriggers = [
+  statementTrigger(
+    'members_counted_in',
+    'insert',
+    'members',
+    'new table as new_rows',
+    'count_members_in',
+  ),
+  statementTrigger(
+    'members_counted_out',
+    'delete',
+    'members',
+    'old table as old_rows',
+    'count_members_out',
+  ),
+  statementTrigger(
+    'members_counted_changed',
+    'update',
+    'members',
+    'old table as old_rows new table as new_rows',
+    'count_members_changed',
+  ),
+  statementTrigger(
+    'completions_counted_in',
+    'insert',
+    'completions',
+    'new table as new_rows',
+    'count_completions_in',
+  ),
+  statementTrigger(
+    'completions_counted_out',
+    'delete',
+    'completions',
+    'old table as old_rows',
+    'count_completions_out',
+  ),
+];
+
+const isPostgres = (db: Kysely<unknown>): boolean =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** The migration: tables, their first counts, and the triggers that keep them. */
 export async function addCountedStandings(db: Kysely<unknown>): Promise<void> {
   await createCounts(db);
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  for (const statement of postgres ? postgresTriggers() : sqliteTriggers())
-    await sql.raw(statement).execute(db);
+  const statements = isPostgres(db)
+    ? [...postgresFunctions(), ...postgresTriggers]
+    : Object.entries(sqliteTriggers()).map(([name, rest]) => `create trigger ${name} ${rest}`);
+  for (const statement of statements) await sql.raw(statement).execute(db);
+}
+
+/**
+ * The migration that adds the day level: its counts, and the triggers as the code now writes them
+ * (SQLite's recreated, PostgreSQL's functions replaced).
+ */
+export async function addRankDays(db: Kysely<unknown>): Promise<void> {
+  await countRankLevel(db, rankLevels.day);
+  if (isPostgres(db)) {
+    for (const statement of postgresFunctions()) await sql.raw(statement).execute(db);
+    return;
+  }
+  for (const [name, rest] of Object.entries(sqliteTriggers())) {
+    await sql.raw(`drop trigger ${name}`).execute(db);
+    await sql.raw(`create trigger ${name} ${rest}`).execute(db);
+  }
 }

@@ -7,7 +7,7 @@ import {
   type MigrationResultSet,
 } from 'kysely';
 import type { Database } from './connection';
-import { addCountedStandings } from './counted-standings';
+import { addCountedStandings, addRankDays } from './counted-standings';
 import { addMemberSearchIndex, keySearchByNumber } from './member-search-index';
 import { addStatisticsTallies } from './statistics-tallies';
 
@@ -264,6 +264,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '022_member_search_keys': { up: keySearchByNumber },
+  '023_rank_days': { up: addRankDays },
 };
 
 export const migrateToLatest = (database: Database): Promise<void> =>
