@@ -3,6 +3,7 @@ import pino from 'pino';
 import { buildApp } from './app';
 import { fillJoinedDays } from './db/statistics-tallies';
 import { startCompletionThread } from './challenge/completion-thread';
+import { keepCheckpointing, stopCheckpointing } from './db/checkpoint-thread';
 import {
   describeLocation,
   isDatabaseUnavailable,
@@ -97,13 +98,17 @@ export async function serve(extend?: (app: FastifyInstance) => void): Promise<vo
     app.log.warn({ code: reason(error) }, 'a database connection was lost; the pool replaces it');
   if (seeded) app.log.info('demo content seeded into the empty database');
   extend?.(app);
-  if (settings.database.kind === 'sqlite') startCompletionThread();
+  if (settings.database.kind === 'sqlite') {
+    startCompletionThread();
+    await keepCheckpointing(settings.database.file);
+  }
 
   const metricsServer =
     metrics && metricsPort ? await serveMetrics(metrics, metricsPort) : undefined;
   closeOnSignals(app, lifecycle, settings.shutdownSeconds, async () => {
     metricsServer?.close();
     redis?.disconnect();
+    if (settings.database.kind === 'sqlite') await stopCheckpointing(settings.database.file);
     await database.close();
   });
 

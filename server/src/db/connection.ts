@@ -107,6 +107,9 @@ export function sqliteConnection(file: string): BetterSqlite3.Database {
   database.pragma('journal_mode = WAL');
   // FULL syncs every commit, so an acknowledged completion survives a crash or power cut.
   database.pragma('synchronous = FULL');
+  // A server copies the log into the file on a thread of its own (checkpoint-thread.ts), so a
+  // commit here does it only if that thread falls far behind, or where no server runs.
+  database.pragma('wal_autocheckpoint = 10000');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   return reusingStatements(database);
