@@ -578,9 +578,10 @@ async function main(): Promise<void> {
   const mediaDir = path.join(dir, 'media');
   mkdirSync(mediaDir, { recursive: true });
   const hash = await hashPassword(password);
-  const kinds: DatabaseLocation['kind'][] = process.env.BENCH_DATABASE_URL
-    ? ['sqlite', 'postgres']
-    : ['sqlite'];
+  // BENCH_SCALE_DATABASES=postgres (or sqlite) measures one of them, as in a run beside another.
+  const kinds = (process.env.BENCH_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']).filter(
+    (kind) => (process.env.BENCH_SCALE_DATABASES ?? kind).split(',').includes(kind),
+  ) as DatabaseLocation['kind'][];
   if (!process.env.BENCH_DATABASE_URL) console.log('(BENCH_DATABASE_URL is not set: SQLite only.)');
   const results: Measured[] = [];
   try {
