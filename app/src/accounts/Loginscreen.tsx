@@ -1,6 +1,6 @@
 import { isLoginSuccess } from '@day32/protocol';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 import {
   BackHandler,
   ImageBackground,
@@ -26,7 +26,7 @@ import { ProgressOverlay } from '../ui/ProgressOverlay';
 import { accountBackground } from './background';
 import { fieldMessageColor } from './controls/colors';
 import { emailKeyboard } from './emailKeyboard';
-import { required } from './form';
+import { required, useForm } from './form';
 import { loginNotKeptMessage } from './messages';
 import { shadows } from '../ui/shadows';
 import { useSubmit } from './useSubmit';
@@ -42,8 +42,6 @@ const validators = {
   email: required(' Please Enter Email '),
   password: required('Please Enter Password'),
 };
-
-type FieldMessages = { email?: string; password?: string };
 
 const backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
@@ -67,27 +65,10 @@ function useRefuseBack(navigation: ScreenProps<'Loginscreen'>['navigation']) {
   );
 }
 
-/** Where a member who is not logged in starts: e-mail and password, checked by the backend. */
-export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
-  const [{ email, password }, setTexts] = useState(() => ({ ...textHolders }));
-  const [messages, setMessages] = useState<FieldMessages>({});
+/** `postlogin`: the login request; a login the backend accepts is kept, then `onLoggedIn` runs. */
+function usePostlogin(email: string, password: string, onLoggedIn: () => void) {
   const showMessage = useShowMessage();
-  const logInButton = useKeepClearOfMessages();
-  const heading = useHeadingFocus<Text>();
-  useRefuseBack(navigation);
-
-  const typeInto = (field: keyof typeof textHolders) => (text: string) => {
-    textHolders[field] = text;
-    setTexts({ ...textHolders });
-  };
-
-  const validateAndSave = (): boolean => {
-    const next = { email: validators.email(email), password: validators.password(password) };
-    setMessages(next);
-    return next.email === undefined && next.password === undefined;
-  };
-
-  const postlogin = useSubmit(
+  return useSubmit(
     () => {
       // The home screen's code arrives while the backend checks the login.
       void preloadScreen('FitnessAppHomeScreen').catch(() => undefined);
@@ -106,12 +87,26 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
         saidLoginNotKept = true;
         showMessage(`Login Successfully\n${loginNotKeptMessage}`);
       }
-      navigation.push('FitnessAppHomeScreen');
+      onLoggedIn();
     },
   );
+}
+
+/** Where a member who is not logged in starts: e-mail and password, checked by the backend. */
+export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
+  const form = useForm(validators, textHolders);
+  const { email, password } = form.texts;
+  // The next login screen opens with what was typed here.
+  useEffect(() => {
+    Object.assign(textHolders, form.texts);
+  }, [form.texts]);
+  const postlogin = usePostlogin(email, password, () => navigation.push('FitnessAppHomeScreen'));
+  const logInButton = useKeepClearOfMessages();
+  const heading = useHeadingFocus<Text>();
+  useRefuseBack(navigation);
 
   const logIn = () => {
-    if (validateAndSave()) postlogin.submit();
+    if (form.validateAndSave()) postlogin.submit();
   };
 
   return (
@@ -133,18 +128,14 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
         <Text style={styles.subtitle}>Sign in with your account</Text>
         <LoginField
           hint="    Email "
-          value={email}
-          onChangeText={typeInto('email')}
-          message={messages.email}
+          {...form.field('email')}
           {...emailKeyboard}
           autoComplete="email"
           textContentType="username"
         />
         <LoginField
           hint="    Password"
-          value={password}
-          onChangeText={typeInto('password')}
-          message={messages.password}
+          {...form.field('password')}
           secureTextEntry
           autoComplete="current-password"
           textContentType="password"
@@ -167,20 +158,25 @@ export function Loginscreen({ navigation }: ScreenProps<'Loginscreen'>) {
         >
           <Text style={styles.buttonLabel}>Log in</Text>
         </Pressable>
-        <Text style={styles.or}>OR</Text>
-        <View style={styles.signUpLine}>
-          <Text style={styles.signUpText}>{"Don't Have an Account ?"}</Text>
-          <Pressable
-            onPress={() => navigation.push('SignUpScreen')}
-            accessibilityRole="link"
-            hitSlop={8}
-          >
-            <Text style={[styles.signUpText, styles.signUp]}>Sign up</Text>
-          </Pressable>
-        </View>
+        <SignUpOffer onPress={() => navigation.push('SignUpScreen')} />
       </ScrollView>
       <ProgressOverlay visible={postlogin.busy} />
     </ImageBackground>
+  );
+}
+
+/** The way to registration under the login form. */
+function SignUpOffer({ onPress }: { onPress: () => void }) {
+  return (
+    <>
+      <Text style={styles.or}>OR</Text>
+      <View style={styles.signUpLine}>
+        <Text style={styles.signUpText}>{"Don't Have an Account ?"}</Text>
+        <Pressable onPress={onPress} accessibilityRole="link" hitSlop={8}>
+          <Text style={[styles.signUpText, styles.signUp]}>Sign up</Text>
+        </Pressable>
+      </View>
+    </>
   );
 }
 

@@ -11,12 +11,17 @@ export const required =
 
 /**
  * The texts of a form's fields and the messages of its last validation. Messages change only
- * when `validateAndSave` runs (on submit), never while the member types.
+ * when `validateAndSave` runs (on submit), never while the member types. The fields start empty
+ * or with the `initial` texts.
  */
-export function useForm<Key extends string>(validators: Record<Key, Validator>) {
+export function useForm<Key extends string>(
+  validators: Record<Key, Validator>,
+  initial?: Record<Key, string>,
+) {
   const keys = Object.keys(validators) as Key[];
   const [texts, setTexts] = useState(
-    () => Object.fromEntries(keys.map((key) => [key, ''])) as Record<Key, string>,
+    () =>
+      ({ ...Object.fromEntries(keys.map((key) => [key, ''])), ...initial }) as Record<Key, string>,
   );
   const [messages, setMessages] = useState<Partial<Record<Key, string>>>({});
 

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { type Ref, useRef, useState } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../navigation';
 import { colors } from '../ui/colors';
 import { useHeadingFocus } from '../ui/focus';
+import { pagerSettings } from '../ui/pager';
 import { useScreenSize, useShortScreen } from '../ui/screenSize';
 import { CustomPaginationBuilder } from './CustomPaginationBuilder';
 import { shadows } from '../ui/shadows';
@@ -52,7 +53,6 @@ const lastPage = pageCount - 1;
 /** The three intro cards, leafed through by swiping or with the arrow; both ways end in login. */
 export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
   const { width } = useScreenSize();
-  const short = useShortScreen();
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -84,58 +84,89 @@ export function IntroFourPage({ navigation }: ScreenProps<'IntroFourPage'>) {
       <View style={styles.pagerArea}>
         <ScrollView
           ref={pager}
-          horizontal
-          pagingEnabled
-          bounces={false}
-          overScrollMode="never"
-          showsHorizontalScrollIndicator={false}
+          {...pagerSettings}
           onScroll={onScroll}
           onScrollBeginDrag={() => (scrollingTo.current = undefined)}
-          scrollEventThrottle={16}
           testID="intro-pager"
           // The pages hold no control, so the pager itself takes focus for the arrow keys.
           focusable
         >
           {pages.map((page, index) => (
-            <View
+            <IntroCard
               key={index}
-              style={[styles.page, { width }]}
-              // A screen reader reads the card in view; the others lie beside the screen.
-              aria-hidden={index !== currentIndex}
-            >
-              <View style={[styles.card, short && styles.wholePicture]}>
-                <Image
-                  ref={index === 0 ? heading : undefined}
-                  source={page.picture}
-                  style={styles.picture}
-                  resizeMode="cover"
-                  accessibilityIgnoresInvertColors
-                  accessible
-                  accessibilityRole="image"
-                  accessibilityLabel={page.description}
-                />
-                <Text style={styles.caption}>{page.caption}</Text>
-              </View>
-            </View>
+              ref={index === 0 ? heading : undefined}
+              page={page}
+              width={width}
+              shown={index === currentIndex}
+            />
           ))}
         </ScrollView>
         <View style={styles.marks} pointerEvents="none">
           <CustomPaginationBuilder currentIndex={currentIndex} pageCount={pageCount} />
         </View>
       </View>
-      <View style={[styles.buttons, { marginBottom: 10 + insets.bottom }]}>
-        <Pressable onPress={openLogin} accessibilityRole="button" hitSlop={8}>
-          <Text style={styles.skip}>Skip</Text>
-        </Pressable>
-        <Pressable
-          onPress={next}
-          accessibilityRole="button"
-          accessibilityLabel={currentIndex === lastPage ? 'Done' : 'Next page'}
-          hitSlop={8}
-        >
-          <PageButtonIcon last={currentIndex === lastPage} size={40} />
-        </Pressable>
+      <IntroButtons last={currentIndex === lastPage} onSkip={openLogin} onNext={next} />
+    </View>
+  );
+}
+
+/** One intro card: its artwork, which also says what it shows for those who cannot see it. */
+function IntroCard({
+  page,
+  width,
+  shown,
+  ref,
+}: {
+  page: IntroPage;
+  width: number;
+  /** The card in view; a screen reader reads it alone, the others lie beside the screen. */
+  shown: boolean;
+  ref: Ref<Image> | undefined;
+}) {
+  const short = useShortScreen();
+  return (
+    <View style={[styles.page, { width }]} aria-hidden={!shown}>
+      <View style={[styles.card, short && styles.wholePicture]}>
+        <Image
+          ref={ref}
+          source={page.picture}
+          style={styles.picture}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={page.description}
+        />
+        <Text style={styles.caption}>{page.caption}</Text>
       </View>
+    </View>
+  );
+}
+
+/** "Skip" to the login, and the arrow to the next card (on the last card, "Done"). */
+function IntroButtons({
+  last,
+  onSkip,
+  onNext,
+}: {
+  last: boolean;
+  onSkip: () => void;
+  onNext: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.buttons, { marginBottom: 10 + insets.bottom }]}>
+      <Pressable onPress={onSkip} accessibilityRole="button" hitSlop={8}>
+        <Text style={styles.skip}>Skip</Text>
+      </Pressable>
+      <Pressable
+        onPress={onNext}
+        accessibilityRole="button"
+        accessibilityLabel={last ? 'Done' : 'Next page'}
+        hitSlop={8}
+      >
+        <PageButtonIcon last={last} size={40} />
+      </Pressable>
     </View>
   );
 }
