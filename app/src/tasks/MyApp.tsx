@@ -2,16 +2,8 @@ import { useDeferredValue, useEffect, useState, useSyncExternalStore } from 'rea
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  failure,
-  fetchMemberRecord,
-  fetchTasks,
-  isTaskDone,
-  type MemberRecordAnswer,
-  type TaskAnswer,
-} from '../backend';
+import { fetchTasks, isTaskDone, type MemberRecordAnswer, type TaskAnswer } from '../backend';
 import { renewReminders } from '../reminder/reminders';
-import { obtainPreferences, postlogin } from '../session';
 import { colors } from '../ui/colors';
 import { ReloginRefused } from '../ui/ReloginRefused';
 import { useShowMessage } from '../ui/MessageBar';
@@ -22,14 +14,12 @@ import { isReloginRefused, loadedValue, useLoad } from '../ui/useLoad';
 import {
   droppedTicksMessage,
   pendingTicks,
-  rememberedMemberId,
-  rememberMember,
   sendTick,
   subscribeToPendingTicks,
   waitingToday,
 } from './pendingTicks';
-import { useSendPendingTicks } from './PendingTicksSender';
 import { TaskCard } from './TaskCard';
+import { useTasksMember } from './useTasksMember';
 
 /** The member's taps on the ticks, by position (task number - 1), since a record last decided. */
 interface Taps {
@@ -44,48 +34,17 @@ const lastCardRoom = 40;
 export function MyApp() {
   const alive = useAlive();
   const insets = useSafeAreaInsets();
-  const [userId, setUserId] = useState<string>();
+  const { member, userId } = useTasksMember();
   const kept = useSyncExternalStore(subscribeToPendingTicks, pendingTicks);
   const waiting = waitingToday(kept, userId);
   const showMessage = useShowMessage();
-  const sendPendingTicks = useSendPendingTicks();
-
-  // One lookup per opening: the member record carries the flags of every task.
-  async function getjsondata1(isShown: () => boolean) {
-    const refresh = await postlogin('tasks');
-    const email = (await obtainPreferences()).get('email') ?? '';
-    if (!isShown()) return failure('unreachable');
-    if (refresh.kind === 'no-record') return failure('relogin-refused');
-    if (refresh.kind === 'record' && refresh.userId !== undefined) {
-      setUserId(refresh.userId);
-      void rememberMember(email, refresh.userId);
-      // The backend answers again: ticks kept from a time without a connection go out now,
-      // before the record is read, so that it counts them.
-      await sendPendingTicks();
-      return fetchMemberRecord(refresh.userId);
-    }
-    if (refresh.kind === 'failed') {
-      // No connection: ticks are kept for the member these credentials last belonged to.
-      const known = await rememberedMemberId(email);
-      if (known !== undefined && isShown()) setUserId(known);
-    }
-    return failure('unreachable');
-  }
-  const member = useLoad(getjsondata1);
   const getjsondata = () => fetchTasks();
   // The cards are the largest render of a start: drawn after the answer, in short slices.
   const tasks = useDeferredValue(loadedValue(useLoad(getjsondata)));
   const refused = isReloginRefused(member);
 
   const record = loadedValue(member);
-  const [taps, setTaps] = useState<Taps>({ record: undefined, done: {} });
-  // A record decides every task's flag when it arrives; "no record yet" leaves the taps as they are.
-  if (taps.record !== record) {
-    setTaps({ record, done: record?.kind === 'record' ? {} : taps.done });
-  }
-  const isDone = (position: number) =>
-    taps.done[position] ?? (record !== undefined && isTaskDone(record, position + 1));
-
+  const { isDone, ItemChange } = useTaps(record);
   const shownDone = (position: number) => isDone(position) || waiting.has(position + 1);
   const recordKnown = record !== undefined;
   const allDone =
@@ -94,10 +53,6 @@ export function MyApp() {
   useEffect(() => {
     if (recordKnown) void renewReminders(allDone);
   }, [recordKnown, allDone]);
-
-  const ItemChange = (done: boolean, position: number) => {
-    setTaps((before) => ({ ...before, done: { ...before.done, [position]: done } }));
-  };
 
   /**
    * Reports the task done; any answer sets its tick, whatever the answer says. Without an answer
@@ -145,6 +100,24 @@ export function MyApp() {
       {tasks.map(topCardWidget)}
     </ScrollView>
   );
+}
+
+/**
+ * The tasks' flags as shown: the member's taps since a record last decided, over that record's
+ * flags. `ItemChange` records a tap.
+ */
+function useTaps(record: MemberRecordAnswer | undefined) {
+  const [taps, setTaps] = useState<Taps>({ record: undefined, done: {} });
+  // A record decides every task's flag when it arrives; "no record yet" leaves the taps as they are.
+  if (taps.record !== record) {
+    setTaps({ record, done: record?.kind === 'record' ? {} : taps.done });
+  }
+  const isDone = (position: number) =>
+    taps.done[position] ?? (record !== undefined && isTaskDone(record, position + 1));
+  const ItemChange = (done: boolean, position: number) => {
+    setTaps((before) => ({ ...before, done: { ...before.done, [position]: done } }));
+  };
+  return { isDone, ItemChange };
 }
 
 const styles = StyleSheet.create({
