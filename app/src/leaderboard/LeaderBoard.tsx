@@ -29,7 +29,7 @@ import { MyRankLine } from './MyRankLine';
 import { shareJpeg } from './share';
 import { TwoToneHeading } from './TwoToneHeading';
 import { useLeader } from './useLeader';
-import { ownRowIndex, useMyRank } from './useMyRank';
+import { ownRowIndex, type Standing, useMyRank } from './useMyRank';
 
 /** Only a picture is shared: an error page in place of the day's image is not handed on. */
 const isPicture = (answer: { status: number; contentType: string }) =>
@@ -47,7 +47,6 @@ async function daycount(): Promise<Outcome<string>> {
 export function LeaderBoard() {
   const alive = useAlive();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<AppNavigation>();
   const leaders = useLeader();
   const day = useLoad(async (isShown) => {
     // The day count needs the id the refresh stores; without an answer the last stored id serves.
@@ -85,41 +84,14 @@ export function LeaderBoard() {
   // screen, where it would leave the ranking no room.
   const top = (
     <>
-      <TwoToneHeading first="Day" rest=" Check" />
-      <Text style={[styles.line, styles.centred]}>{'Keep Yourself Accountable '}</Text>
-      <DayPicture
-        day={dayCount}
-        picture={dayPictureOf(dayCount)}
-        onPress={() => navigation.push('MyDays')}
-        height={short ? shortPictureHeight : undefined}
+      <DayCheck
+        dayCount={dayCount}
+        short={short}
+        sharing={sharing}
+        onShare={() => void _shareImageFromUrl()}
+        onHowToWin={showDialogFunc}
       />
-      <View style={styles.strip}>
-        {sharing ? (
-          <ActivityIndicator color={colors.slate} accessibilityLabel="Sharing" />
-        ) : (
-          <Pressable
-            style={styles.sharePill}
-            onPress={() => void _shareImageFromUrl()}
-            accessibilityRole="button"
-          >
-            <Text style={styles.shareText}>Share</Text>
-          </Pressable>
-        )}
-      </View>
-      <View style={styles.strip}>
-        <Pressable style={styles.linkPill} onPress={showDialogFunc} accessibilityRole="button">
-          <Text style={styles.link}>How do you win ?</Text>
-        </Pressable>
-      </View>
-      <TwoToneHeading first="Leader" rest=" board" />
-      <Text style={[styles.line, styles.centred]}>{'Top Global Leaders  '}</Text>
-      <MyRankLine standing={standing} centred />
-      <View style={styles.viewAllRow}>
-        {/* A button, as the settings entries that open a page: the web's link role takes no key. */}
-        <Pressable onPress={() => navigation.push('LeaderBoardfull')} accessibilityRole="button">
-          <Text style={styles.viewAll}>View All</Text>
-        </Pressable>
-      </View>
+      <RankingHeading standing={standing} />
     </>
   );
   return (
@@ -138,6 +110,67 @@ export function LeaderBoard() {
       />
       {showsHowToWin && <HowToWinDialog onClose={() => setShowsHowToWin(false)} />}
     </View>
+  );
+}
+
+/** The member's day: its picture (which opens My 32 Days), "Share" and "How do you win ?". */
+function DayCheck({
+  dayCount,
+  short,
+  sharing,
+  onShare,
+  onHowToWin,
+}: {
+  dayCount: string;
+  short: boolean;
+  sharing: boolean;
+  onShare: () => void;
+  onHowToWin: () => void;
+}) {
+  const navigation = useNavigation<AppNavigation>();
+  return (
+    <>
+      <TwoToneHeading first="Day" rest=" Check" />
+      <Text style={[styles.line, styles.centred]}>{'Keep Yourself Accountable '}</Text>
+      <DayPicture
+        day={dayCount}
+        picture={dayPictureOf(dayCount)}
+        onPress={() => navigation.push('MyDays')}
+        height={short ? shortPictureHeight : undefined}
+      />
+      <View style={styles.strip}>
+        {sharing ? (
+          <ActivityIndicator color={colors.slate} accessibilityLabel="Sharing" />
+        ) : (
+          <Pressable style={styles.sharePill} onPress={onShare} accessibilityRole="button">
+            <Text style={styles.shareText}>Share</Text>
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.strip}>
+        <Pressable style={styles.linkPill} onPress={onHowToWin} accessibilityRole="button">
+          <Text style={styles.link}>How do you win ?</Text>
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+/** The ranking's heading: the member's own rank, and "View All", which opens the whole ranking. */
+function RankingHeading({ standing }: { standing: Standing | undefined }) {
+  const navigation = useNavigation<AppNavigation>();
+  return (
+    <>
+      <TwoToneHeading first="Leader" rest=" board" />
+      <Text style={[styles.line, styles.centred]}>{'Top Global Leaders  '}</Text>
+      <MyRankLine standing={standing} centred />
+      <View style={styles.viewAllRow}>
+        {/* A button, as the settings entries that open a page: the web's link role takes no key. */}
+        <Pressable onPress={() => navigation.push('LeaderBoardfull')} accessibilityRole="button">
+          <Text style={styles.viewAll}>View All</Text>
+        </Pressable>
+      </View>
+    </>
   );
 }
 
