@@ -1,28 +1,14 @@
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  changeReminderTime,
-  readReminderTime,
-  turnReminderOff,
-  turnReminderOn,
-} from '../reminder/reminders';
-import {
-  defaultReminderTime,
-  type ReminderTime,
-  shifted,
-  shownForm,
-} from '../reminder/reminderTime';
+import { type ReminderTime, shownForm } from '../reminder/reminderTime';
 import { BackArrow } from '../ui/BackArrow';
 import { colors } from '../ui/colors';
 import { useHeadingFocus } from '../ui/focus';
 import { TabLoading } from '../ui/TabLoading';
 import { appTheme } from '../ui/theme';
-import { useAlive } from '../ui/useAlive';
 import { pageHeading } from '../ui/heading';
-
-type Setting = { kind: 'loading' } | { kind: 'off' } | { kind: 'on'; time: ReminderTime };
+import { useReminderSetting } from './useReminderSetting';
 
 const refusalText =
   'Day32 may not send notifications, so the reminder stays off. To use it, allow notifications for Day32 in your phone’s settings.';
@@ -36,49 +22,9 @@ const steps = [
 
 /** The daily reminder: off, or a time of day; permission is asked only when it is turned on. */
 export function ReminderPage() {
-  const alive = useAlive();
   const insets = useSafeAreaInsets();
   const heading = useHeadingFocus<Text>();
-  const [setting, setSetting] = useState<Setting>({ kind: 'loading' });
-  const [refused, setRefused] = useState(false);
-  const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    void readReminderTime().then((time) => {
-      if (alive.current) setSetting(time === undefined ? { kind: 'off' } : { kind: 'on', time });
-    });
-  }, [alive]);
-
-  /** One change at a time; the switch and the steps wait for the last one. */
-  const change = async (next: () => Promise<Setting>) => {
-    setBusy(true);
-    try {
-      const result = await next();
-      if (alive.current) setSetting(result);
-    } catch {
-      // The setting stays as it was shown.
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  };
-
-  const toggle = (on: boolean) =>
-    change(async () => {
-      if (!on) {
-        await turnReminderOff();
-        return { kind: 'off' };
-      }
-      const turned = await turnReminderOn(defaultReminderTime);
-      setRefused(turned === 'refused');
-      return turned === 'on' ? { kind: 'on', time: defaultReminderTime } : { kind: 'off' };
-    });
-
-  const move = (time: ReminderTime, minutes: number) =>
-    change(async () => {
-      const next = shifted(time, minutes);
-      await changeReminderTime(next);
-      return { kind: 'on', time: next };
-    });
+  const { setting, refused, busy, toggle, move } = useReminderSetting();
 
   return (
     <View style={styles.page}>
@@ -107,25 +53,11 @@ export function ReminderPage() {
               A notification at this time on days when you have not ticked every task yet.
             </Text>
             {setting.kind === 'on' && (
-              <View style={styles.time}>
-                <Text style={styles.clock} accessibilityLabel="Reminder time">
-                  {shownForm(setting.time)}
-                </Text>
-                <View style={styles.steps}>
-                  {steps.map((step) => (
-                    <Pressable
-                      key={step.minutes}
-                      style={styles.step}
-                      onPress={() => void move(setting.time, step.minutes)}
-                      disabled={busy}
-                      accessibilityRole="button"
-                      accessibilityLabel={step.label}
-                    >
-                      <Text style={styles.stepText}>{step.text}</Text>
-                    </Pressable>
-                  ))}
-                </View>
-              </View>
+              <ReminderClock
+                time={setting.time}
+                busy={busy}
+                onMove={(minutes) => void move(setting.time, minutes)}
+              />
             )}
             {refused && (
               <Text style={[styles.text, styles.refusal]} accessibilityRole="alert">
@@ -134,6 +66,37 @@ export function ReminderPage() {
             )}
           </>
         )}
+      </View>
+    </View>
+  );
+}
+
+interface ReminderClockProps {
+  time: ReminderTime;
+  busy: boolean;
+  onMove: (minutes: number) => void;
+}
+
+/** The reminder's time, with the steps that move it earlier or later. */
+function ReminderClock({ time, busy, onMove }: ReminderClockProps) {
+  return (
+    <View style={styles.time}>
+      <Text style={styles.clock} accessibilityLabel="Reminder time">
+        {shownForm(time)}
+      </Text>
+      <View style={styles.steps}>
+        {steps.map((step) => (
+          <Pressable
+            key={step.minutes}
+            style={styles.step}
+            onPress={() => onMove(step.minutes)}
+            disabled={busy}
+            accessibilityRole="button"
+            accessibilityLabel={step.label}
+          >
+            <Text style={styles.stepText}>{step.text}</Text>
+          </Pressable>
+        ))}
       </View>
     </View>
   );
