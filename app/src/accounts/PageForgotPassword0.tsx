@@ -8,8 +8,10 @@ import { useShowMessage } from '../ui/MessageBar';
 import { AccountPageFrame } from './controls/AccountPageFrame';
 import { BoxField } from './controls/BoxField';
 import { required, useForm } from './form';
-import { passwordResetMessage } from './messages';
 import { useSubmit } from './useSubmit';
+
+/** Shown over the login screen once the password is reset. */
+export const passwordResetMessage = 'Your password was reset. Please log in with the new one.';
 
 const fields = [
   { key: 'security', hint: 'Enter Sequrity Key', masked: false },

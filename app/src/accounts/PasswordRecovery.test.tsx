@@ -3,8 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { backendDoubleForSuite, exactly, heldReply } from '../../test/scaffolding';
 import { renderStack, settle } from '../../test/navigationHarness';
 import { PageForgotPassword } from './PageForgotPassword';
-import { passwordResetMessage } from './messages';
-import { PageForgotPassword0 } from './PageForgotPassword0';
+import { PageForgotPassword0, passwordResetMessage } from './PageForgotPassword0';
 
 const backend = backendDoubleForSuite();
 

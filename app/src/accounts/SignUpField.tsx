@@ -1,8 +1,8 @@
 import { Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { colors } from '../ui/colors';
-import { useFieldMessage } from '../ui/fieldMessage';
-import { fieldMessageColor, signUpHintColor, translucentWhite } from './controls/colors';
+import { fieldMessageColor, useFieldMessage } from '../ui/fieldMessage';
+import { signUpHintColor, translucentWhite } from './controls/colors';
 
 interface Props {
   value: string;

@@ -1,11 +1,11 @@
 import { contrastRatio, over } from '../../test/contrast';
 import {
-  fieldMessageColor,
   signUpHintColor,
   signUpPictureOpacity,
   translucentWhite,
 } from '../accounts/controls/colors';
 import { colors } from './colors';
+import { fieldMessageColor } from './fieldMessage';
 
 test.each([
   ['#000000', '#ffffff', 21],

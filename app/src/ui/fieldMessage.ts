@@ -2,6 +2,12 @@ import { useId } from 'react';
 import { Platform } from 'react-native';
 
 /**
+ * The colour of a field's validation message: red darkened until it reads on the registration
+ * pages' sky blue too (4.7:1; it was 0xFFD32F2F, 2.9:1 there).
+ */
+export const fieldMessageColor = '#9B1B1B';
+
+/**
  * Ties a form field to its validation message: the field is marked invalid and described by the
  * message, which a screen reader announces once when it appears.
  */

@@ -3,10 +3,9 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../../ui/colors';
-import { useFieldMessage } from '../../ui/fieldMessage';
+import { fieldMessageColor, useFieldMessage } from '../../ui/fieldMessage';
 import { fontFamilies } from '../../ui/fonts';
 import { useScreenSize } from '../../ui/screenSize';
-import { fieldMessageColor } from './colors';
 import { Screen } from './Screen';
 
 export interface BoxFieldProps {

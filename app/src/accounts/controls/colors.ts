@@ -3,12 +3,6 @@ import { colors } from '../../ui/colors';
 /** The strip behind the status bar on the password pages: grey 200. */
 export const backgroundColor = colors.grey200;
 
-/**
- * Validation messages under the account fields: red darkened until it reads on the registration
- * pages' sky blue too (4.7:1; it was 0xFFD32F2F, 2.9:1 there).
- */
-export const fieldMessageColor = '#9B1B1B';
-
 /** The registration pages' rounded fields and the unselected gender cards: white at 30 %. */
 export const translucentWhite = 'rgba(255, 255, 255, 0.3)';
 
