@@ -30,6 +30,12 @@ test.each([
 describe.each(databaseKinds)('the statistics on %s', (kind) => {
   let server: TestServer;
   afterEach(() => server.close());
+  const tick = (id: string, tasks: number[], tappedAt?: string) =>
+    post(server.app, paths.userTaskActivity, {
+      user_id: id,
+      ...Object.fromEntries(tasks.map((t) => [taskField(t), '1'])),
+      ...(tappedAt && { tapped_at: tappedAt }),
+    });
 
   /** The same figures counted directly from the rows. */
   async function counted(server: TestServer) {
@@ -91,12 +97,6 @@ describe.each(databaseKinds)('the statistics on %s', (kind) => {
       start: new Date('2026-12-27T22:30:00Z'),
     });
     const desk = deskOf(server);
-    const tick = (id: string, tasks: number[], tappedAt?: string) =>
-      post(server.app, paths.userTaskActivity, {
-        user_id: id,
-        ...Object.fromEntries(tasks.map((t) => [taskField(t), '1'])),
-        ...(tappedAt && { tapped_at: tappedAt }),
-      });
     // 23:30 on 27 December in Berlin: day 0 is the 27th.
     const ada = await member(server.app, 'ada@example.com');
     await tick(ada.id, [1, 2, 3]);
@@ -152,6 +152,31 @@ describe.each(databaseKinds)('the statistics on %s', (kind) => {
       [0, 0, 0],
       [0, 0, 0],
     ]);
+  });
+
+  test('ticks that arrive together, committed as one batch, are tallied as direct counts count them', async () => {
+    server = await startTestServer(kind, { start: new Date('2026-12-27T09:00:00Z') });
+    const ada = await member(server.app, 'ada@example.com');
+    server.clock.now = new Date('2026-12-28T09:00:00Z');
+    const bo = await member(server.app, 'bo@example.com');
+    const cy = await member(server.app, 'cy@example.com');
+    await tick(ada.id, [1]);
+    // Ada active already, Bo's first ticks in two requests, Cy's task twice, a late tick of Ada's.
+    await Promise.all([
+      tick(ada.id, [2, 3]),
+      tick(bo.id, [1, 2]),
+      tick(bo.id, [3]),
+      tick(cy.id, [4]),
+      tick(cy.id, [4]),
+      tick(ada.id, [5], '2026-12-27T20:00:00Z'),
+    ]);
+    const direct = await counted(server);
+    expect(await tallied(server)).toEqual({
+      joined: numbers(direct.joined),
+      active: numbers(direct.active),
+      tasks: numbers(direct.tasks),
+      cohorts: numbers(direct.cohorts),
+    });
   });
 
   test('members from before the statistics are dated in steps, with the cohorts of their ticks', async () => {

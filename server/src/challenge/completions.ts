@@ -5,6 +5,7 @@ import type { Schema } from '../db/schema';
 import { prepared } from '../db/prepared';
 import { sharedReads } from '../db/shared-reads';
 import { slices } from '../db/slices';
+import { batchCounts } from '../db/tick-counts';
 import { challengeDay, localDate } from './calendar';
 import { fixDayList } from './tasks';
 
@@ -99,6 +100,7 @@ async function insertCompletions(
   trx: Transaction<Schema>,
   batch: CompletionRequest[],
 ): Promise<number[][]> {
+  const counts = await batchCounts(trx);
   const days = [...new Set(batch.map((p) => p.tick.day))];
   const lists = await trx
     .selectFrom('task_days')
@@ -150,11 +152,19 @@ async function insertCompletions(
     );
     recorded.push(...rows);
   }
+  await counts?.tally(recorded);
 
   // The leaderboard's tie-break is when the total was reached here, whenever the tap was.
   const receivedAt = new Map(batch.map((p) => [p.memberId, p.tick.receivedAt]));
   const gains = new Map<string, number>();
   for (const c of recorded) gains.set(c.memberId, (gains.get(c.memberId) ?? 0) + c.points);
+  await counts?.rank(
+    [...gains].map(([memberId, points]) => ({
+      memberId,
+      points,
+      at: receivedAt.get(memberId) ?? 0,
+    })),
+  );
   for (const slice of slices([...gains])) {
     const values = sql.join(
       slice.map(
@@ -167,6 +177,7 @@ async function insertCompletions(
       update members set points = members.points + v.points, points_reached_at = v.at
       from v where members.id = v.id`.execute(trx);
   }
+  await counts?.done();
   const answers = batch.map((): number[] => []);
   for (const c of wanted) if (!claims.has(key(c))) claims.set(key(c), c.item);
   for (const c of recorded) answers[claims.get(key(c)) ?? 0]?.push(c.taskNumber);

@@ -32,12 +32,20 @@ export const tallyNames = {
 
 export const shardSetting = 'day32.shard';
 
+/**
+ * SQLite: a batch of ticks counts its own rows at once (tick-counts.ts), marked by a row of this
+ * table that lives only as long as its transaction (one writer at a time: no other sees it). The
+ * row triggers that ticks set off hold back while it is there.
+ */
+export const countedByBatch = 'counted_by_batch';
+const unlessCountedByBatch = `not exists (select 1 from ${countedByBatch})`;
+
 /** Whether the leaderboard shows a member, in SQL, for a row alias such as `new`. */
 export const isShown = (row: string) =>
   `(${row}.leaderboard_visible = 1 and ${row}.operator_hidden = 0)`;
 
 /** The keys of a ranking (points, reached at) in SQL, for a row alias such as `new`. */
-const rankKeys = (row: string): [number, string][] => [
+export const rankKeys = (row: string): [number, string][] => [
   [rankLevels.block, `${row}.points / ${totalsPerBlock}`],
   [rankLevels.total, `${row}.points`],
   [
@@ -98,8 +106,15 @@ async function createCounts(db: Kysely<unknown>): Promise<void> {
   );
 }
 
-/** SQLite: row triggers, which see each row's change as it is made. */
-function sqliteTriggers(): Record<string, string> {
+/**
+ * SQLite: row triggers, which see each row's change as it is made. Those that ticks set off hold
+ * back for a batch that counts itself, once `guarded`.
+ */
+export function sqliteTriggers(guarded = true): Record<string, string> {
+  const whenTicks = (...conditions: string[]) => {
+    const all = guarded ? [...conditions, unlessCountedByBatch] : conditions;
+    return all.length > 0 ? `when ${all.join(' and ')}` : '';
+  };
   const rankCounts = (row: string, n: number) =>
     `insert into rank_counts (level, key, shard, n) values ${rankKeys(row)
       .map(([level, key]) => `(${level}, ${key}, 0, ${n})`)
@@ -113,9 +128,9 @@ function sqliteTriggers(): Record<string, string> {
     members_counted_out: `after delete on members begin ${tally(`'members'`, -1)} end`,
     members_ranked_in: `after insert on members when ${isShown('new')} begin ${rankCounts('new', 1)} end`,
     members_ranked_out: `after delete on members when ${isShown('old')} begin ${rankCounts('old', -1)} end`,
-    members_rank_left: `after ${ranked} when ${isShown('old')} begin ${rankCounts('old', -1)} end`,
-    members_rank_entered: `after ${ranked} when ${isShown('new')} begin ${rankCounts('new', 1)} end`,
-    completions_counted_in: `after insert on completions begin
+    members_rank_left: `after ${ranked} ${whenTicks(isShown('old'))} begin ${rankCounts('old', -1)} end`,
+    members_rank_entered: `after ${ranked} ${whenTicks(isShown('new'))} begin ${rankCounts('new', 1)} end`,
+    completions_counted_in: `after insert on completions ${whenTicks()} begin
        ${tally(`'ticks ' || new.day`, 1)}
        insert into tallies (name, shard, n) select 'active ' || new.day, 0, 1
        where not exists (select 1 from completions c where c.member_id = new.member_id
@@ -244,7 +259,7 @@ const postgresTriggers = [
   ),
 ];
 
-const isPostgres = (db: Kysely<unknown>): boolean =>
+export const isPostgres = (db: Pick<Kysely<unknown>, 'getExecutor'>): boolean =>
   db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** The migration: tables, their first counts, and the triggers that keep them. */
@@ -252,7 +267,7 @@ export async function addCountedStandings(db: Kysely<unknown>): Promise<void> {
   await createCounts(db);
   const statements = isPostgres(db)
     ? [...postgresFunctions(), ...postgresTriggers]
-    : Object.entries(sqliteTriggers()).map(([name, rest]) => `create trigger ${name} ${rest}`);
+    : Object.entries(sqliteTriggers(false)).map(([name, rest]) => `create trigger ${name} ${rest}`);
   for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
@@ -266,7 +281,7 @@ export async function addRankDays(db: Kysely<unknown>): Promise<void> {
     for (const statement of postgresFunctions()) await sql.raw(statement).execute(db);
     return;
   }
-  for (const [name, rest] of Object.entries(sqliteTriggers())) {
+  for (const [name, rest] of Object.entries(sqliteTriggers(false))) {
     await sql.raw(`drop trigger ${name}`).execute(db);
     await sql.raw(`create trigger ${name} ${rest}`).execute(db);
   }

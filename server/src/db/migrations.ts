@@ -10,6 +10,7 @@ import type { Database } from './connection';
 import { addCountedStandings, addRankDays } from './counted-standings';
 import { addMemberSearchIndex, keySearchByNumber } from './member-search-index';
 import { addStatisticsTallies } from './statistics-tallies';
+import { addBatchCounts } from './tick-counts';
 
 /** A serial key on PostgreSQL; SQLite's integer primary key numbers rows by itself. */
 const serialType = (db: Kysely<unknown>) =>
@@ -265,6 +266,7 @@ const migrations: Record<string, Migration> = {
   },
   '022_member_search_keys': { up: keySearchByNumber },
   '023_rank_days': { up: addRankDays },
+  '024_batch_counts': { up: addBatchCounts },
 };
 
 export const migrateToLatest = (database: Database): Promise<void> =>

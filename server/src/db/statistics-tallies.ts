@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { localDate } from '../challenge/calendar';
-import { laneTriggerFunction, statementTrigger } from './counted-standings';
+import { countedByBatch, laneTriggerFunction, statementTrigger } from './counted-standings';
 import type { Schema } from './schema';
 
 /**
@@ -20,19 +20,21 @@ export const statisticsTallyNames = {
 
 const addToTallies = `on conflict (name, shard) do update set n = tallies.n + excluded.n`;
 
-function sqliteTriggers(): string[] {
-  const tally = (name: string, n: number, when = '1') =>
-    `insert into tallies (name, shard, n) select ${name}, 0, ${n} where ${when} ${addToTallies};`;
+/** SQLite's row triggers; the one ticks set off holds back for a batch, once `guarded`. */
+export function sqliteTriggers(guarded = true): Record<string, string> {
+  const tally = (name: string, n: number, condition = '1') =>
+    `insert into tallies (name, shard, n) select ${name}, 0, ${n} where ${condition} ${addToTallies};`;
   const joinedOf = (row: string) => `(select joined_on from members where id = ${row}.member_id)`;
-  return [
-    `create trigger members_joined_in after insert on members when new.joined_on is not null
+  return {
+    members_joined_in: `after insert on members when new.joined_on is not null
      begin ${tally(`'joined ' || new.joined_on`, 1)} end`,
-    `create trigger members_joined_out after delete on members when old.joined_on is not null
+    members_joined_out: `after delete on members when old.joined_on is not null
      begin ${tally(`'joined ' || old.joined_on`, -1)} end`,
-    `create trigger members_joined_filled after update of joined_on on members
+    members_joined_filled: `after update of joined_on on members
      when old.joined_on is null and new.joined_on is not null
      begin ${tally(`'joined ' || new.joined_on`, 1)} end`,
-    `create trigger completions_tallied_in after insert on completions begin
+    completions_tallied_in: `after insert on completions
+     ${guarded ? `when not exists (select 1 from ${countedByBatch})` : ''} begin
        ${tally(`'ticks ' || new.day || ' task ' || new.task_number`, 1)}
        ${tally(
          `'cohort ' || ${joinedOf('new')} || ' on ' || new.day`,
@@ -41,7 +43,7 @@ function sqliteTriggers(): string[] {
            where c.member_id = new.member_id and c.day = new.day and c.task_number <> new.task_number)`,
        )}
      end`,
-    `create trigger completions_tallied_out after delete on completions begin
+    completions_tallied_out: `after delete on completions begin
        ${tally(`'ticks ' || old.day || ' task ' || old.task_number`, -1)}
        ${tally(
          `'cohort ' || ${joinedOf('old')} || ' on ' || old.day`,
@@ -50,7 +52,7 @@ function sqliteTriggers(): string[] {
            where c.member_id = old.member_id and c.day = old.day)`,
        )}
      end`,
-  ];
+  };
 }
 
 /** Statement triggers over the changed rows, in key order, on the transaction's shard. */
@@ -146,8 +148,10 @@ export async function addStatisticsTallies(db: Kysely<unknown>): Promise<void> {
     select 'ticks ' || day || ' task ' || task_number, 0, count(*) from completions
     group by day, task_number`.execute(db);
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  for (const statement of postgres ? postgresTriggers() : sqliteTriggers())
-    await sql.raw(statement).execute(db);
+  const statements = postgres
+    ? postgresTriggers()
+    : Object.entries(sqliteTriggers(false)).map(([name, rest]) => `create trigger ${name} ${rest}`);
+  for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
 /** Members dated in one transaction: each step holds the database only for milliseconds. */
