@@ -15,6 +15,7 @@ import {
   rankRecord,
   resetPasswordAnswer,
   statusAnswer,
+  taskPrefix,
   taskRecord,
   videoRow,
 } from './records';
@@ -167,7 +168,7 @@ export const endpoints = {
       method: 'POST',
       path: 'user_task_activity.php',
       fields: byUserId,
-      numberedFields: { task: 'task_', points: 'points_' },
+      numberedFields: { task: taskPrefix, points: 'points_' },
       optionalFields: { tappedAt: 'tapped_at' },
       answer: messageAnswer,
       refusal: 'msg',
@@ -249,6 +250,7 @@ export const paths = Object.fromEntries(
 ) as { [Name in EndpointName]: EndpointOf<Name>['path'] };
 
 const { account, registration, accountData, tasks, standing } = endpoints;
+/** Each form's fields by the names its callers use. */
 export const loginFields = account.login.fields;
 export const genSecurityFields = account.genSecurity.fields;
 export const resetPasswordFields = account.resetPassword.fields;

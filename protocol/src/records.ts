@@ -69,6 +69,9 @@ export const memberRecord = {
   keys: { dayCount: 'text' },
   numbered: { prefix: 'task_', value: 'text' },
 } as const;
+
+/** Task N's key in the member record, and its field in a tick. */
+export const taskPrefix = memberRecord.numbered.prefix;
 export type MemberRecord = ValueOf<typeof memberRecord>;
 
 /**
