@@ -1,10 +1,14 @@
-import type { Endpoint } from '@day32/protocol';
+import { type Endpoint, userIdQuery } from '@day32/protocol';
 
 import { backendBaseUrl } from './baseUrl';
 import { reportReach } from './connection';
 import { keyOf, textOf } from './decode';
 import { failure, type Outcome, success } from './outcome';
 import { postWithProgress, type UploadProgress } from './upload';
+
+/** A GET path with the member's id as its query, URL-encoded so it can never add parameters. */
+export const memberPath = (path: string, userId: string) =>
+  `${path}?${userIdQuery.userId}=${encodeURIComponent(userId)}`;
 
 /** From this status on the server failed; the request may succeed when sent again. */
 export const serverFaultStatus = 500;

@@ -1,10 +1,12 @@
 export * from './outcome';
 export * from './decode';
-export * from './requests';
-export * from './ticks';
-export * from './history';
-export * from './membership';
+export * from './account';
 export * from './registration';
+export * from './accountData';
+export * from './tasks';
+export * from './ticks';
+export * from './standing';
+export * from './videos';
 export * from './media';
 export * from './picture';
 export { backendUrl, getBytes, requestTimeoutMs } from './http';

@@ -1,32 +1,8 @@
-import {
-  endpoints,
-  leaderRow,
-  loginAnswer,
-  type LeaderRow,
-  resetPasswordAnswer,
-  taskRecord,
-  type TaskRecord,
-  userIdQuery,
-  type VideoCollection,
-  videoCollections,
-  videoRow,
-  type VideoRow,
-} from '@day32/protocol';
+import { endpoints, loginAnswer, resetPasswordAnswer } from '@day32/protocol';
 
-import {
-  decodeList,
-  decodeMemberRecord,
-  decodeUserRecord,
-  filledRecord,
-  type MemberRecordAnswer,
-  partialRecord,
-  textAt,
-  type UserRecordAnswer,
-  valueAt,
-} from './decode';
+import { decodeUserRecord, textAt, type UserRecordAnswer, valueAt } from './decode';
 import {
   fieldsOf,
-  getText,
   parseJson,
   postForm,
   postFormAnswer,
@@ -35,7 +11,7 @@ import {
 } from './http';
 import { failure, type Outcome, success } from './outcome';
 
-const { account, tasks, standing } = endpoints;
+const { account } = endpoints;
 
 /** `login.php`: `status` for the login screen's test, `record` for the refresh. */
 export interface LoginAnswer {
@@ -93,40 +69,3 @@ export const changePassword = (
   password: string,
   password2: string,
 ) => postForText(account.changePassword, { userId, oldPassword, password, password2 });
-
-/** A task as the tasks list answers it, every value in its text form. */
-export type TaskAnswer = TaskRecord;
-
-export async function fetchTasks(): Promise<Outcome<TaskAnswer[]>> {
-  return decodeList(parseJson(await getText(tasks.dailyTask.path)), (row) =>
-    filledRecord(taskRecord, row),
-  );
-}
-
-/** A GET path with the member's id as its query, URL-encoded so it can never add parameters. */
-export const memberPath = (path: string, userId: string) =>
-  `${path}?${userIdQuery.userId}=${encodeURIComponent(userId)}`;
-
-/** `get_dailytask.php` for a member. */
-export async function fetchMemberRecord(userId: string): Promise<Outcome<MemberRecordAnswer>> {
-  const text = await getText(memberPath(tasks.getDailyTask.path, userId));
-  return decodeMemberRecord(text, parseJson(text));
-}
-
-export type LeaderAnswer = LeaderRow;
-
-export async function fetchLeaders(): Promise<Outcome<LeaderAnswer[]>> {
-  return decodeList(parseJson(await getText(standing.leaderboard.path)), (row) =>
-    filledRecord(leaderRow, row),
-  );
-}
-
-/** A video row as answered: any value may be missing. */
-export type VideoAnswer = Partial<VideoRow>;
-
-export async function fetchVideos(collection: VideoCollection): Promise<Outcome<VideoAnswer[]>> {
-  return decodeList(
-    parseJson(await getText(videoCollections[collection].list)),
-    (row) => partialRecord(videoRow, row) ?? {},
-  );
-}
