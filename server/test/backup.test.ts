@@ -50,7 +50,7 @@ describe('backup and restore on SQLite', () => {
       const load = steadyLoad(server.base, 6, { picture });
       let startedAt = 0;
       try {
-        await load.ticked(21, 6);
+        await load.ticked(25, 6);
         startedAt = Date.now();
         const backup = await operatorCommand({ DATA_DIR: live }, ['backup', '--to', file]);
         expect(backup.code, backup.output).toBe(0);
