@@ -44,37 +44,13 @@ interface Props {
 export function BottomBarView({ tabIconsList, changeIndex, addClick }: Props) {
   const insets = useSafeAreaInsets();
   const { width } = useScreenSize();
-  const alive = useAlive();
-  const [appearance] = useState(() => new Animated.Value(0));
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const appearance = useAppearance();
   const { dayAnswer, loadAgain } = useDayAnswer();
   const barArea = useKeepClearOfMessages();
-
-  useEffect(() => {
-    Animated.timing(appearance, {
-      toValue: 1,
-      duration: appearanceMs,
-      easing: fastOutSlowIn,
-      // The appearance drives layout and the outline, which only the JavaScript driver can.
-      useNativeDriver: false,
-    }).start();
-  }, [appearance]);
-
-  const setRemoveAllSelection = (tab: TabIconData) => {
-    selectOnlyTab(tabIconsList, tab.index);
-    if (alive.current) redraw();
-  };
-
-  const select = (tab: TabIconData) => {
-    setRemoveAllSelection(tab);
-    changeIndex(tab.index);
+  const { select, tabList } = useTabSelection(tabIconsList, (index) => {
+    changeIndex(index);
     loadAgain();
-  };
-
-  const selected = tabIconsList.find((tab) => tab.isSelected)?.index ?? 0;
-  const tabList = useTabList(tabIconsList.length, selected, (index) =>
-    select(tabIconsList[index]!),
-  );
+  });
   // The selected tab names the page: focus goes there when the bar appears and whenever the home
   // screen comes to the front again.
   const shown = dayAnswer !== undefined;
@@ -137,6 +113,46 @@ export function BottomBarView({ tabIconsList, changeIndex, addClick }: Props) {
       </View>
     </View>
   );
+}
+
+/** The bar's entrance: 0 to 1 over a second from its first display, which its parts follow. */
+function useAppearance() {
+  const [appearance] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(appearance, {
+      toValue: 1,
+      duration: appearanceMs,
+      easing: fastOutSlowIn,
+      // The appearance drives layout and the outline, which only the JavaScript driver can.
+      useNativeDriver: false,
+    }).start();
+  }, [appearance]);
+  return appearance;
+}
+
+/**
+ * The tabs' selection: `select` marks the tab the only selected one, redraws the bar and hands
+ * its index to `onSelect`; the arrow keys select as well (`tabList`).
+ */
+function useTabSelection(tabIconsList: TabIconData[], onSelect: (index: number) => void) {
+  const alive = useAlive();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  const setRemoveAllSelection = (tab: TabIconData) => {
+    selectOnlyTab(tabIconsList, tab.index);
+    if (alive.current) redraw();
+  };
+
+  const select = (tab: TabIconData) => {
+    setRemoveAllSelection(tab);
+    onSelect(tab.index);
+  };
+
+  const selected = tabIconsList.find((tab) => tab.isSelected)?.index ?? 0;
+  const tabList = useTabList(tabIconsList.length, selected, (index) =>
+    select(tabIconsList[index]!),
+  );
+  return { select, tabList };
 }
 
 /**
