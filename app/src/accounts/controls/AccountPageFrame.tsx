@@ -39,7 +39,6 @@ export function AccountPageFrame({ title, instruction, busy, onSubmit, children 
   const screen = new Screen(useScreenSize());
   // A refusal's message must leave the fields it is about readable, as well as Submit.
   const fieldsAndSubmit = useKeepClearOfMessages();
-  const pictureSize = 2 * screen.getWidthPx(82);
   const heading = useHeadingFocus<View>();
   return (
     <View style={styles.page}>
@@ -63,19 +62,7 @@ export function AccountPageFrame({ title, instruction, busy, onSubmit, children 
             />
             <View style={{ height: screen.getWidthPx(24) }} />
             <View style={styles.header}>
-              <View
-                style={[
-                  styles.picture,
-                  { width: pictureSize, height: pictureSize, borderRadius: pictureSize / 2 },
-                ]}
-              >
-                <Image
-                  aria-hidden
-                  source={require('../../../assets/images/imgforgot.png')}
-                  style={styles.pictureImage}
-                  resizeMode="cover"
-                />
-              </View>
+              <RoundPicture size={2 * screen.getWidthPx(82)} />
               <View style={{ height: screen.getWidthPx(24) }} />
               <Text style={styles.instruction}>{instruction}</Text>
             </View>
@@ -85,22 +72,43 @@ export function AccountPageFrame({ title, instruction, busy, onSubmit, children 
             >
               {children}
               <View style={{ height: screen.getWidthPx(20) }} />
-              <Pressable
-                onPress={onSubmit}
-                accessibilityRole="button"
-                style={[
-                  styles.submit,
-                  { width: screen.getWidthPx(200), paddingVertical: screen.getWidthPx(12) },
-                ]}
-              >
-                <Text style={styles.submitLabel}>Submit</Text>
-              </Pressable>
+              <SubmitButton screen={screen} onPress={onSubmit} />
             </View>
           </View>
         </ScrollView>
       </View>
       <ProgressOverlay visible={busy} />
     </View>
+  );
+}
+
+/** The pages' picture in its circle of `size`; decoration only. */
+function RoundPicture({ size }: { size: number }) {
+  return (
+    <View style={[styles.picture, { width: size, height: size, borderRadius: size / 2 }]}>
+      <Image
+        aria-hidden
+        source={require('../../../assets/images/imgforgot.png')}
+        style={styles.pictureImage}
+        resizeMode="cover"
+      />
+    </View>
+  );
+}
+
+/** "Submit", sized to the screen. */
+function SubmitButton({ screen, onPress }: { screen: Screen; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={[
+        styles.submit,
+        { width: screen.getWidthPx(200), paddingVertical: screen.getWidthPx(12) },
+      ]}
+    >
+      <Text style={styles.submitLabel}>Submit</Text>
+    </Pressable>
   );
 }
 
