@@ -3,9 +3,10 @@
 // with touch, against its goals. The clips (feedClips.mjs) are uploaded with the operator's
 // command line to the real server (SQLite, demo member), so they get what an upload gets: the
 // index moved to the front and, where ffmpeg runs, a poster and HLS renditions.
-//   Per line (slow 4G, 3G; DevTools throttling), BENCH_TRIES tries (5) in a fresh context each:
-//   watch each clip BENCH_WATCH seconds (6) and swipe on; the last clip but one is flicked past
-//   after 1 s. Then 30 swipes back and forth on 3G: players alive and the page's memory.
+//   Per line (fast 4G, slow 4G, 3G; DevTools throttling), BENCH_TRIES tries (5) in a fresh context
+//   each: watch each clip BENCH_WATCH seconds (6) and swipe on; the last clip but one is flicked
+//   past after 1 s. Each clip loaded ahead tells which rendition it plays at the end of its watch.
+//   Then 30 swipes back and forth on 3G: players alive and the page's memory.
 // Ports from BENCH_PORTS (from-to, 19600-19699); BENCH_WEB_DIR names a web export to use and
 // BENCH_SERVER_DIR another checkout's server folder (for before/after figures).
 import { readdirSync, readFileSync } from 'node:fs';
@@ -33,8 +34,19 @@ const cacheDir = path.join(tmpdir(), 'day32-bench-feed');
 const demoMember = { email: 'demo@day32.app', password: 'day32-demo' };
 
 const lines = [
-  { name: 'slow 4G', kbps: 4000, latency: 150, goals: { swipeMs: 300, stallsPerMinute: 1 } },
-  { name: '3G', kbps: 1500, latency: 300, goals: { swipeMs: 800, stalledShare: 0.05 } },
+  { name: 'fast 4G', kbps: 20000, latency: 40, goals: {} },
+  {
+    name: 'slow 4G',
+    kbps: 4000,
+    latency: 150,
+    goals: { swipeMs: 300, stallsPerMinute: 1, flickedMb: 1 },
+  },
+  {
+    name: '3G',
+    kbps: 1500,
+    latency: 300,
+    goals: { swipeMs: 800, stalledShare: 0.05, flickedMb: 1 },
+  },
 ];
 
 const median = (values) => {
@@ -162,6 +174,23 @@ const firstFrameOf = (page, names, timeout = 30_000) =>
     .then((handle) => handle.jsonValue())
     .catch(() => undefined);
 
+/** The rendition the clip's player shows now, by its picture's shorter side: "720p". */
+const renditionOf = (page, names) =>
+  page.evaluate((names) => {
+    const entry = window.__videos.find((e) => names.some((name) => e.src().endsWith(name)));
+    return entry ? `${Math.min(entry.video.videoWidth, entry.video.videoHeight)}p` : 'none';
+  }, names);
+
+/** How many of `values` are each value: "720p ×28, 360p ×2". */
+const tally = (values) => {
+  const counts = new Map();
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+  return [...counts]
+    .sort(([a], [b]) => parseInt(b) - parseInt(a))
+    .map(([value, count]) => `${value} ×${count}`)
+    .join(', ');
+};
+
 /** Stalls of the clip's player between `from` and `to` (page time): count and stalled ms. */
 const stallsOf = (page, names, from, to) =>
   page.evaluate(
@@ -196,8 +225,10 @@ async function oneTry(browser, baseURL, line, files) {
   let stalledMs = 0;
   let watchedMs = 0;
   let missed = 0;
+  const renditions = [];
   const watch = async (index, shownAt) => {
     await page.waitForTimeout(watchMs);
+    if (index > 0) renditions.push(await renditionOf(page, files[index]));
     const { count, stalled } = await stallsOf(page, files[index], shownAt, shownAt + watchMs);
     stalls += count;
     stalledMs += stalled;
@@ -228,6 +259,7 @@ async function oneTry(browser, baseURL, line, files) {
     stalledShare: watchedMs > 0 ? stalledMs / watchedMs : NaN,
     flickedBytes,
     missed,
+    renditions,
   };
 }
 
@@ -273,7 +305,11 @@ const playersAlive = (page) =>
 
 /** 30 swipes on 3G, down the feed and back up: players alive and memory as they go. */
 async function manySwipes(browser, baseURL, browserPid) {
-  const { context, page, feed } = await openFeed(browser, baseURL, lines[1]);
+  const { context, page, feed } = await openFeed(
+    browser,
+    baseURL,
+    lines.find((line) => line.name === '3G'),
+  );
   await page.locator('video').first().waitFor();
   await page.waitForTimeout(1500);
   const memory = [rendererMb(browserPid)];
@@ -334,11 +370,15 @@ try {
     const share = median(results.map((r) => r.stalledShare));
     const flicked = median(results.map((r) => r.flickedBytes)) / 1024 / 1024;
     const missed = results.reduce((sum, r) => sum + r.missed, 0);
+    const renditions = tally(results.flatMap((r) => r.renditions));
     const { goals } = line;
     console.log(`${line.name} (${line.kbps / 1000} Mbit/s, ${line.latency} ms):`);
     console.log(
-      `  swipe → next first frame  ${Math.round(swipeMs)} ms   goal ≤ ${goals.swipeMs} ms: ` +
-        `${verdict(swipeMs <= goals.swipeMs)}   (tries: ${results.map((r) => Math.round(r.swipeMs)).join(', ')}; ${missed} never shown)`,
+      `  swipe → next first frame  ${Math.round(swipeMs)} ms` +
+        (goals.swipeMs === undefined
+          ? ''
+          : `   goal ≤ ${goals.swipeMs} ms: ${verdict(swipeMs <= goals.swipeMs)}`) +
+        `   (tries: ${results.map((r) => Math.round(r.swipeMs)).join(', ')}; ${missed} never shown)`,
     );
     console.log(
       `  stalls a minute           ${perMinute.toFixed(1)}` +
@@ -353,8 +393,12 @@ try {
           : `   goal ≤ ${goals.stalledShare * 100} %: ${verdict(share <= goals.stalledShare)}`),
     );
     console.log(
-      `  clip flicked past after 1 s: ${flicked.toFixed(2)} MB   goal ≤ 1 MB: ${verdict(flicked <= 1)}\n`,
+      `  clip flicked past after 1 s: ${flicked.toFixed(2)} MB` +
+        (goals.flickedMb === undefined
+          ? ''
+          : `   goal ≤ ${goals.flickedMb} MB: ${verdict(flicked <= goals.flickedMb)}`),
     );
+    console.log(`  clips loaded ahead, playing once watched: ${renditions}\n`);
   }
   const { mostPlayers, memory } = await manySwipes(browser, baseURL, browserServer.process().pid);
   const grew = memory.at(-1) / memory[1];

@@ -164,10 +164,36 @@ describe('a stream loaded hidden', () => {
     'b-360.m3u8',
   ].join('\n');
 
+  const slow = { saveData: false, downlink: 3.6 };
+  const fast = { saveData: false, downlink: 10 };
+  // What the browser tells of the line, where a test tells it; the phones tell nothing.
+  const navigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => {
+    if (navigator) Object.defineProperty(globalThis, 'navigator', navigator);
+    else delete (globalThis as { navigator?: unknown }).navigator;
+  });
+
   it.each([
-    ['its lowest rendition', { text: master }, 'b-360.m3u8'],
-    ['the whole stream when its playlist cannot be read', { text: 'gone', status: 404 }, 'b.m3u8'],
-  ])('plays %s, also once in view', async (_, answer, expected) => {
+    ['on a slow line, its lowest rendition', slow, { text: master }, 'b-360.m3u8'],
+    [
+      'on a slow line, the whole stream when its playlist cannot be read',
+      slow,
+      { text: 'gone', status: 404 },
+      'b.m3u8',
+    ],
+    [
+      'on a fast line that saves data, its lowest rendition',
+      { ...fast, saveData: true },
+      { text: master },
+      'b-360.m3u8',
+    ],
+    ['on a fast line, the whole stream', fast, { text: master }, 'b.m3u8'],
+    ['where nothing tells of the line, the whole stream', undefined, { text: master }, 'b.m3u8'],
+  ])('plays %s, also once in view', async (_, line, answer, expected) => {
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { ...globalThis.navigator, connection: line },
+      configurable: true,
+    });
     backend.answer('fetchVideos_nonprime.php', {
       json: ['a', 'b'].map((name) => ({ vid_name: `${name}.mp4`, vid_hls: `${name}.m3u8` })),
     });

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { lineSavesData } from './lineSavesData';
 import type { PageSource } from './pageSource';
 import { loadLowestRendition } from './lowestRendition';
 import { PlaySymbol } from './PlaySymbol';
@@ -35,11 +36,12 @@ export function VideoPlayerItem({
   /** Told once, while in view, when enough is buffered ahead that the next clip may load. */
   onBufferedEnough?: () => void;
 }) {
-  // The MP4 takes over once if the stream cannot be played. A stream loaded hidden plays its lowest
-  // rendition (looked up first), also once in view: the browser's player buffers ten seconds ahead
-  // even while paused, so a clip the member then flicks past costs the least it can.
+  // The MP4 takes over once if the stream cannot be played. On a line that saves data, a stream
+  // loaded hidden plays its lowest rendition (looked up first), also once in view: the browser's
+  // player buffers ten seconds ahead even while paused, so a clip the member then flicks past costs
+  // the least it can.
   const [uri, setUri] = useState(() =>
-    active || source.fallback === undefined ? source.uri : undefined,
+    active || source.fallback === undefined || !lineSavesData() ? source.uri : undefined,
   );
   useEffect(() => {
     if (uri !== undefined) return;
