@@ -95,4 +95,44 @@ describe.each(databaseKinds)('long lists on %s', (kind) => {
       entries: 21,
     });
   });
+
+  test('a search that matches more members than it counts says so, and pages on', async () => {
+    let client;
+    ({ server, client } = await consoleOnline(kind));
+    await server.database.db
+      .insertInto('members')
+      .values(
+        Array.from({ length: 230 }, (_, i) => ({
+          ...memberRow(`r${String(i).padStart(3, '0')}@example.com`),
+          name: `Runner ${i}`,
+          points: i,
+          points_reached_at: i,
+        })),
+      )
+      .execute();
+    const first = markup(await client.get('/operator/members?search=runner'));
+    expect(first).toContain('1–50 of more than 200 members (page 1).');
+    expect(first).toContain('<a href="/operator/members?search=runner&amp;page=2" rel="next">');
+    const last = markup(await client.get('/operator/members?search=runner&page=5'));
+    expect(last).toContain('201–230 of more than 200 members (page 5).');
+    expect(last).not.toContain('Next page');
+    expect(markup(await client.get('/operator/members?search=runner&page=6'))).toContain(
+      'Page 6 is past the end: more than 200 members.',
+    );
+
+    const list = JSON.parse(await run('member list --search runner --json')) as {
+      members: { email: string }[];
+    };
+    expect({ ...list, members: list.members.length }).toEqual({
+      total: 200,
+      moreThanTotal: true,
+      page: 1,
+      pages: 4,
+      members: 50,
+    });
+    expect(list.members[0]?.email).toBe('r229@example.com');
+    expect((await run('member list --search runner')).split('\n').at(-1)).toBe(
+      '1–50 of more than 200 members (page 1); --page 2 for the next.',
+    );
+  });
 });

@@ -124,7 +124,7 @@ async function directFigures(db: Kysely<Schema>, day: string) {
 
 /**
  * The search as a scan of every member: the member whose e-mail it is, or else names and e-mails
- * holding the text, best first, counted up to 1,000 (every member without a text).
+ * holding the text, best first, counted up to 200 (every member without a text).
  */
 async function directSearch(db: Kysely<Schema>, text: string, page: number) {
   const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
@@ -156,8 +156,8 @@ async function directSearch(db: Kysely<Schema>, text: string, page: number) {
     .executeTakeFirstOrThrow();
   return {
     emails: rows.map((r) => r.email),
-    total: text === '' ? Number(n) : Math.min(Number(n), 1_000),
-    more: text !== '' && Number(n) > 1_000,
+    total: text === '' ? Number(n) : Math.min(Number(n), 200),
+    more: text !== '' && Number(n) > 200,
   };
 }
 

@@ -34,10 +34,23 @@ export interface MemberView {
 /** "%" and "_" typed in a search are meant literally. */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 
+/** What an operator's view is made of, with the days ticked: never the password's hash. */
 function memberQuery(desk: Desk) {
   return desk.db
     .selectFrom('members as m')
-    .selectAll('m')
+    .select([
+      'm.name',
+      'm.email',
+      'm.country',
+      'm.occupation',
+      'm.insta_id',
+      'm.tiktok_id',
+      'm.profile_image',
+      'm.registered_at',
+      'm.points',
+      'm.leaderboard_visible',
+      'm.operator_hidden',
+    ])
     .select((eb) =>
       eb
         .selectFrom('completions as c')
@@ -68,8 +81,8 @@ function toView(desk: Desk, row: MemberRow): MemberView {
   };
 }
 
-/** Matches counted at most: past it a search says "more than 1,000". */
-const countedMost = 1_000;
+/** Matches counted at most: past it a search says "more than 200". */
+const countedMost = 200;
 
 /** A name or e-mail that holds the text, case-insensitive. */
 const byPattern = (text: string) =>

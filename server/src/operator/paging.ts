@@ -39,7 +39,7 @@ export const paged = <T>(
 };
 
 /**
- * "51–100 of 199 members (page 2 of 4)", "1–50 of more than 1,000 members (page 1)", or what a
+ * "51–100 of 199 members (page 2 of 4)", "1–50 of more than 200 members (page 1)", or what a
  * page past the end holds; no full stop.
  */
 export function pageSummary(list: Paged<unknown>, noun: string): string {
