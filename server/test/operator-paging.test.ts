@@ -99,6 +99,10 @@ describe.each(databaseKinds)('long lists on %s', (kind) => {
   test('a search that matches more members than it counts says so, and pages on', async () => {
     let client;
     ({ server, client } = await consoleOnline(kind));
+    // The console's sample of the members is taken now, before any runner: it no longer tells
+    // how common they are, so the console's search takes them from the index, the command line's
+    // in ranking order.
+    expect(markup(await client.get('/operator/members?search=runner'))).toContain('No members.');
     await server.database.db
       .insertInto('members')
       .values(
@@ -112,6 +116,11 @@ describe.each(databaseKinds)('long lists on %s', (kind) => {
       .execute();
     const first = markup(await client.get('/operator/members?search=runner'));
     expect(first).toContain('1–50 of more than 200 members (page 1).');
+    expect(first.match(/Runner \d+/g)?.slice(0, 3)).toEqual([
+      'Runner 229',
+      'Runner 228',
+      'Runner 227',
+    ]);
     expect(first).toContain('<a href="/operator/members?search=runner&amp;page=2" rel="next">');
     const last = markup(await client.get('/operator/members?search=runner&page=5'));
     expect(last).toContain('201–230 of more than 200 members (page 5).');

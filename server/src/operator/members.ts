@@ -118,18 +118,11 @@ const phraseOf = (text: string) => `"${text.replaceAll('"', '""')}"`;
 /** Trigrams pg_trgm takes from a `like '%…%'` pattern: three letters or digits. */
 const pgTrigram = /^[\p{L}\p{N}]{3}$/u;
 
-/**
- * Candidates for a text of more than three trigrams: the members whose name or e-mail holds its
- * rarest few, which the index finds among few entries, to be checked against the whole text.
- */
-async function rareTrigramsOf(desk: Desk, trigrams: string[]): Promise<RawBuilder<SqlBool>> {
-  const rare = rarestTrigrams(trigrams, await sampleOf(desk));
-  if (desk.settings.database.kind === 'sqlite')
-    return sql<SqlBool>`m.id in (select member_id from member_search_keys where key in
-      (select rowid from members_search where members_search match ${rare.map(phraseOf).join(' AND ')}))`;
+/** Members whose name or e-mail holds all of `trigrams`, as pg_trgm's indexes find them. */
+function holdingAll(trigrams: string[]): RawBuilder<SqlBool> {
   const holding = (column: RawBuilder<string>) =>
     sql.join(
-      rare.map((t) => sql`${column} like ${likePattern(t)} escape '\\'`),
+      trigrams.map((t) => sql`${column} like ${likePattern(t)} escape '\\'`),
       sql` and `,
     );
   return sql<SqlBool>`((${holding(sql`lower(m.name)`)}) or (${holding(sql`m.email`)}))`;
@@ -158,35 +151,60 @@ async function matching(
       desk.db,
     );
     const count = Number(rows[0]?.n ?? 0);
-    return {
-      count,
-      where:
-        count > countedMost
-          ? whole
-          : sql<SqlBool>`m.id in (select member_id from member_search_keys where key in
-              (select rowid from members_search where members_search match ${phrase}))`,
-    };
+    const found = sql<SqlBool>`m.id in (select member_id from member_search_keys where key in
+      (select rowid from members_search where members_search match ${phrase}))`;
+    return { count, where: count > countedMost ? await metSoon(desk, text, whole, found) : found };
   }
-  const candidates =
-    trigrams.length > 3
-      ? sql<SqlBool>`(${await rareTrigramsOf(desk, trigrams)} and ${whole})`
-      : byPattern(text);
-  const rows = await desk.db
-    .selectFrom('members as m')
-    .select('m.id')
-    .where(candidates)
-    .limit(limit)
-    .execute();
-  const ids = rows.map((r) => r.id);
+  // A longer text: the members holding its rarest few trigrams, which the index finds among few
+  // entries, checked against the whole text.
+  const rare = trigrams.length > 3 ? rarestTrigrams(trigrams, await sampleOf(desk)) : undefined;
+  const query = rare?.map(phraseOf).join(' AND ');
+  let candidates = byPattern(text);
+  let ids: string[];
+  if (sqlite && query) {
+    candidates = sql<SqlBool>`(m.id in (select member_id from member_search_keys where key in
+      (select rowid from members_search where members_search match ${query})) and ${whole})`;
+    // Led by the index, so that the count stops at its limit.
+    const { rows } = await sql<{ id: string }>`
+      select m.id from members_search s join member_search_keys k on k.key = s.rowid
+        join members m on m.id = k.member_id
+      where s.members_search match ${query} and ${whole} limit ${limit}`.execute(desk.db);
+    ids = rows.map((r) => r.id);
+  } else {
+    if (rare) candidates = sql<SqlBool>`(${holdingAll(rare)} and ${whole})`;
+    const rows = await desk.db
+      .selectFrom('members as m')
+      .select('m.id')
+      .where(candidates)
+      .limit(limit)
+      .execute();
+    ids = rows.map((r) => r.id);
+  }
   return {
     count: ids.length,
     where:
       ids.length > countedMost
-        ? whole
+        ? await metSoon(desk, text, whole, candidates)
         : sqlite
           ? sql<SqlBool>`m.id in (select value from json_each(${JSON.stringify(ids)}))`
           : sql<SqlBool>`m.id = any(${ids})`,
   };
+}
+
+/** Held by this part of the members, a text is met soon in ranking order. */
+const metSoonShare = 0.01;
+
+/**
+ * For a text more members hold than are counted: read in ranking order if common, else from the
+ * index, whose matches are then fewer to sort than the members that ranking order would pass.
+ */
+async function metSoon(
+  desk: Desk,
+  text: string,
+  whole: RawBuilder<SqlBool>,
+  indexed: RawBuilder<SqlBool>,
+): Promise<RawBuilder<SqlBool>> {
+  return (await sampleOf(desk)).share(text) >= metSoonShare ? whole : indexed;
 }
 
 /** Most points first; a tie goes to whoever reached them first, then by e-mail. */

@@ -12,15 +12,22 @@ export const sampleSize = 1_000;
 export class TrigramSample {
   readonly #holders = new Map<string, Uint32Array>();
   readonly #words = Math.ceil(sampleSize / 32);
+  readonly #texts: string[];
 
   constructor(texts: string[]) {
-    texts.slice(0, sampleSize).forEach((text, i) => {
+    this.#texts = texts.slice(0, sampleSize);
+    this.#texts.forEach((text, i) => {
       for (const trigram of new Set(trigramsOf(text))) {
         let bits = this.#holders.get(trigram);
         if (!bits) this.#holders.set(trigram, (bits = new Uint32Array(this.#words)));
         bits[i >>> 5] = (bits[i >>> 5] as number) | (1 << (i & 31));
       }
     });
+  }
+
+  /** The part of the sample that holds the text, from 0 to 1. */
+  share(text: string): number {
+    return this.#texts.filter((t) => t.includes(text)).length / Math.max(1, this.#texts.length);
   }
 
   holders(trigram: string): Uint32Array {
