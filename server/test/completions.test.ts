@@ -96,6 +96,27 @@ describe.each(['in the caller', 'on the completion thread'])(
       expect([await points('member-0'), await points('member-29')]).toEqual([20, 15]);
     });
 
+    test('a batch tells replays, unknown members and ticks before joining apart in its own commit', async () => {
+      const completions = groupCommittedCompletions(db, commit);
+      await completions.record('member-1', [3], tick);
+      await db
+        .updateTable('members')
+        .set({ registered_at: tick.dayEndsAt })
+        .where('id', '=', 'member-2')
+        .execute();
+      statements = [];
+      const answers = await Promise.all([
+        completions.record('member-0', [3], tick),
+        completions.record('member-1', [3], tick),
+        completions.record('member-2', [3], tick),
+        completions.record('nobody', [3], tick),
+      ]);
+      expect(answers).toEqual([[3], [], 'before-registration', 'unknown-member']);
+      expect(commits).toBe(2);
+      // Nothing is read once the batch is committed.
+      if (!thread) expect(statements.at(-1)).toBe('commit');
+    });
+
     test('in lanes, batches are committed side by side and a member keeps to one lane', async () => {
       let inFlight = 0;
       let most = 0;

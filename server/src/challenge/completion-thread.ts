@@ -1,10 +1,10 @@
 import { lazyThread } from '../threads';
-import type { CommitCompletions, CompletionRequest } from './completions';
+import type { CommitCompletions, CompletionRequest, Recorded } from './completions';
 
 export type CompletionOrder = { file: string } & ({ batch: CompletionRequest[] } | { close: true });
 
-/** The rows recorded, for a batch; nothing for a close. */
-export type CompletionAnswer = number[][];
+/** What each completion of a batch recorded; nothing for a close. */
+export type CompletionAnswer = Recorded[];
 
 /** One thread per process, shared by every SQLite file the process writes. */
 const thread = lazyThread<CompletionOrder, CompletionAnswer>(

@@ -93,13 +93,13 @@ interface Completion {
  * Records completions inside the caller's transaction, in a few statements whatever their
  * number: the places are looked up in their days' lists (which give the points), then inserted
  * at once. Each (member, task, day) counts once, so replays change nothing; unknown members and
- * places record nothing. Answers each pending completion's task numbers newly recorded; of two in
- * the batch for the same task, the first.
+ * places record nothing. Answers each pending completion's task numbers newly recorded (of two in
+ * the batch for the same task, the first) or, when it recorded none, why.
  */
 async function insertCompletions(
   trx: Transaction<Schema>,
   batch: CompletionRequest[],
-): Promise<number[][]> {
+): Promise<Recorded[]> {
   const counts = await batchCounts(trx);
   const days = [...new Set(batch.map((p) => p.tick.day))];
   const lists = await trx
@@ -181,7 +181,36 @@ async function insertCompletions(
   const answers = batch.map((): number[] => []);
   for (const c of wanted) if (!claims.has(key(c))) claims.set(key(c), c.item);
   for (const c of recorded) answers[claims.get(key(c)) ?? 0]?.push(c.taskNumber);
-  return answers;
+  return whyNoneRecorded(trx, batch, answers);
+}
+
+/**
+ * Tells, for each completion that recorded nothing, whether its member is unknown or joined after
+ * its day: one read for the whole batch, where a read per replayed tick would cost a round trip
+ * each.
+ */
+async function whyNoneRecorded(
+  trx: Transaction<Schema>,
+  batch: CompletionRequest[],
+  answers: number[][],
+): Promise<Recorded[]> {
+  const ids = [...new Set(batch.filter((_, i) => answers[i]?.length === 0).map((p) => p.memberId))];
+  const registeredAt = new Map<string, number>();
+  for (const slice of slices(ids)) {
+    const rows = await trx
+      .selectFrom('members')
+      .select(['id', 'registered_at'])
+      .where('id', 'in', slice)
+      .execute();
+    for (const row of rows) registeredAt.set(row.id, row.registered_at);
+  }
+  return batch.map((p, i): Recorded => {
+    const recorded = answers[i] ?? [];
+    if (recorded.length > 0) return recorded;
+    const registered = registeredAt.get(p.memberId);
+    if (registered === undefined) return 'unknown-member';
+    return registered < p.tick.dayEndsAt ? [] : 'before-registration';
+  });
 }
 
 /** One member's completions, as a batch carries them (between threads too). */
@@ -192,10 +221,10 @@ export interface CompletionRequest {
 }
 
 /**
- * Commits a batch in one transaction; answers each request's newly recorded task numbers. `lane`
- * is the group-commit lane the batch comes from.
+ * Commits a batch in one transaction; answers each request's newly recorded task numbers, or why
+ * it recorded nothing. `lane` is the group-commit lane the batch comes from.
  */
-export type CommitCompletions = (batch: CompletionRequest[], lane?: number) => Promise<number[][]>;
+export type CommitCompletions = (batch: CompletionRequest[], lane?: number) => Promise<Recorded[]>;
 
 /**
  * `sharded` (PostgreSQL): each lane adds to counts of its own, so lanes committing side by side
@@ -223,7 +252,7 @@ export interface Completions {
 
 interface Pending {
   request: CompletionRequest;
-  done(recorded: number[]): void;
+  done(recorded: Recorded): void;
   fail(error: unknown): void;
 }
 
@@ -240,7 +269,7 @@ function groupCommitLane(
   commit: CommitCompletions,
   lane: number,
   batchFailed: BatchFailed,
-): (request: CompletionRequest) => Promise<number[]> {
+): (request: CompletionRequest) => Promise<Recorded> {
   let queue: Pending[] = [];
   let flushing = false;
 
@@ -265,7 +294,7 @@ function groupCommitLane(
   }
 
   return (request) =>
-    new Promise<number[]>((done, fail) => {
+    new Promise<Recorded>((done, fail) => {
       queue.push({ request, done, fail });
       if (flushing) return;
       flushing = true;
@@ -295,15 +324,7 @@ export function groupCommittedCompletions(
   return {
     async record(memberId, places, tick) {
       await fixDayList(db, tick.day);
-      const recorded = await lane[laneOf(memberId, lanes)]!({ memberId, places, tick });
-      if (recorded.length > 0) return recorded;
-      const known = await db
-        .selectFrom('members')
-        .select('registered_at')
-        .where('id', '=', memberId)
-        .executeTakeFirst();
-      if (!known) return 'unknown-member';
-      return known.registered_at < tick.dayEndsAt ? [] : 'before-registration';
+      return lane[laneOf(memberId, lanes)]!({ memberId, places, tick });
     },
   };
 }
