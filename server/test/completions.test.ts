@@ -117,6 +117,27 @@ describe.each(['in the caller', 'on the completion thread'])(
       if (!thread) expect(statements.at(-1)).toBe('commit');
     });
 
+    test('a task added to the day after its list was read is recorded at its own points', async () => {
+      const completions = groupCommittedCompletions(db, commit);
+      expect(await completions.record('member-0', [1], tick)).toEqual([1]);
+      const listed = await db
+        .selectFrom('task_days')
+        .select((eb) => eb.fn.max('place').as('place'))
+        .where('day', '=', tick.day)
+        .executeTakeFirstOrThrow();
+      const place = Number(listed.place) + 1;
+      await db
+        .insertInto('tasks')
+        .values({ number: 99, name: 'Plank', icon: 'plank.png', points: 7 })
+        .execute();
+      await db
+        .insertInto('task_days')
+        .values({ day: tick.day, place, task_number: 99, points: 7 })
+        .execute();
+      expect(await completions.record('member-1', [place], tick)).toEqual([99]);
+      expect(await points('member-1')).toBe(7);
+    });
+
     test('in lanes, batches are committed side by side and a member keeps to one lane', async () => {
       let inFlight = 0;
       let most = 0;

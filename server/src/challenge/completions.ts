@@ -89,6 +89,35 @@ interface Completion {
   at: number;
 }
 
+interface ListedTask {
+  task_number: number;
+  points: number;
+}
+
+/** Days' lists as read, per database: a listed place keeps its task and points all day. */
+const readLists = new WeakMap<Kysely<Schema>, Map<string, Map<number, ListedTask>>>();
+
+/** The lists of the batch's days; a day is read again when a place asked for was not in it. */
+async function listsOf(
+  db: Kysely<Schema>,
+  trx: Transaction<Schema>,
+  batch: CompletionRequest[],
+): Promise<Map<string, Map<number, ListedTask>>> {
+  const lists = readLists.get(db) ?? new Map<string, Map<number, ListedTask>>();
+  readLists.set(db, lists);
+  const unread = batch.filter((p) => p.places.some((place) => !lists.get(p.tick.day)?.has(place)));
+  const days = [...new Set(unread.map((p) => p.tick.day))];
+  if (days.length === 0) return lists;
+  const rows = await trx
+    .selectFrom('task_days')
+    .select(['day', 'place', 'task_number', 'points'])
+    .where('day', 'in', days)
+    .execute();
+  for (const day of days) lists.set(day, new Map());
+  for (const row of rows) lists.get(row.day)?.set(row.place, row);
+  return lists;
+}
+
 /**
  * Records completions inside the caller's transaction, in a few statements whatever their
  * number: the places are looked up in their days' lists (which give the points), then inserted
@@ -97,22 +126,17 @@ interface Completion {
  * the batch for the same task, the first) or, when it recorded none, why.
  */
 async function insertCompletions(
+  db: Kysely<Schema>,
   trx: Transaction<Schema>,
   batch: CompletionRequest[],
 ): Promise<Recorded[]> {
   const counts = await batchCounts(trx);
-  const days = [...new Set(batch.map((p) => p.tick.day))];
-  const lists = await trx
-    .selectFrom('task_days')
-    .select(['day', 'place', 'task_number', 'points'])
-    .where('day', 'in', days)
-    .execute();
-  const listed = new Map(lists.map((row) => [`${row.day} ${row.place}`, row]));
+  const lists = await listsOf(db, trx, batch);
   const key = (c: Completion) => `${c.day} ${c.taskNumber} ${c.memberId}`;
   const claims = new Map<string, number>();
   const wanted = batch.flatMap((p, item) =>
     [...new Set(p.places)].flatMap((place) => {
-      const task = listed.get(`${p.tick.day} ${place}`);
+      const task = lists.get(p.tick.day)?.get(place);
       return task
         ? [
             {
@@ -236,7 +260,7 @@ export const committedInTransaction =
     db.transaction().execute(async (trx) => {
       if (sharded)
         await sql`select set_config(${shardSetting}, ${String(lane + 1)}, true)`.execute(trx);
-      return insertCompletions(trx, batch);
+      return insertCompletions(db, trx, batch);
     });
 
 /** The task numbers a tick newly recorded, or why it could record nothing. */
