@@ -7,7 +7,7 @@ import { sharedReads } from '../db/shared-reads';
 import { slices } from '../db/slices';
 import { batchCounts } from '../db/tick-counts';
 import { challengeDay, localDate } from './calendar';
-import { fixDayList } from './tasks';
+import { fixDayList, listedTasks } from './tasks';
 
 /** A read of records pads its list of ids up to one of these sizes: a few statements to prepare. */
 const readSizes = [1, 4, 16, 64];
@@ -89,35 +89,6 @@ interface Completion {
   at: number;
 }
 
-interface ListedTask {
-  task_number: number;
-  points: number;
-}
-
-/** Days' lists as read, per database: a listed place keeps its task and points all day. */
-const readLists = new WeakMap<Kysely<Schema>, Map<string, Map<number, ListedTask>>>();
-
-/** The lists of the batch's days; a day is read again when a place asked for was not in it. */
-async function listsOf(
-  db: Kysely<Schema>,
-  trx: Transaction<Schema>,
-  batch: CompletionRequest[],
-): Promise<Map<string, Map<number, ListedTask>>> {
-  const lists = readLists.get(db) ?? new Map<string, Map<number, ListedTask>>();
-  readLists.set(db, lists);
-  const unread = batch.filter((p) => p.places.some((place) => !lists.get(p.tick.day)?.has(place)));
-  const days = [...new Set(unread.map((p) => p.tick.day))];
-  if (days.length === 0) return lists;
-  const rows = await trx
-    .selectFrom('task_days')
-    .select(['day', 'place', 'task_number', 'points'])
-    .where('day', 'in', days)
-    .execute();
-  for (const day of days) lists.set(day, new Map());
-  for (const row of rows) lists.get(row.day)?.set(row.place, row);
-  return lists;
-}
-
 /**
  * Records completions inside the caller's transaction, in a few statements whatever their
  * number: the places are looked up in their days' lists (which give the points), then inserted
@@ -131,7 +102,11 @@ async function insertCompletions(
   batch: CompletionRequest[],
 ): Promise<Recorded[]> {
   const counts = await batchCounts(trx);
-  const lists = await listsOf(db, trx, batch);
+  const lists = await listedTasks(
+    db,
+    trx,
+    batch.map((p) => ({ day: p.tick.day, places: p.places })),
+  );
   const key = (c: Completion) => `${c.day} ${c.taskNumber} ${c.memberId}`;
   const claims = new Map<string, number>();
   const wanted = batch.flatMap((p, item) =>

@@ -72,25 +72,48 @@ export async function taskRecords(db: Kysely<Schema>, day: string): Promise<Task
   }));
 }
 
-/** Places seen on each day's list, per database: a listed place stays listed. */
-const listedPlaces = new WeakMap<Kysely<Schema>, Map<string, Set<number>>>();
+/** A place of a day's list: its task and the points it gives that day. */
+interface ListedTask {
+  task_number: number;
+  points: number;
+}
+
+/** Days' lists as read, per database: a listed place keeps its task and points all day. */
+const readLists = new WeakMap<Kysely<Schema>, Map<string, Map<number, ListedTask>>>();
 
 /**
- * Whether any of the places is one of the day's list. Asks the database only for a place not
- * seen listed yet (a task added since, or none at all), so a tick costs no query before its write.
+ * The lists of the days `wanted` names, as far as read. A day is read (through `reader`, the
+ * caller's transaction where there is one) only when one of its places has not been seen listed
+ * yet: a task added since, or none at all. So a tick costs no list query once its day is known.
  */
+export async function listedTasks(
+  db: Kysely<Schema>,
+  reader: Kysely<Schema>,
+  wanted: { day: string; places: number[] }[],
+): Promise<Map<string, Map<number, ListedTask>>> {
+  const lists = readLists.get(db) ?? new Map<string, Map<number, ListedTask>>();
+  readLists.set(db, lists);
+  const unread = wanted.filter((w) => w.places.some((place) => !lists.get(w.day)?.has(place)));
+  const days = [...new Set(unread.map((w) => w.day))];
+  if (days.length === 0) return lists;
+  const rows = await reader
+    .selectFrom('task_days')
+    .select(['day', 'place', 'task_number', 'points'])
+    .where('day', 'in', days)
+    .execute();
+  for (const day of days) lists.set(day, new Map());
+  for (const row of rows) lists.get(row.day)?.set(row.place, row);
+  return lists;
+}
+
+/** Whether any of the places is one of the day's list. */
 export async function namesKnownTask(
   db: Kysely<Schema>,
   day: string,
   places: number[],
 ): Promise<boolean> {
   if (places.length === 0) return false;
-  const days = listedPlaces.get(db) ?? new Map<string, Set<number>>();
-  listedPlaces.set(db, days);
-  if (places.some((place) => days.get(day)?.has(place))) return true;
   await fixDayList(db, day);
-  const rows = await db.selectFrom('task_days').select('place').where('day', '=', day).execute();
-  const listed = new Set(rows.map((row) => row.place));
-  days.set(day, listed);
-  return places.some((place) => listed.has(place));
+  const listed = (await listedTasks(db, db, [{ day, places }])).get(day);
+  return places.some((place) => listed?.has(place));
 }
