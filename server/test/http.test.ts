@@ -293,6 +293,15 @@ describe('server faults and the web export', () => {
     expect(response.headers['cache-control']).toBe('no-store');
   });
 
+  test.each([paths.leaderboard, paths.dailyTask, paths.videosPrime, paths.announcements])(
+    'GET %s, the same for every member, is not marked no-store',
+    async (url) => {
+      const response = await server.app.inject({ method: 'GET', url: `/${url}` });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).not.toBe('no-store');
+    },
+  );
+
   test.each(['/', `/${paths.leaderboard}`, '/missing.js', '/%', '/%zz', '/%C0%AF'])(
     'GET %s carries the security headers',
     async (url) => {

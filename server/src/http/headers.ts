@@ -1,23 +1,13 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { paths } from '@day32/protocol';
+import { endpointList } from '@day32/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../settings';
 
-/** Answers about a member, which no cache may keep. */
+/** Answers about a member (the requests that name one, by a form or a query), which no cache may keep. */
 const memberAnswers = new Set<string>(
-  [
-    paths.login,
-    paths.register,
-    paths.genSecurity,
-    paths.resetPassword,
-    paths.changePassword,
-    paths.getDailyTask,
-    paths.userTaskActivity,
-    paths.history,
-    ...Object.values(paths),
-  ].map((p) => `/${p}`),
+  endpointList.filter(([, e]) => e.fields || e.query).map(([, e]) => `/${e.path}`),
 );
 
 /** The hashes of index.html's inline scripts, so a policy without 'unsafe-inline' still runs them. */
