@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from './engine';
 
 /**
  * Counts kept by triggers in the same transaction as every write to members and completions, so
@@ -258,9 +259,6 @@ const postgresTriggers = [
     'count_completions_out',
   ),
 ];
-
-export const isPostgres = (db: Pick<Kysely<unknown>, 'getExecutor'>): boolean =>
-  db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** The migration: tables, their first counts, and the triggers that keep them. */
 export async function addCountedStandings(db: Kysely<unknown>): Promise<void> {

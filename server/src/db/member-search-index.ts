@@ -1,11 +1,12 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from './engine';
 
 /**
  * Indexes that find a fragment of a member's name or e-mail without reading every member:
  * trigram indexes (`pg_trgm`) on PostgreSQL, an FTS5 trigram table on SQLite.
  */
 export async function addMemberSearchIndex(db: Kysely<unknown>): Promise<void> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (isPostgres(db)) {
     await sql`create extension if not exists pg_trgm`.execute(db);
     await sql`create index members_name_trigrams on members using gin (lower(name) gin_trgm_ops)`.execute(
       db,
@@ -24,7 +25,7 @@ export async function addMemberSearchIndex(db: Kysely<unknown>): Promise<void> {
  * This makes it anew, keyed by numbers that VACUUM keeps.
  */
 export async function keySearchByNumber(db: Kysely<unknown>): Promise<void> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) return;
+  if (isPostgres(db)) return;
   const { rows } = await sql`
     select 1 from sqlite_master where type = 'table' and name = 'member_search_keys'`.execute(db);
   if (rows.length > 0) return;

@@ -1,11 +1,5 @@
-import {
-  Kysely,
-  Migrator,
-  PostgresAdapter,
-  sql,
-  type Migration,
-  type MigrationResultSet,
-} from 'kysely';
+import { Kysely, Migrator, sql, type Migration, type MigrationResultSet } from 'kysely';
+import { isPostgres } from './engine';
 import type { Database } from './connection';
 import { addCountedStandings, addRankDays } from './counted-standings';
 import { addMemberSearchIndex, keySearchByNumber } from './member-search-index';
@@ -13,8 +7,7 @@ import { addStatisticsTallies } from './statistics-tallies';
 import { addBatchCounts } from './tick-counts';
 
 /** A serial key on PostgreSQL; SQLite's integer primary key numbers rows by itself. */
-const serialType = (db: Kysely<unknown>) =>
-  db.getExecutor().adapter instanceof PostgresAdapter ? 'serial' : 'integer';
+const serialType = (db: Kysely<unknown>) => (isPostgres(db) ? 'serial' : 'integer');
 
 // Each migration is written once for both SQLite and PostgreSQL.
 const migrations: Record<string, Migration> = {

@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from './engine';
 import { localDate } from '../challenge/calendar';
 import { countedByBatch, laneTriggerFunction, statementTrigger } from './counted-standings';
 import type { Schema } from './schema';
@@ -147,7 +148,7 @@ export async function addStatisticsTallies(db: Kysely<unknown>): Promise<void> {
     insert into tallies (name, shard, n)
     select 'ticks ' || day || ' task ' || task_number, 0, count(*) from completions
     group by day, task_number`.execute(db);
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = isPostgres(db);
   const statements = postgres
     ? postgresTriggers()
     : Object.entries(sqliteTriggers(false)).map(([name, rest]) => `create trigger ${name} ${rest}`);
@@ -169,7 +170,7 @@ export async function fillJoinedDays(
   timeZone: string,
   batchSize = datedAtOnce,
 ): Promise<void> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = isPostgres(db);
   for (;;) {
     const dated = await db.transaction().execute(async (trx) => {
       if (postgres) await sql`select pg_advisory_xact_lock(${sql.lit(datingLock)})`.execute(trx);

@@ -1,11 +1,11 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import {
   countedByBatch,
-  isPostgres,
   isShown,
   rankKeys,
   sqliteTriggers as standingsTriggers,
 } from './counted-standings';
+import { isPostgres } from './engine';
 import type { Schema } from './schema';
 import { slices } from './slices';
 import { sqliteTriggers as statisticsTriggers } from './statistics-tallies';

@@ -1,4 +1,5 @@
-import { PostgresAdapter, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { isPostgres } from '../db/engine';
 import { keyValidMinutes, makeSecurityKey } from '../accounts/security-keys';
 import type { Schema } from '../db/schema';
 import type { Mail } from './mailer';
@@ -37,7 +38,7 @@ export interface TakenJob {
  * key of an attempt before (it failed, or its instance died) is voided: it was never mailed.
  */
 export async function takeKeyMail(db: Kysely<Schema>, now: number): Promise<TakenJob | undefined> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = isPostgres(db);
   return db.transaction().execute(async (trx) => {
     const job = await trx
       .updateTable('key_mail_queue')

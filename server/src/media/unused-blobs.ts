@@ -1,4 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../db/engine';
 import type { Schema } from '../db/schema';
 import { blobPath, contentName, type Blobs } from './blobs';
 
@@ -15,7 +16,7 @@ function withBlobLock(
   work: (trx: Kysely<Schema>) => Promise<void>,
 ) {
   return db.transaction().execute(async (trx) => {
-    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    if (isPostgres(trx)) {
       await sql`select pg_advisory_xact_lock(hashtext(${`blob ${name}`}))`.execute(trx);
     }
     await work(trx);
