@@ -249,15 +249,12 @@ export const paths = Object.fromEntries(
   endpointList.map(([name, endpoint]) => [name, endpoint.path]),
 ) as { [Name in EndpointName]: EndpointOf<Name>['path'] };
 
-const { account, registration, accountData, tasks, standing } = endpoints;
+const { account, registration, tasks } = endpoints;
 /** Each form's fields by the names its callers use. */
 export const loginFields = account.login.fields;
-export const genSecurityFields = account.genSecurity.fields;
 export const resetPasswordFields = account.resetPassword.fields;
 export const changePasswordFields = account.changePassword.fields;
 export const registerFields = registration.register.fields;
-export const passwordCheckFields = accountData.deleteAccount.fields;
-export const visibilityFields = standing.leaderboardVisibility.fields;
 export const taskActivityFields = {
   ...tasks.userTaskActivity.fields,
   ...tasks.userTaskActivity.optionalFields,

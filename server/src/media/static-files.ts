@@ -20,7 +20,7 @@ const mediaTopFolders = [
   ),
 ];
 
-const protocolPaths = new Set<string>([...Object.values(paths), ...Object.values(paths)]);
+const protocolPaths = new Set<string>(Object.values(paths));
 
 /** Whether a path (without the leading "/") is the server's own rather than a page of the app. */
 function isServerPath(pathname: string): boolean {

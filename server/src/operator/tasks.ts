@@ -206,7 +206,6 @@ export async function moveTask(
   await editTask(desk, actor, id, { position: String(place) });
 }
 
-/** Left out from the next day on; today's list keeps it, and completions keep naming it. */
 /** The task, refused when it is retired already. */
 export async function retirableTask(db: Kysely<Schema>, id: number) {
   const task = await findTask(db, id);
@@ -214,6 +213,7 @@ export async function retirableTask(db: Kysely<Schema>, id: number) {
   return task;
 }
 
+/** Left out from the next day on; today's list keeps it, and completions keep naming it. */
 export async function retireTask(desk: Desk, actor: string, id: number): Promise<void> {
   const task = await retirableTask(desk.db, id);
   await changeTasks(desk, async (trx) => {

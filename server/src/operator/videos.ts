@@ -139,7 +139,7 @@ export async function addVideo(
           position: order.length + 1,
         })
         .execute();
-      await renumber(trx, 'videos', [...order, id]);
+      await renumber(trx, 'videos', order);
       await writeAudit(trx, {
         at: desk.now().getTime(),
         actor,
