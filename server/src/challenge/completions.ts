@@ -101,7 +101,6 @@ async function insertCompletions(
   trx: Transaction<Schema>,
   batch: CompletionRequest[],
 ): Promise<Recorded[]> {
-  const counts = await batchCounts(trx);
   const lists = await listedTasks(
     db,
     trx,
@@ -128,6 +127,8 @@ async function insertCompletions(
     }),
   );
 
+  // Marked only when a listed task is named, so a batch that names none writes nothing.
+  const counts = wanted.length > 0 ? await batchCounts(trx) : undefined;
   const recorded: Completion[] = [];
   for (const slice of slices(wanted)) {
     // Casts type the parameters for PostgreSQL; SQLite takes them as they are.
