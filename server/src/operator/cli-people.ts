@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { normalizeEmail } from '../accounts/email';
-import { auditEntries, auditTime, writeAudit } from './audit';
+import { auditEntries, auditTime } from './audit';
 import type { CliIo, Command } from './cli-commands';
 import { type Flags, required } from './cli-flags';
 import { done, listed, pagedResult } from './cli-results';
@@ -16,7 +16,7 @@ import { checkNewPassword, setOperatorPassword } from './operator-account';
 import { addOperator, findOperatorByEmail, listOperators, removeOperator } from './operators';
 import { pageNumber } from './paging';
 import { Refusal } from './refusal';
-import { winners, writeResults } from './results';
+import { auditResultsExport, winners, writeResults } from './results';
 
 async function newPassword(flags: Flags, io: CliIo): Promise<string> {
   if (flags['password-stdin']) return (await io.readStdin()).replace(/\r?\n$/, '');
@@ -137,12 +137,7 @@ export const resultCommands: Record<string, Command> = {
     const scope = { finished: flags.finished ?? false };
     const file = path.resolve(required(flags, 'to'));
     const members = await writeResults(desk, scope, file);
-    await writeAudit(desk.db, {
-      at: desk.now().getTime(),
-      actor,
-      action: 'results export',
-      detail: scope.finished ? 'members who finished' : 'every member',
-    });
+    await auditResultsExport(desk, actor, scope);
     return done(`Wrote ${members} members to ${file}.`, { file, members });
   },
 };

@@ -5,6 +5,7 @@ import { lastChallengeDay } from '@day32/protocol';
 import type { Kysely } from 'kysely';
 import { addDays, startOfDay } from '../challenge/calendar';
 import type { Member, Schema } from '../db/schema';
+import { writeAudit } from './audit';
 import { challengeToday, type Desk } from './desk';
 import { Refusal } from './refusal';
 import { errorCode } from '../error-code';
@@ -225,3 +226,12 @@ export async function writeResults(desk: Desk, scope: ResultsScope, file: string
   }
   return members;
 }
+
+/** Every download or file of the results is audited, with the members it holds. */
+export const auditResultsExport = (desk: Desk, actor: string, scope: ResultsScope) =>
+  writeAudit(desk.db, {
+    at: desk.now().getTime(),
+    actor,
+    action: 'results export',
+    detail: scope.finished ? 'members who finished' : 'every member',
+  });

@@ -2,8 +2,7 @@ import { Readable } from 'node:stream';
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
-import { writeAudit } from '../audit';
-import { resultsCsv, resultsFileName } from '../results';
+import { auditResultsExport, resultsCsv, resultsFileName } from '../results';
 import { accountForms } from './account-forms';
 import { announcementForms } from './announcement-forms';
 import { pictureForms, taskForms, videoForms } from './content-forms';
@@ -35,12 +34,7 @@ function resultsDownload({ app, desk, sessionOf }: ConsoleShell): void {
     const session = await sessionOf(request);
     if (!session) return toLogin(request, reply, '/operator/results');
     const scope = { finished: (request.query as Record<string, unknown>).finished === 'yes' };
-    await writeAudit(desk.db, {
-      at: desk.now().getTime(),
-      actor: session.email,
-      action: 'results export',
-      detail: scope.finished ? 'members who finished' : 'every member',
-    });
+    await auditResultsExport(desk, session.email, scope);
     return reply
       .type('text/csv; charset=utf-8')
       .header('cache-control', 'no-store')
