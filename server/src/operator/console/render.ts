@@ -77,6 +77,8 @@ const pages = {
 
 export type PageName = keyof typeof pages;
 
+export const pageNames = Object.keys(pages) as PageName[];
+
 export const renderPage = (
   desk: Desk,
   name: PageName,

@@ -9,24 +9,13 @@ import { pictureForms, taskForms, videoForms } from './content-forms';
 import { loginRoutes } from './login-routes';
 import { memberForms } from './member-forms';
 import { notFoundPage } from './pages';
-import type { PageName } from './render';
+import { pageNames, type PageName } from './render';
 import { type ConsoleShell, consolePage, consoleShell, keepUnderBase, toLogin } from './shell';
 
 export { loginCookie, sessionCookie } from './shell';
 
-const pages: [string, PageName][] = [
-  ['/operator/', 'overview'],
-  ['/operator/tasks', 'tasks'],
-  ['/operator/videos', 'videos'],
-  ['/operator/pictures', 'pictures'],
-  ['/operator/members', 'members'],
-  ['/operator/member', 'member'],
-  ['/operator/results', 'results'],
-  ['/operator/statistics', 'statistics'],
-  ['/operator/announcements', 'announcements'],
-  ['/operator/audit', 'audit'],
-  ['/operator/account', 'account'],
-];
+/** Each page's address: the overview is the console's front page. */
+const pagePath = (name: PageName) => (name === 'overview' ? '/operator/' : `/operator/${name}`);
 
 /** The ranked list as CSV, every member or those who finished; each download is audited. */
 function resultsDownload({ app, desk, sessionOf }: ConsoleShell): void {
@@ -48,7 +37,7 @@ export async function consoleRoutes(app: FastifyInstance, context: Context): Pro
   const shell = consoleShell(app, context);
   if (shell.base !== '/') keepUnderBase(app, shell.base);
   loginRoutes(shell);
-  for (const [path, name] of pages) consolePage(shell, path, name);
+  for (const name of pageNames) consolePage(shell, pagePath(name), name);
   resultsDownload(shell);
   taskForms(shell);
   videoForms(shell);
