@@ -43,12 +43,14 @@ test('a tick made while the backend is down is kept, sent when it is back, and r
   ).json()) as HistoryDay[];
   expect(days.at(-1)).toMatchObject({ tasks: '1', points: '15' });
 
-  // The member's days show it too: the demo member registered five days ago.
+  // The member's days show it too. The demo member registered five days ago, a few hours
+  // early, so in the small hours that is six local dates back: today is the history's last day.
+  const today = days.length - 1;
   await page.getByTestId('tab-1').click();
   await page.getByRole('button', { name: 'My 32 days' }).click();
-  await expect(page.getByTestId('day-cell-5')).toHaveAttribute(
+  await expect(page.getByTestId(`day-cell-${today}`)).toHaveAttribute(
     'aria-label',
-    'Day 5, today: 1 task, 15 points',
+    `Day ${today}, today: 1 task, 15 points`,
   );
   await expect(page.getByText(/^Current streak: \d+ days?$/)).toBeVisible();
 });
