@@ -15,6 +15,7 @@ import { passwordChecks } from './accounts/password-checks';
 import { makeDummyHash } from './accounts/passwords';
 import { cachedAnnouncements } from './announcements/in-force';
 import type { Clock } from './challenge/calendar';
+import { completionThread } from './challenge/completion-thread';
 import { cachedLeaderboard } from './challenge/leaderboard';
 import type { Context } from './context';
 import type { Database } from './db/connection';
@@ -113,6 +114,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins });
 
   const mailer = createKeyMailer({ db: database.db, settings, now, log: app.log });
+  const writer =
+    settings.database.kind === 'sqlite' ? completionThread(settings.database.file) : undefined;
   const context: Context = {
     settings,
     db: database.db,
@@ -124,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     blobs: openBlobs(settings, database.db),
     dummyPasswordHash: await makeDummyHash(),
     passwordChecks: passwordChecks(checkCounters),
+    ...(writer && { writer }),
     ...(metrics && { metrics }),
   };
   if (metrics) {
@@ -131,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (settings.metrics.onPublicPort) metricsRoute(app, metrics);
   }
   app.addHook('onClose', () => mailer.close());
+  if (writer) app.addHook('onClose', () => writer.close());
 
   healthRoutes(app, {
     db: database.db,

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { PasswordChecks } from './accounts/password-checks';
 import type { Clock } from './challenge/calendar';
+import type { CompletionThread } from './challenge/completion-thread';
 import type { Leaderboard } from './challenge/leaderboard';
 import type { CachedAnswer } from './http/cached-answer';
 import type { Schema } from './db/schema';
@@ -25,6 +26,8 @@ export interface Context {
   dummyPasswordHash: string;
   /** The throttled check of a member's password; a wrong one counts as a failed login. */
   passwordChecks: PasswordChecks;
+  /** SQLite: the one thread that commits ticks and members' other frequent writes. */
+  writer?: CompletionThread;
   /** Present when metrics are served. */
   metrics?: Metrics;
 }

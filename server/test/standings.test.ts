@@ -334,6 +334,40 @@ describe.each(databaseKinds)('counted ranks, figures and search on %s', (kind) =
     await burst(3);
     await expectExactCounts(server.database, server.settings, [server.app]);
   });
+
+  test('equal what direct SQL counts when ticks and visibility changes of the same members race on two instances', async () => {
+    const { db } = server.database;
+    await insertFixture(db);
+    const database = openDatabase(server.settings.database);
+    second = {
+      database,
+      app: await buildApp({ settings: server.settings, database, now: () => server.clock.now }),
+    };
+    const apps = [server.app, second.app];
+    const ids = (
+      await db.selectFrom('members').select('id').orderBy('email').limit(160).execute()
+    ).map((m) => m.id);
+    // Each member's tick and change of visibility sent at once, through either instance, some
+    // changed twice; shown and hidden members alike.
+    await Promise.all(
+      ids.flatMap((id, i) => [
+        tick(apps[i % 2] as FastifyInstance, id, [1 + (i % 8)]),
+        post(apps[(i + 1) % 2] as FastifyInstance, paths.leaderboardVisibility, {
+          user_id: id,
+          visible: i % 3 === 0 ? '0' : '1',
+        }),
+        ...(i % 4 === 0
+          ? [
+              post(apps[i % 2] as FastifyInstance, paths.leaderboardVisibility, {
+                user_id: id,
+                visible: '1',
+              }),
+            ]
+          : []),
+      ]),
+    );
+    await expectExactCounts(server.database, server.settings, apps);
+  });
 });
 
 describe('the search index on SQLite', () => {

@@ -18,8 +18,7 @@ export async function insertMember(
 /** Sets a new password; every key mailed to the member, or still queued, stops working. */
 export async function setPasswordHash(
   db: Kysely<Schema>,
-  id: string,
-  passwordHash: string,
+  { id, passwordHash }: { id: string; passwordHash: string },
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx

@@ -50,3 +50,14 @@ export async function makeSecurityKey(
     .execute();
   return { to: member.email, name: member.name, key };
 }
+
+/**
+ * Deletes the key and answers whose it was: deleting and reading in one statement makes it single
+ * use even under races.
+ */
+export const spendSecurityKey = (db: Kysely<Schema>, keyHash: string) =>
+  db
+    .deleteFrom('security_keys')
+    .where('key_hash', '=', keyHash)
+    .returning(['member_id', 'expires_at'])
+    .executeTakeFirst();

@@ -3,8 +3,15 @@ import { openDatabase, type Database } from '../db/connection';
 import { answerOrders } from '../threads';
 import type { CompletionAnswer, CompletionOrder } from './completion-thread';
 import { committedInTransaction, type CommitCompletions } from './completions';
+import { writeOn, type MemberWrite } from '../accounts/member-writes';
 
-const open = new Map<string, { database: Database; commit: CommitCompletions }>();
+interface Connection {
+  database: Database;
+  commit: CommitCompletions;
+  write: MemberWrite;
+}
+
+const open = new Map<string, Connection>();
 
 answerOrders<CompletionOrder, CompletionAnswer>(async (order) => {
   const { file } = order;
@@ -16,8 +23,14 @@ answerOrders<CompletionOrder, CompletionAnswer>(async (order) => {
   let connection = open.get(file);
   if (!connection) {
     const database = openDatabase({ kind: 'sqlite', file });
-    connection = { database, commit: committedInTransaction(database.db) };
+    connection = {
+      database,
+      commit: committedInTransaction(database.db),
+      write: writeOn(database.db),
+    };
     open.set(file, connection);
   }
-  return connection.commit(order.batch);
+  return 'write' in order
+    ? connection.write(order.write, order.input)
+    : connection.commit(order.batch);
 });

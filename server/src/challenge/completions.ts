@@ -5,6 +5,7 @@ import type { Schema } from '../db/schema';
 import { prepared } from '../db/prepared';
 import { sharedReads } from '../db/shared-reads';
 import { slices } from '../db/slices';
+import { groupCommitLane, type BatchFailed } from '../db/group-commit';
 import { batchCounts } from '../db/tick-counts';
 import { challengeDay, localDate } from './calendar';
 import { fixDayList, listedTasks } from './tasks';
@@ -248,58 +249,6 @@ export interface Completions {
    * they are committed.
    */
   record(memberId: string, places: number[], tick: Tick): Promise<Recorded>;
-}
-
-interface Pending {
-  request: CompletionRequest;
-  done(recorded: Recorded): void;
-  fail(error: unknown): void;
-}
-
-/** Hears why a batch failed before its completions are tried one at a time. */
-export type BatchFailed = (error: unknown, completions: number) => void;
-
-/**
- * One lane of group commit: the completions that arrive while its commit is under way (or in the
- * same turn of the event loop) share its next `commit`, and so one sync to disk; each is answered
- * after that commit. A batch that fails is tried again one completion at a time, so one bad
- * completion fails alone.
- */
-function groupCommitLane(
-  commit: CommitCompletions,
-  lane: number,
-  batchFailed: BatchFailed,
-): (request: CompletionRequest) => Promise<Recorded> {
-  let queue: Pending[] = [];
-  let flushing = false;
-
-  async function flush(): Promise<void> {
-    while (queue.length > 0) {
-      const batch = queue;
-      queue = [];
-      try {
-        const recorded = await commit(
-          batch.map((p) => p.request),
-          lane,
-        );
-        batch.forEach((p, i) => p.done(recorded[i] ?? []));
-      } catch (error) {
-        batchFailed(error, batch.length);
-        for (const p of batch) {
-          await commit([p.request], lane).then(([recorded]) => p.done(recorded ?? []), p.fail);
-        }
-      }
-    }
-    flushing = false;
-  }
-
-  return (request) =>
-    new Promise<Recorded>((done, fail) => {
-      queue.push({ request, done, fail });
-      if (flushing) return;
-      flushing = true;
-      setImmediate(() => void flush());
-    });
 }
 
 /** A member's lane: the same one for every completion of theirs. */

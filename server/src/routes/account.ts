@@ -11,12 +11,8 @@ import { refusalTexts } from '@day32/protocol/src/refusals';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { isEmailForm, normalizeEmail } from '../accounts/email';
-import {
-  findMemberByEmail,
-  findMemberById,
-  setPasswordHash,
-  toUserRecord,
-} from '../accounts/members';
+import { findMemberByEmail, findMemberById, toUserRecord } from '../accounts/members';
+import { memberWrite } from '../accounts/member-writes';
 import { hashPassword, minimumPasswordLength } from '../accounts/passwords';
 import { canonicalSecurityKey, hashSecurityKey } from '../accounts/tokens';
 import { messageFailure, resetFailure, statusFailure } from '../http/failures';
@@ -89,8 +85,10 @@ function securityKeyRoute(fastify: FastifyInstance, { mailer, keyRequests }: Con
 }
 
 /** Spends a security key on a new password. */
-function passwordResetRoute(fastify: FastifyInstance, { db, now }: Context): void {
+function passwordResetRoute(fastify: FastifyInstance, context: Context): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const { now } = context;
+  const write = memberWrite(context);
   const resetAttempts = createLimiter(app, limits.resetAttemptsPerAddress, byAddress);
   const fields = resetPassword.fields;
   app.post(
@@ -108,23 +106,21 @@ function passwordResetRoute(fastify: FastifyInstance, { db, now }: Context): voi
       const problem = newPasswordProblem(password, request.body[fields.password2] ?? '');
       if (problem) return answer(problem);
 
-      // Deleting and reading in one statement makes the key single use even under races.
-      const spent = await db
-        .deleteFrom('security_keys')
-        .where('key_hash', '=', hashSecurityKey(key))
-        .returning(['member_id', 'expires_at'])
-        .executeTakeFirst();
+      const spent = await write('spendSecurityKey', hashSecurityKey(key));
       if (!spent || spent.expires_at <= now().getTime())
         return answer(refused.resetPassword.keyInvalid);
-      await setPasswordHash(db, spent.member_id, await hashPassword(password));
+      const passwordHash = await hashPassword(password);
+      await write('setPasswordHash', { id: spent.member_id, passwordHash });
       return answer(resetDoneText);
     },
   );
 }
 
 /** A logged-in member's change, checked against the old password as a login is. */
-function passwordChangeRoute(fastify: FastifyInstance, { db, passwordChecks }: Context): void {
+function passwordChangeRoute(fastify: FastifyInstance, context: Context): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const { db, passwordChecks } = context;
+  const write = memberWrite(context);
   const fields = changePassword.fields;
   app.post(
     `/${changePassword.path}`,
@@ -146,7 +142,8 @@ function passwordChangeRoute(fastify: FastifyInstance, { db, passwordChecks }: C
         return reply.code(429).send(messageFailure(refused.changePassword.tooMany));
       }
       if (checked.outcome === 'failed') return { msg: refused.changePassword.oldPasswordWrong };
-      await setPasswordHash(db, member.id, await hashPassword(password));
+      const passwordHash = await hashPassword(password);
+      await write('setPasswordHash', { id: member.id, passwordHash });
       return { msg: successTexts.changePassword };
     },
   );

@@ -27,7 +27,8 @@ import {
 } from '../media/pictures';
 import { isEmailForm, normalizeEmail } from '../accounts/email';
 import { localDate } from '../challenge/calendar';
-import { findMemberByEmail, insertMember } from '../accounts/members';
+import { findMemberByEmail } from '../accounts/members';
+import { memberWrite } from '../accounts/member-writes';
 import { hashPassword, minimumPasswordLength } from '../accounts/passwords';
 import { newMemberId } from '../accounts/tokens';
 
@@ -133,6 +134,7 @@ function fieldProblem(fields: Map<string, string>): string | undefined {
 
 export function registerRoute(app: FastifyInstance, context: Context): void {
   const { db, now, blobs } = context;
+  const write = memberWrite(context);
   const registrations = createLimiter(
     app,
     limits.registrationsPerAddress,
@@ -177,7 +179,7 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
 
         const registeredAt = now().getTime();
         const text = (field: string) => fields.get(field) ?? '';
-        await insertMember(db, {
+        await write('insertMember', {
           id: newMemberId(),
           ...memberDetails(text),
           email,

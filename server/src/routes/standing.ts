@@ -3,8 +3,9 @@ import { refusalTexts } from '@day32/protocol/src/refusals';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { memberRanks } from '../challenge/my-rank';
-import { setLeaderboardVisibility } from '../challenge/visibility';
+import { visibilitySetter } from '../challenge/visibility';
 import type { Context } from '../context';
+import { errorCode } from '../error-code';
 import { answerRoute, formRoute, queryRoute } from '../http/route-options';
 
 const { leaderboard, myRank, leaderboardVisibility } = endpoints.standing;
@@ -16,6 +17,13 @@ const refused = refusalTexts.standing.leaderboardVisibility;
 export function standingRoutes(fastify: FastifyInstance, context: Context): void {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const rankOf = memberRanks(context.db);
+  // The code only: a driver's message or detail may quote a member id.
+  const setVisibility = visibilitySetter(context, (error, changes) =>
+    fastify.log.warn(
+      { code: errorCode(error) ?? 'unknown', changes },
+      'a batch of visibility changes failed; each is tried alone',
+    ),
+  );
 
   app.get(`/${leaderboard.path}`, answerRoute(leaderboard), async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(await context.leaderboard.answer()),
@@ -35,11 +43,7 @@ export function standingRoutes(fastify: FastifyInstance, context: Context): void
         return { msg: refused.visibleValue };
       }
       const memberId = request.body[leaderboardVisibility.fields.userId] ?? '';
-      const updated = await setLeaderboardVisibility(
-        context,
-        memberId,
-        visible === visibilityValues.shown,
-      );
+      const updated = await setVisibility(memberId, visible === visibilityValues.shown);
       return { msg: updated ? successTexts.leaderboardVisibility : refused.unknownMember };
     },
   );

@@ -3,7 +3,6 @@ import { endpoints, tickTexts, type MessageAnswer } from '@day32/protocol';
 import { refusalTexts } from '@day32/protocol/src/refusals';
 import type { FastifyInstance } from 'fastify';
 import { localDate } from '../challenge/calendar';
-import { completionThread } from '../challenge/completion-thread';
 import {
   committedInTransaction,
   groupCommittedCompletions,
@@ -61,10 +60,7 @@ function tickRoute(fastify: FastifyInstance, context: Context): void {
   const tappedAtField = userTaskActivity.optionalFields.tappedAt;
   // SQLite has one writer, on a thread of its own; PostgreSQL commits lanes side by side on
   // pooled connections.
-  const thread =
-    settings.database.kind === 'sqlite' ? completionThread(settings.database.file) : undefined;
-  if (thread) fastify.addHook('onClose', () => thread.close());
-  const commit = thread?.commit ?? committedInTransaction(db, { sharded: true });
+  const commit = context.writer?.commit ?? committedInTransaction(db, { sharded: true });
   const completions = groupCommittedCompletions(
     db,
     context.metrics?.timedCommits(commit) ?? commit,

@@ -1,0 +1,169 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { paths, successTexts, type RankRecord } from '@day32/protocol';
+import { refusalTexts } from '@day32/protocol/src/refusals';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { completionThread } from '../src/challenge/completion-thread';
+import { cachedLeaderboard } from '../src/challenge/leaderboard';
+import { visibilitySetter } from '../src/challenge/visibility';
+import type { LightMyRequestResponse } from 'fastify';
+import {
+  databaseKinds,
+  json,
+  member,
+  post,
+  register,
+  startTestServer,
+  type TestServer,
+} from './helper';
+
+const refused = refusalTexts.standing.leaderboardVisibility;
+
+const setVisible = (server: TestServer, id: string, visible: '0' | '1') =>
+  post(server.app, paths.leaderboardVisibility, { user_id: id, visible });
+
+const rankOf = async (server: TestServer, id: string) =>
+  (json(await server.app.inject({ url: `/${paths.myRank}?user_id=${id}` })) as RankRecord[])[0];
+
+describe.each(databaseKinds)('leaderboard visibility on %s', (kind) => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer(kind);
+  });
+  afterEach(() => server.close());
+
+  test('changes sent together are answered each and take effect in the order sent', async () => {
+    const people = await Promise.all(
+      ['a', 'b', 'c'].map((name) => member(server.app, `${name}@example.com`)),
+    );
+    const [a, b, c] = people.map((p) => p.id) as [string, string, string];
+    const answers = await Promise.all([
+      setVisible(server, a, '0'),
+      setVisible(server, b, '0'),
+      setVisible(server, 'nobody', '0'),
+      setVisible(server, b, '1'),
+      setVisible(server, c, '0'),
+      setVisible(server, c, '1'),
+      setVisible(server, c, '0'),
+    ]);
+    expect(answers.map((answer) => (json(answer) as { msg: string }).msg)).toEqual([
+      successTexts.leaderboardVisibility,
+      successTexts.leaderboardVisibility,
+      refused.unknownMember,
+      ...Array.from({ length: 4 }, () => successTexts.leaderboardVisibility),
+    ]);
+    const shown = await server.database.db
+      .selectFrom('members')
+      .select(['id', 'leaderboard_visible'])
+      .orderBy('email')
+      .execute();
+    expect(shown).toEqual([
+      { id: a, leaderboard_visible: 0 },
+      { id: b, leaderboard_visible: 1 },
+      { id: c, leaderboard_visible: 0 },
+    ]);
+    // b alone is shown; a hidden member counts for themselves.
+    expect(await rankOf(server, b)).toMatchObject({ rank: '1', members: '1' });
+    expect(await rankOf(server, a)).toMatchObject({ members: '2' });
+  });
+});
+
+describe('members’ writes on SQLite', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer('sqlite');
+  });
+  afterEach(() => server.close());
+
+  const newPassword = 'a new password';
+  /** Members' writes, each with the text it answers once committed. */
+  const writes: [string, (id: string) => Promise<LightMyRequestResponse>, string][] = [
+    [
+      'a change of visibility',
+      (id) => setVisible(server, id, '0'),
+      successTexts.leaderboardVisibility,
+    ],
+    [
+      'a registration',
+      () => register(server.app, { email: 'new@example.com' }),
+      successTexts.register,
+    ],
+    [
+      'a change of password',
+      (id) =>
+        post(server.app, paths.changePassword, {
+          user_id: id,
+          old_password: 'correct horse',
+          password: newPassword,
+          password2: newPassword,
+        }),
+      successTexts.changePassword,
+    ],
+    [
+      'a deletion of the account',
+      (id) => post(server.app, paths.deleteAccount, { user_id: id, password: 'correct horse' }),
+      successTexts.deleteAccount,
+    ],
+  ];
+
+  test.each(writes)(
+    '%s waits for another writer of the file off the event loop, and commits once it lets go',
+    async (_what, write, success) => {
+      if (server.settings.database.kind !== 'sqlite') throw new Error('SQLite expected');
+      const { id } = await member(server.app, 'waiting@example.com');
+      // Another process's write transaction, as the command line or a second instance holds one.
+      const other = new BetterSqlite3(server.settings.database.file);
+      try {
+        other.exec('begin immediate');
+        other.prepare(`update members set name = 'Renamed' where id = ?`).run(id);
+        let answered = false;
+        const writing = write(id).then((answer) => {
+          answered = true;
+          return answer;
+        });
+        // Long enough for the password checks and for the write to reach the file and wait.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        // Served while the write waits for the file: the wait holds no other request.
+        expect(await rankOf(server, id)).toMatchObject({ rank: '1' });
+        expect(answered).toBe(false);
+        other.exec('commit');
+        expect(json(await writing)).toEqual({ msg: success });
+      } finally {
+        other.close();
+      }
+    },
+  );
+
+  test('changes arriving together share one commit on the writer thread', async () => {
+    if (server.settings.database.kind !== 'sqlite') throw new Error('SQLite expected');
+    const people = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => member(server.app, `batch-${i}@example.com`)),
+    );
+    const thread = completionThread(server.settings.database.file);
+    const batches: number[] = [];
+    const setVisibility = visibilitySetter(
+      {
+        db: server.database.db,
+        leaderboard: cachedLeaderboard(server.database.db, 10),
+        writer: {
+          ...thread,
+          write: (name, input) => {
+            if (name === 'setVisibilities') batches.push((input as unknown[]).length);
+            return thread.write(name, input);
+          },
+        },
+      },
+      () => {},
+    );
+    const found = await Promise.all([
+      ...people.map(({ id }) => setVisibility(id, false)),
+      setVisibility('nobody', false),
+    ]);
+    expect(found).toEqual([...people.map(() => true), false]);
+    expect(batches).toEqual([13]);
+    const { shown } = await server.database.db
+      .selectFrom('members')
+      .select((eb) => eb.fn.sum<number>('leaderboard_visible').as('shown'))
+      .executeTakeFirstOrThrow();
+    expect(shown).toBe(0);
+  });
+});
