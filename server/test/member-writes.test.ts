@@ -1,10 +1,14 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import sharp from 'sharp';
 import { paths, successTexts, type RankRecord } from '@day32/protocol';
 import { refusalTexts } from '@day32/protocol/src/refusals';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { deleteMember } from '../src/accounts/deletion';
 import { completionThread } from '../src/challenge/completion-thread';
 import { cachedLeaderboard } from '../src/challenge/leaderboard';
 import { visibilitySetter } from '../src/challenge/visibility';
+import type { Schema } from '../src/db/schema';
 import type { LightMyRequestResponse } from 'fastify';
 import {
   databaseKinds,
@@ -165,5 +169,53 @@ describe('members’ writes on SQLite', () => {
       .select((eb) => eb.fn.sum<number>('leaderboard_visible').as('shown'))
       .executeTakeFirstOrThrow();
     expect(shown).toBe(0);
+  });
+  test('deleting a member with a picture reads no table of members whole', async () => {
+    if (server.settings.database.kind !== 'sqlite') throw new Error('SQLite expected');
+    const file = server.settings.database.file;
+    const picture = await sharp({
+      create: { width: 8, height: 8, channels: 3, background: '#17242d' },
+    })
+      .png()
+      .toBuffer();
+    const { id } = await member(server.app, 'pictured@example.com', 'correct horse', {
+      picture: { bytes: picture, fileName: 'me.png' },
+    });
+    expect(await server.storedBlobs()).toHaveLength(1);
+    const statements: { sql: string; parameters: readonly unknown[] }[] = [];
+    const logged = new Kysely<Schema>({
+      dialect: new SqliteDialect({ database: new BetterSqlite3(file) }),
+      log: (event) => void statements.push(event.query),
+    });
+    try {
+      const deleted = await deleteMember(
+        {
+          db: logged,
+          blobs: server.blobs,
+          settings: server.settings,
+          now: () => server.clock.now,
+          leaderboard: cachedLeaderboard(logged, 10),
+        },
+        id,
+      );
+      expect(deleted).toBe(true);
+    } finally {
+      await logged.destroy();
+    }
+    expect(await server.storedBlobs()).toEqual([]);
+    const plans = new BetterSqlite3(file, { readonly: true });
+    try {
+      const scans = statements
+        .filter((s) => /\bmembers\b/.test(s.sql) && !/^(begin|commit)/.test(s.sql))
+        .flatMap((s) =>
+          (
+            plans.prepare(`explain query plan ${s.sql}`).all(s.parameters) as { detail: string }[]
+          ).map((row) => row.detail),
+        )
+        .filter((detail) => /^SCAN members\b/.test(detail));
+      expect(scans).toEqual([]);
+    } finally {
+      plans.close();
+    }
   });
 });

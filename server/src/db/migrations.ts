@@ -260,6 +260,18 @@ const migrations: Record<string, Migration> = {
   '022_member_search_keys': { up: keySearchByNumber },
   '023_rank_days': { up: addRankDays },
   '024_batch_counts': { up: addBatchCounts },
+  '025_member_pictures': {
+    // Whether a member still shows a picture is asked before it is removed: without it, a scan
+    // of every member.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('members_by_picture')
+        .on('members')
+        .column('profile_image')
+        .where(sql.ref('profile_image'), 'is not', null)
+        .execute();
+    },
+  },
 };
 
 export const migrateToLatest = (database: Database): Promise<void> =>
