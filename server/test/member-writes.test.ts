@@ -79,17 +79,30 @@ describe('members’ writes on SQLite', () => {
   afterEach(() => server.close());
 
   const newPassword = 'a new password';
-  /** Members' writes, each with the text it answers once committed. */
-  const writes: [string, (id: string) => Promise<LightMyRequestResponse>, string][] = [
+  const picture = () =>
+    sharp({ create: { width: 8, height: 8, channels: 3, background: '#17242d' } })
+      .png()
+      .toBuffer();
+  /** Members' writes, each with its answer once committed. */
+  const writes: [string, (id: string) => Promise<LightMyRequestResponse>, unknown][] = [
     [
       'a change of visibility',
       (id) => setVisible(server, id, '0'),
-      successTexts.leaderboardVisibility,
+      { msg: successTexts.leaderboardVisibility },
     ],
     [
       'a registration',
       () => register(server.app, { email: 'new@example.com' }),
-      successTexts.register,
+      { msg: successTexts.register },
+    ],
+    [
+      'a registration with a picture',
+      async () =>
+        register(server.app, {
+          email: 'pictured@example.com',
+          picture: { bytes: await picture(), fileName: 'me.png' },
+        }),
+      { msg: successTexts.register },
     ],
     [
       'a change of password',
@@ -100,18 +113,18 @@ describe('members’ writes on SQLite', () => {
           password: newPassword,
           password2: newPassword,
         }),
-      successTexts.changePassword,
+      { msg: successTexts.changePassword },
     ],
     [
       'a deletion of the account',
       (id) => post(server.app, paths.deleteAccount, { user_id: id, password: 'correct horse' }),
-      successTexts.deleteAccount,
+      { msg: successTexts.deleteAccount },
     ],
   ];
 
   test.each(writes)(
     '%s waits for another writer of the file off the event loop, and commits once it lets go',
-    async (_what, write, success) => {
+    async (_what, write, answer) => {
       if (server.settings.database.kind !== 'sqlite') throw new Error('SQLite expected');
       const { id } = await member(server.app, 'waiting@example.com');
       // Another process's write transaction, as the command line or a second instance holds one.
@@ -130,12 +143,31 @@ describe('members’ writes on SQLite', () => {
         expect(await rankOf(server, id)).toMatchObject({ rank: '1' });
         expect(answered).toBe(false);
         other.exec('commit');
-        expect(json(await writing)).toEqual({ msg: success });
+        expect(json(await writing)).toEqual(answer);
       } finally {
         other.close();
       }
     },
   );
+
+  test('a change to the visibility a member already has writes nothing', async () => {
+    if (server.settings.database.kind !== 'sqlite') throw new Error('SQLite expected');
+    const { id } = await member(server.app, 'unchanged@example.com');
+    const other = new BetterSqlite3(server.settings.database.file, { readonly: true });
+    // Changes whenever another connection commits a change to the file.
+    const version = () => other.prepare('pragma data_version').pluck().get();
+    try {
+      const before = version();
+      expect(json(await setVisible(server, id, '1'))).toEqual({
+        msg: successTexts.leaderboardVisibility,
+      });
+      expect(version()).toBe(before);
+      await setVisible(server, id, '0');
+      expect(version()).not.toBe(before);
+    } finally {
+      other.close();
+    }
+  });
 
   test('changes arriving together share one commit on the writer thread', async () => {
     if (server.settings.database.kind !== 'sqlite') throw new Error('SQLite expected');
@@ -173,13 +205,8 @@ describe('members’ writes on SQLite', () => {
   test('deleting a member with a picture reads no table of members whole', async () => {
     if (server.settings.database.kind !== 'sqlite') throw new Error('SQLite expected');
     const file = server.settings.database.file;
-    const picture = await sharp({
-      create: { width: 8, height: 8, channels: 3, background: '#17242d' },
-    })
-      .png()
-      .toBuffer();
     const { id } = await member(server.app, 'pictured@example.com', 'correct horse', {
-      picture: { bytes: picture, fileName: 'me.png' },
+      picture: { bytes: await picture(), fileName: 'me.png' },
     });
     expect(await server.storedBlobs()).toHaveLength(1);
     const statements: { sql: string; parameters: readonly unknown[] }[] = [];

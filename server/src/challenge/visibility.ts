@@ -9,14 +9,25 @@ export interface VisibilityChange {
   visible: boolean;
 }
 
-/** Makes the change; false when no member has the id. */
+/**
+ * Makes the change; false when no member has the id. A member who already has the visibility
+ * asked for is left as they are, so no counts, row or sync are written for it.
+ */
 async function setVisibility(db: Kysely<Schema>, change: VisibilityChange): Promise<boolean> {
+  const visible = change.visible ? 1 : 0;
   const result = await db
     .updateTable('members')
-    .set({ leaderboard_visible: change.visible ? 1 : 0 })
+    .set({ leaderboard_visible: visible })
+    .where('id', '=', change.memberId)
+    .where('leaderboard_visible', '<>', visible)
+    .executeTakeFirst();
+  if (result.numUpdatedRows > 0n) return true;
+  const found = await db
+    .selectFrom('members')
+    .select('id')
     .where('id', '=', change.memberId)
     .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return found !== undefined;
 }
 
 /** Commits changes in one transaction, in the order given; answers which found their member. */
