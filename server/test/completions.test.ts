@@ -12,6 +12,9 @@ import {
   groupCommittedCompletions,
   type CommitCompletions,
 } from '../src/challenge/completions';
+import { committedInOneStatement } from '../src/challenge/postgres-completions';
+import { fixDayList } from '../src/challenge/tasks';
+import { rankLevels } from '../src/db/counted-standings';
 import { openDatabase } from '../src/db/connection';
 import type { Schema } from '../src/db/schema';
 import { blankDetails } from '../src/seed/demo';
@@ -264,6 +267,75 @@ describe.each(databaseKinds)('a batch of ticks that fails on %s', (kind) => {
       }
       for (const { id } of members) expect(lines.join('')).not.toContain(id);
     } finally {
+      await server.close();
+    }
+  });
+});
+
+describe.skipIf(!databaseKinds.includes('postgres'))('a batch of ticks on PostgreSQL', () => {
+  test("adds to its lane's own shard of the counts, which ends with the batch", async () => {
+    const server = await startTestServer('postgres');
+    if (server.settings.database.kind !== 'postgres') throw new Error('PostgreSQL expected');
+    // One connection, so the write after the batch runs where the batch ran.
+    const database = openDatabase({ ...server.settings.database, poolSize: 1 });
+    const { db } = database;
+    const shard = async (n: number) => ({
+      tallies: Object.fromEntries(
+        (await db.selectFrom('tallies').select(['name', 'n']).where('shard', '=', n).execute()).map(
+          (row) => [row.name, row.n],
+        ),
+      ),
+      totals: Object.fromEntries(
+        (
+          await db
+            .selectFrom('rank_counts')
+            .select(['key', 'n'])
+            .where('level', '=', rankLevels.total)
+            .where('shard', '=', n)
+            .execute()
+        ).map((row) => [row.key, row.n]),
+      ),
+    });
+    try {
+      const [a, b] = await Promise.all(
+        ['a', 'b'].map((name) => member(server.app, `shard-${name}@example.com`)),
+      );
+      const now = server.clock.now.getTime();
+      const tick = {
+        day: '2025-06-15',
+        dayEndsAt: Date.parse('2025-06-16T00:00:00Z'),
+        tappedAt: now,
+        receivedAt: now,
+      };
+      await fixDayList(db, tick.day);
+      const before = await shard(0);
+      const answers = await committedInOneStatement(db)(
+        [
+          { memberId: a!.id, places: [1, 2], tick },
+          { memberId: b!.id, places: [1], tick },
+        ],
+        2,
+      );
+      expect(answers).toEqual([[1, 2], [1]]);
+      const points = await db.selectFrom('members').select('points').orderBy('points').execute();
+      expect(await shard(3)).toEqual({
+        tallies: expect.objectContaining({ 'ticks 2025-06-15': 3, 'active 2025-06-15': 2 }),
+        totals: {
+          0: -2,
+          [points[0]!.points]: 1,
+          [points[1]!.points]: 1,
+        },
+      });
+      expect(await shard(0)).toEqual(before);
+
+      await db
+        .updateTable('members')
+        .set({ leaderboard_visible: 0 })
+        .where('id', '=', a!.id)
+        .execute();
+      expect((await shard(0)).totals[points[1]!.points]).toBe(-1);
+    } finally {
+      await database.close();
       await server.close();
     }
   });

@@ -1,12 +1,11 @@
 import { taskField, type MemberRecord } from '@day32/protocol';
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { shardSetting } from '../db/counted-standings';
 import type { Schema } from '../db/schema';
 import { prepared } from '../db/prepared';
 import { sharedReads } from '../db/shared-reads';
 import { slices } from '../db/slices';
 import { groupCommitLane, type BatchFailed } from '../db/group-commit';
-import { batchCounts } from '../db/tick-counts';
+import { batchCounts, type RecordedTick } from '../db/tick-counts';
 import { challengeDay, localDate } from './calendar';
 import { fixDayList, listedTasks } from './tasks';
 
@@ -90,26 +89,22 @@ interface Completion {
   at: number;
 }
 
+/** A listed place a request names, with the task it is that day and its points. */
+export interface WantedCompletion extends Completion {
+  /** The request's place in its batch. */
+  item: number;
+  dayEndsAt: number;
+}
+
 /**
- * Records completions inside the caller's transaction, in a few statements whatever their
- * number: the places are looked up in their days' lists (which give the points), then inserted
- * at once. Each (member, task, day) counts once, so replays change nothing; unknown members and
- * places record nothing. Answers each pending completion's task numbers newly recorded (of two in
- * the batch for the same task, the first) or, when it recorded none, why.
+ * The completions a batch asks for, its places looked up in their days' lists (which give the
+ * points); unlisted places ask for nothing.
  */
-async function insertCompletions(
-  db: Kysely<Schema>,
-  trx: Transaction<Schema>,
+export function wantedCompletions(
+  lists: Map<string, Map<number, { task_number: number; points: number }>>,
   batch: CompletionRequest[],
-): Promise<Recorded[]> {
-  const lists = await listedTasks(
-    db,
-    trx,
-    batch.map((p) => ({ day: p.tick.day, places: p.places })),
-  );
-  const key = (c: Completion) => `${c.day} ${c.taskNumber} ${c.memberId}`;
-  const claims = new Map<string, number>();
-  const wanted = batch.flatMap((p, item) =>
+): WantedCompletion[] {
+  return batch.flatMap((p, item) =>
     [...new Set(p.places)].flatMap((place) => {
       const task = lists.get(p.tick.day)?.get(place);
       return task
@@ -127,6 +122,41 @@ async function insertCompletions(
         : [];
     }),
   );
+}
+
+/**
+ * Each request's task numbers newly recorded, in the order asked: of two in the batch for the
+ * same task, the first's.
+ */
+export function claimedTasks(
+  batch: CompletionRequest[],
+  wanted: WantedCompletion[],
+  recorded: RecordedTick[],
+): number[][] {
+  const key = (c: RecordedTick) => `${c.day} ${c.taskNumber} ${c.memberId}`;
+  const unclaimed = new Set(recorded.map(key));
+  const answers = batch.map((): number[] => []);
+  for (const c of wanted) if (unclaimed.delete(key(c))) answers[c.item]?.push(c.taskNumber);
+  return answers;
+}
+
+/**
+ * Records completions inside the caller's transaction, in a few statements whatever their
+ * number: the places are looked up in their days' lists, then inserted at once. Each (member,
+ * task, day) counts once, so replays change nothing; unknown members and places record nothing.
+ * Answers each pending completion's task numbers newly recorded or, when it recorded none, why.
+ */
+async function insertCompletions(
+  db: Kysely<Schema>,
+  trx: Transaction<Schema>,
+  batch: CompletionRequest[],
+): Promise<Recorded[]> {
+  const lists = await listedTasks(
+    db,
+    trx,
+    batch.map((p) => ({ day: p.tick.day, places: p.places })),
+  );
+  const wanted = wantedCompletions(lists, batch);
 
   // Marked only when a listed task is named, so a batch that names none writes nothing.
   const counts = wanted.length > 0 ? await batchCounts(trx) : undefined;
@@ -179,10 +209,7 @@ async function insertCompletions(
       from v where members.id = v.id`.execute(trx);
   }
   await counts?.done();
-  const answers = batch.map((): number[] => []);
-  for (const c of wanted) if (!claims.has(key(c))) claims.set(key(c), c.item);
-  for (const c of recorded) answers[claims.get(key(c)) ?? 0]?.push(c.taskNumber);
-  return whyNoneRecorded(trx, batch, answers);
+  return whyNoneRecorded(trx, batch, claimedTasks(batch, wanted, recorded));
 }
 
 /**
@@ -205,6 +232,18 @@ async function whyNoneRecorded(
       .execute();
     for (const row of rows) registeredAt.set(row.id, row.registered_at);
   }
+  return explainedAnswers(batch, answers, registeredAt);
+}
+
+/**
+ * The answers, each that recorded nothing told apart by its member's registration (missing for
+ * an unknown member): a replay, or a tick before joining.
+ */
+export function explainedAnswers(
+  batch: CompletionRequest[],
+  answers: number[][],
+  registeredAt: Map<string, number>,
+): Recorded[] {
   return batch.map((p, i): Recorded => {
     const recorded = answers[i] ?? [];
     if (recorded.length > 0) return recorded;
@@ -227,18 +266,11 @@ export interface CompletionRequest {
  */
 export type CommitCompletions = (batch: CompletionRequest[], lane?: number) => Promise<Recorded[]>;
 
-/**
- * `sharded` (PostgreSQL): each lane adds to counts of its own, so lanes committing side by side
- * never wait for each other's counts; other writes keep to shard 0.
- */
+/** Commits each batch in a transaction of its own, in a few statements. */
 export const committedInTransaction =
-  (db: Kysely<Schema>, { sharded = false } = {}): CommitCompletions =>
-  (batch, lane = 0) =>
-    db.transaction().execute(async (trx) => {
-      if (sharded)
-        await sql`select set_config(${shardSetting}, ${String(lane + 1)}, true)`.execute(trx);
-      return insertCompletions(db, trx, batch);
-    });
+  (db: Kysely<Schema>): CommitCompletions =>
+  (batch) =>
+    db.transaction().execute((trx) => insertCompletions(db, trx, batch));
 
 /** The task numbers a tick newly recorded, or why it could record nothing. */
 export type Recorded = number[] | 'unknown-member' | 'before-registration';

@@ -3,12 +3,9 @@ import { endpoints, tickTexts, type MessageAnswer } from '@day32/protocol';
 import { refusalTexts } from '@day32/protocol/src/refusals';
 import type { FastifyInstance } from 'fastify';
 import { localDate } from '../challenge/calendar';
-import {
-  committedInTransaction,
-  groupCommittedCompletions,
-  memberRecords,
-} from '../challenge/completions';
+import { groupCommittedCompletions, memberRecords } from '../challenge/completions';
 import { memberHistory } from '../challenge/history';
+import { committedInOneStatement } from '../challenge/postgres-completions';
 import { tapDay } from '../challenge/tapTime';
 import { namesKnownTask, taskRecords } from '../challenge/tasks';
 import type { Context } from '../context';
@@ -60,7 +57,7 @@ function tickRoute(fastify: FastifyInstance, context: Context): void {
   const tappedAtField = userTaskActivity.optionalFields.tappedAt;
   // SQLite has one writer, on a thread of its own; PostgreSQL commits lanes side by side on
   // pooled connections.
-  const commit = context.writer?.commit ?? committedInTransaction(db, { sharded: true });
+  const commit = context.writer?.commit ?? committedInOneStatement(db);
   const completions = groupCommittedCompletions(
     db,
     context.metrics?.timedCommits(commit) ?? commit,
