@@ -83,7 +83,19 @@ export function challengeDay(registeredAt: number, now: Date, timeZone: string):
   return Math.min(Math.max(days, 0), lastChallengeDay);
 }
 
-/** The local date `days` calendar days after `date` (before it when negative). */
+const knownSums = new Map<string, string>();
+
+/**
+ * The local date `days` calendar days after `date` (before it when negative). Remembered: every
+ * tick asks for the day after its own, and every history for the days since joining.
+ */
 export function addDays(date: string, days: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+  const key = `${date} ${days}`;
+  let sum = knownSums.get(key);
+  if (sum === undefined) {
+    sum = new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+    if (knownSums.size >= knownDatesMax) knownSums.clear();
+    knownSums.set(key, sum);
+  }
+  return sum;
 }

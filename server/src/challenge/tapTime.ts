@@ -30,6 +30,11 @@ export function parseTime(text: string): number | undefined {
 export type TapDay =
   { ok: true; day: string; at: number; dayEndsAt: number } | { ok: false; msg: string };
 
+/** A tick counted for `day`. (Not a closure in tapDay: every tick would make one.) */
+function counted(day: string, at: number, timeZone: string): TapDay {
+  return { ok: true, day, at, dayEndsAt: startOfDay(addDays(day, 1), timeZone) };
+}
+
 /**
  * The challenge day a tick counts for: the local date of its tap, which must lie between the
  * start of yesterday and now. The window is judged on instants, so no way of writing a time can
@@ -37,13 +42,7 @@ export type TapDay =
  */
 export function tapDay(tappedAt: string | undefined, now: Date, timeZone: string): TapDay {
   const today = localDate(now, timeZone);
-  const counted = (day: string, at: number): TapDay => ({
-    ok: true,
-    day,
-    at,
-    dayEndsAt: startOfDay(addDays(day, 1), timeZone),
-  });
-  if (tappedAt === undefined) return counted(today, now.getTime());
+  if (tappedAt === undefined) return counted(today, now.getTime(), timeZone);
   const at = parseTime(tappedAt);
   if (at === undefined) {
     return {
@@ -52,7 +51,7 @@ export function tapDay(tappedAt: string | undefined, now: Date, timeZone: string
     };
   }
   if (at > now.getTime() + clockAllowanceMs) return { ok: false, msg: tickTexts.inFuture };
-  if (at >= now.getTime()) return counted(today, now.getTime());
+  if (at >= now.getTime()) return counted(today, now.getTime(), timeZone);
   if (at < startOfDay(addDays(today, -1), timeZone)) return { ok: false, msg: tickTexts.tooLate };
-  return counted(localDate(at, timeZone), at);
+  return counted(localDate(at, timeZone), at, timeZone);
 }
