@@ -5,10 +5,12 @@ import { paths, successTexts, type RankRecord } from '@day32/protocol';
 import { refusalTexts } from '@day32/protocol/src/refusals';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { deleteMember } from '../src/accounts/deletion';
+import { memberPictures } from '../src/accounts/member-pictures';
 import { completionThread } from '../src/challenge/completion-thread';
 import { cachedLeaderboard } from '../src/challenge/leaderboard';
 import { visibilitySetter } from '../src/challenge/visibility';
 import type { Schema } from '../src/db/schema';
+import { contentName } from '../src/media/blobs';
 import type { LightMyRequestResponse } from 'fastify';
 import {
   databaseKinds,
@@ -149,6 +151,36 @@ describe('members’ writes on SQLite', () => {
       }
     },
   );
+
+  test('a picture is kept and removed under the file’s write lock off the event loop', async () => {
+    if (server.settings.database.kind !== 'sqlite') throw new Error('SQLite expected');
+    const pictures = memberPictures({
+      ...server,
+      db: server.database.db,
+      writer: completionThread(server.settings.database.file),
+    });
+    const bytes = await picture();
+    const other = new BetterSqlite3(server.settings.database.file);
+    try {
+      for (const [change, stored] of [
+        [() => pictures.keep(bytes, 'image/png'), [contentName(bytes, 'image/png')]],
+        [() => pictures.removeUnused(contentName(bytes, 'image/png')), []],
+      ] as const) {
+        other.exec('begin immediate');
+        let done = false;
+        const changing = change().then(() => (done = true));
+        // Long enough for the change to reach the file and wait for it.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect((await server.app.inject({ url: `/${paths.leaderboard}` })).statusCode).toBe(200);
+        expect(done).toBe(false);
+        other.exec('commit');
+        await changing;
+        expect(await server.storedBlobs()).toEqual(stored);
+      }
+    } finally {
+      other.close();
+    }
+  });
 
   test('a change to the visibility a member already has writes nothing', async () => {
     if (server.settings.database.kind !== 'sqlite') throw new Error('SQLite expected');

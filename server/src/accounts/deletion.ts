@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Context } from '../context';
 import type { Schema } from '../db/schema';
 import { uploadsFolder } from '../media/blobs';
-import { removeUnusedBlob } from '../media/unused-blobs';
+import { memberPictures } from './member-pictures';
 import { memberWrite } from './member-writes';
 import { dropQueuedKeyMails } from './members';
 
@@ -39,7 +39,7 @@ export async function deleteMember(
   // Only after the commit, so a deletion that fails never leaves a member without their picture.
   const picture = deleted.profile_image;
   if (picture?.startsWith(uploadsFolder)) {
-    await removeUnusedBlob(context, picture.slice(uploadsFolder.length));
+    await memberPictures(context).removeUnused(picture.slice(uploadsFolder.length));
   }
   return true;
 }

@@ -3,6 +3,7 @@ import type { Context } from '../context';
 import type { Schema } from '../db/schema';
 import { setVisibilities } from '../challenge/visibility';
 import { deleteMemberRecords } from './deletion';
+import { pictureWrites } from './member-pictures';
 import { insertMember, setPasswordHash } from './members';
 import { spendSecurityKey } from './security-keys';
 
@@ -16,6 +17,7 @@ export const memberWrites = {
   setPasswordHash,
   spendSecurityKey,
   deleteMemberRecords,
+  ...pictureWrites,
 };
 
 export type MemberWrites = typeof memberWrites;

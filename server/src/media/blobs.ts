@@ -238,11 +238,15 @@ export function tableBlobs(db: Kysely<Schema>, readConnections: number): Blobs {
   };
 }
 
+/** Where SQLite's server keeps the uploaded files. */
+export const uploadsDir = (settings: Settings): string =>
+  path.join(settings.dataDir, uploadsFolder);
+
 /** PostgreSQL keeps blobs in its table, so every instance reads them; SQLite keeps DATA_DIR/uploads/. */
 export function openBlobs(settings: Settings, db: Kysely<Schema>): Blobs {
   return settings.database.kind === 'postgres'
     ? tableBlobs(db, mediaReadConnections(settings.database.poolSize ?? defaultPoolSize))
-    : folderBlobs(path.join(settings.dataDir, uploadsFolder));
+    : folderBlobs(uploadsDir(settings));
 }
 
 /** A single byte range of a body of `size` bytes, inclusive; undefined for no or several ranges. */

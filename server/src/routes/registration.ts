@@ -15,7 +15,6 @@ import { refusalOf } from '../http/route-options';
 import { passwordMaxLength, textMaxLength } from '../http/forms';
 import { addressMatcher, byAddress, createLimiter, limits } from '../http/limits';
 import { blobPath } from '../media/blobs';
-import { keepReferencedBlob, removeUnusedBlob } from '../media/unused-blobs';
 import {
   type DecodedSizeProblem,
   maxPictureBytes,
@@ -28,6 +27,7 @@ import {
 import { isEmailForm, normalizeEmail } from '../accounts/email';
 import { localDate } from '../challenge/calendar';
 import { findMemberByEmail } from '../accounts/members';
+import { memberPictures } from '../accounts/member-pictures';
 import { memberWrite } from '../accounts/member-writes';
 import { hashPassword, minimumPasswordLength } from '../accounts/passwords';
 import { newMemberId } from '../accounts/tokens';
@@ -135,6 +135,7 @@ function fieldProblem(fields: Map<string, string>): string | undefined {
 export function registerRoute(app: FastifyInstance, context: Context): void {
   const { db, now, blobs } = context;
   const write = memberWrite(context);
+  const pictures = memberPictures(context);
   const registrations = createLimiter(
     app,
     limits.registrationsPerAddress,
@@ -191,12 +192,12 @@ export function registerRoute(app: FastifyInstance, context: Context): void {
         });
       } catch (error) {
         // A refused registration leaves no picture behind, unless the same bytes are in use.
-        if (picture) await removeUnusedBlob(context, picture.name);
+        if (picture) await pictures.removeUnused(picture.name);
         if (error instanceof Refusal) return refuse(error.message, error.status);
         if (isUniqueViolation(error)) return refuse(texts.emailTaken);
         throw error;
       }
-      if (picture) await keepReferencedBlob(context, picture.bytes, picture.contentType);
+      if (picture) await pictures.keep(picture.bytes, picture.contentType);
       context.leaderboard.invalidate();
       return { msg: successTexts.register } satisfies MessageAnswer;
     },
