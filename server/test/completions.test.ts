@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Kysely, SqliteDialect, sql } from 'kysely';
@@ -18,7 +18,7 @@ import { rankLevels } from '../src/db/counted-standings';
 import { openDatabase } from '../src/db/connection';
 import type { Schema } from '../src/db/schema';
 import { blankDetails } from '../src/seed/demo';
-import { databaseKinds, member, post, startTestServer, type TestServer } from './helper';
+import { databaseKinds, json, member, post, startTestServer, type TestServer } from './helper';
 
 // The batching is the same on either database; SQLite lets the test count the commits. The
 // server commits on SQLite through the completion thread: every case runs both ways.
@@ -336,6 +336,68 @@ describe.skipIf(!databaseKinds.includes('postgres'))('a batch of ticks on Postgr
       expect((await shard(0)).totals[points[1]!.points]).toBe(-1);
     } finally {
       await database.close();
+      await server.close();
+    }
+  });
+});
+
+describe('what a tick writes on SQLite', () => {
+  /** The tables and indexes whose pages the write-ahead log holds, by the pages it holds. */
+  function loggedStructures(file: string): Set<string> {
+    const log = readFileSync(`${file}-wal`);
+    const pageSize = log.readUInt32BE(8);
+    const pages = new Set<number>();
+    // A 32-byte header, then frames: a 24-byte header naming the page, and the page.
+    for (let at = 32; at + 24 + pageSize <= log.length; at += 24 + pageSize) {
+      pages.add(log.readUInt32BE(at));
+    }
+    const database = new BetterSqlite3(file, { readonly: true });
+    try {
+      const rows = database.prepare('select name, pageno from dbstat').all() as {
+        name: string;
+        pageno: number;
+      }[];
+      return new Set(rows.filter((row) => pages.has(row.pageno)).map((row) => row.name));
+    } finally {
+      database.close();
+    }
+  }
+
+  test('moves the member in one ranking index, which the leaderboard and ranks read', async () => {
+    const server = await startTestServer('sqlite');
+    try {
+      if (server.settings.database.kind !== 'sqlite') throw new Error('SQLite expected');
+      const { file } = server.settings.database;
+      const [first, second, hidden] = await Promise.all(
+        ['first', 'second', 'hidden'].map((name) => member(server.app, `${name}@example.com`)),
+      );
+      const tick = (id: string, task: number) =>
+        post(server.app, paths.userTaskActivity, {
+          [taskActivityFields.userId]: id,
+          [taskField(task)]: '1',
+        });
+      await post(server.app, paths.leaderboardVisibility, { user_id: hidden!.id, visible: '0' });
+      await tick(hidden!.id, 3);
+      await tick(first!.id, 1);
+      await sql`pragma wal_checkpoint(truncate)`.execute(server.database.db);
+
+      await tick(second!.id, 2);
+      const written = [...loggedStructures(file)];
+      expect(written.filter((name) => name.startsWith('members'))).toEqual([
+        'members',
+        'members_ranking',
+      ]);
+
+      // Read from that index: the hidden member is left out, and placed where they would stand.
+      const leaders = json(await server.app.inject({ url: `/${paths.leaderboard}` }));
+      expect(leaders).toMatchObject([{ points: '10' }, { points: '5' }]);
+      const ranks = await Promise.all(
+        [second, first, hidden].map(async (m) =>
+          json(await server.app.inject({ url: `/${paths.myRank}?user_id=${m!.id}` })),
+        ),
+      );
+      expect(ranks).toMatchObject([[{ rank: '1' }], [{ rank: '2' }], [{ rank: '1' }]]);
+    } finally {
       await server.close();
     }
   });

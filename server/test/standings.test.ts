@@ -447,27 +447,31 @@ describe.each(databaseKinds)('the upgrade on %s', (kind) => {
   });
   afterEach(() => cleanUp());
 
-  test('counts and indexes the members and completions already there', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'day32-upgrade-data-'));
-    const settings: Settings = {
-      ...readSettings({ DATA_DIR: dir, MEDIA_DIR: path.join(dir, 'media') }),
-      database: location,
-    };
-    const database = openDatabase(location);
-    await migrateUpTo(database, '006_operator_hide');
-    await database.db
-      .insertInto('tasks')
-      .values(demoTasks.map((task, i) => ({ number: i + 1, ...task })))
-      .execute();
-    await insertFixture(database.db);
-    await migrateToLatest(database);
-    const app = await buildApp({ settings, database, now: () => start });
-    try {
-      await expectExactCounts(database, settings, [app]);
-    } finally {
-      await app.close();
-      await database.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  // From before the counts, and from before SQLite's two ranking indexes became one.
+  test.each(['006_operator_hide', '025_member_pictures'])(
+    'from %s counts and indexes the members and completions already there',
+    async (version) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'day32-upgrade-data-'));
+      const settings: Settings = {
+        ...readSettings({ DATA_DIR: dir, MEDIA_DIR: path.join(dir, 'media') }),
+        database: location,
+      };
+      const database = openDatabase(location);
+      await migrateUpTo(database, version);
+      await database.db
+        .insertInto('tasks')
+        .values(demoTasks.map((task, i) => ({ number: i + 1, ...task })))
+        .execute();
+      await insertFixture(database.db);
+      await migrateToLatest(database);
+      const app = await buildApp({ settings, database, now: () => start });
+      try {
+        await expectExactCounts(database, settings, [app]);
+      } finally {
+        await app.close();
+        await database.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

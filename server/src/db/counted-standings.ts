@@ -89,7 +89,8 @@ async function createCounts(db: Kysely<unknown>): Promise<void> {
     .addColumn('n', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('tallies_key', ['name', 'shard'])
     .execute();
-  // Serves the leaderboard and the count of a rank's own total and hour.
+  // Serves the leaderboard and the count of a rank's own total and hour (SQLite's is later folded
+  // into members_ranking: see keepOneRankingIndex).
   await db.schema
     .createIndex('members_shown_ranking')
     .on('members')
@@ -283,4 +284,21 @@ export async function addRankDays(db: Kysely<unknown>): Promise<void> {
     await sql.raw(`drop trigger ${name}`).execute(db);
     await sql.raw(`create trigger ${name} ${rest}`).execute(db);
   }
+}
+
+/**
+ * The migration that leaves SQLite one ranking index: the index of every member also holds
+ * whether each is shown, and serves the leaderboard and the count of a rank's own hour in place
+ * of the index of the shown members. A tick then moves its member in one index, not two: of the
+ * pages a tick writes, and syncs, the two indexes were half.
+ */
+export async function keepOneRankingIndex(db: Kysely<unknown>): Promise<void> {
+  if (isPostgres(db)) return;
+  await db.schema.dropIndex('members_shown_ranking').execute();
+  await db.schema.dropIndex('members_ranking').execute();
+  await db.schema
+    .createIndex('members_ranking')
+    .on('members')
+    .columns(['points desc', 'points_reached_at', 'id', 'leaderboard_visible', 'operator_hidden'])
+    .execute();
 }

@@ -1,7 +1,7 @@
 import { Kysely, Migrator, sql, type Migration, type MigrationResultSet } from 'kysely';
 import { isPostgres } from './engine';
 import type { Database } from './connection';
-import { addCountedStandings, addRankDays } from './counted-standings';
+import { addCountedStandings, addRankDays, keepOneRankingIndex } from './counted-standings';
 import { addMemberSearchIndex, keySearchByNumber } from './member-search-index';
 import { addStatisticsTallies } from './statistics-tallies';
 import { addBatchCounts } from './tick-counts';
@@ -272,6 +272,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '026_one_ranking_index': { up: keepOneRankingIndex },
 };
 
 export const migrateToLatest = (database: Database): Promise<void> =>
