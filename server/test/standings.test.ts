@@ -15,6 +15,7 @@ import { slices } from '../src/db/slices';
 import { openBlobs } from '../src/media/blobs';
 import type { Desk } from '../src/operator/desk';
 import { findMembers, overview, setMemberHidden } from '../src/operator/members';
+import { removeCompletion } from '../src/operator/moderation';
 import { demoTasks } from '../src/seed/demo';
 import { readSettings, type DatabaseLocation, type Settings } from '../src/settings';
 import {
@@ -144,7 +145,14 @@ async function directSearch(db: Kysely<Schema>, text: string, page: number) {
           ]),
     );
   const rows = await matching
-    .select('email')
+    .select((eb) => [
+      'email',
+      eb
+        .selectFrom('completions as c')
+        .select(sql<number | string>`count(distinct c.day)`.as('n'))
+        .whereRef('c.member_id', '=', 'members.id')
+        .as('days'),
+    ])
     .orderBy('points', 'desc')
     .orderBy('points_reached_at')
     .orderBy('email')
@@ -156,6 +164,7 @@ async function directSearch(db: Kysely<Schema>, text: string, page: number) {
     .executeTakeFirstOrThrow();
   return {
     emails: rows.map((r) => r.email),
+    days: rows.map((r) => Number(r.days)),
     total: text === '' ? Number(n) : Math.min(Number(n), 200),
     more: text !== '' && Number(n) > 200,
   };
@@ -208,6 +217,23 @@ async function expectExactCounts(
   }
 
   await expectSearchesAsDirect(db, settings);
+  await expectDaysAsDirect(db);
+}
+
+/** Every member's days done as kept, beside the distinct days of their completions. */
+async function expectDaysAsDirect(db: Kysely<Schema>): Promise<void> {
+  const { rows } = await sql<{ email: string; kept: number | string; direct: number | string }>`
+    select m.email, coalesce(d.days, 0) as kept,
+      (select count(distinct c.day) from completions c where c.member_id = m.id) as direct
+    from members m left join member_days d on d.member_id = m.id`.execute(db);
+  expect(rows.length).toBeGreaterThan(0);
+  expect(rows.filter((r) => Number(r.kept) !== Number(r.direct))).toEqual([]);
+  const { n } = await db
+    .selectFrom('member_days')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('member_id', 'not in', db.selectFrom('members').select('id'))
+    .executeTakeFirstOrThrow();
+  expect(Number(n)).toBe(0);
 }
 
 async function expectSearchesAsDirect(db: Kysely<Schema>, settings: Settings): Promise<void> {
@@ -218,6 +244,7 @@ async function expectSearchesAsDirect(db: Kysely<Schema>, settings: Settings): P
       expect(
         {
           emails: found.items.map((m) => m.email),
+          days: found.items.map((m) => m.daysDone),
           total: found.total,
           more: found.moreThanTotal ?? false,
         },
@@ -270,6 +297,25 @@ describe.each(databaseKinds)('counted ranks, figures and search on %s', (kind) =
     // A late tick counts for yesterday, through the other instance.
     await tick(second.app, four, [3], new Date(start.getTime() - 86_400_000));
     await tick(server.app, four, [1, 3, 4]);
+    // An operator takes back one of a member's two ticks of the day, and all three of another's.
+    const desk = deskOf(db, server.settings);
+    for (const [email, task] of [
+      ['one@ex.org', '1'],
+      ['four@ex.org', '1'],
+      ['four@ex.org', '3'],
+      ['four@ex.org', '4'],
+    ] as const)
+      await removeCompletion(desk, 'operator', { email, day: today, task, reason: 'test' });
+    // Fixture members lose, in one statement, a day's only completion or one of several.
+    await db
+      .deleteFrom('completions')
+      .where('task_number', '=', 1)
+      .where(
+        'member_id',
+        'in',
+        db.selectFrom('members').select('id').where('email', 'like', 'user2%'),
+      )
+      .execute();
     await post(second.app, paths.leaderboardVisibility, { user_id: two, visible: '0' });
     await post(server.app, paths.leaderboardVisibility, { user_id: one, visible: '0' });
     await post(server.app, paths.leaderboardVisibility, { user_id: one, visible: '1' });

@@ -2,6 +2,7 @@ import { Kysely, Migrator, sql, type Migration, type MigrationResultSet } from '
 import { isPostgres } from './engine';
 import type { Database } from './connection';
 import { addCountedStandings, addRankDays, keepOneRankingIndex } from './counted-standings';
+import { addMemberDays } from './member-days';
 import { addMemberSearchIndex, keySearchByNumber } from './member-search-index';
 import { addStatisticsTallies } from './statistics-tallies';
 import { addBatchCounts } from './tick-counts';
@@ -273,6 +274,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   '026_one_ranking_index': { up: keepOneRankingIndex },
+  '027_member_days': { up: addMemberDays },
 };
 
 export const migrateToLatest = (database: Database): Promise<void> =>

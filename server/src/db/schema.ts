@@ -17,6 +17,7 @@ export interface Schema {
   picture_overrides: PictureOverridesTable;
   rank_counts: RankCountsTable;
   tallies: TalliesTable;
+  member_days: MemberDaysTable;
   announcements: AnnouncementsTable;
   challenge_settings: ChallengeSettingsTable;
 }
@@ -189,4 +190,10 @@ export interface AnnouncementsTable {
   /** The last local date it is shown on, or null for no end. */
   ends_on: string | null;
   withdrawn_at: number | null;
+}
+
+/** A member's days done: the distinct days of their completions (kept by triggers). */
+export interface MemberDaysTable {
+  member_id: string;
+  days: number;
 }

@@ -53,9 +53,9 @@ function memberQuery(desk: Desk) {
     ])
     .select((eb) =>
       eb
-        .selectFrom('completions as c')
-        .select(sql<number>`count(distinct c.day)`.as('days'))
-        .whereRef('c.member_id', '=', 'm.id')
+        .selectFrom('member_days as d')
+        .select('d.days')
+        .whereRef('d.member_id', '=', 'm.id')
         .as('days_done'),
     );
 }
@@ -217,8 +217,8 @@ async function bestOf(
   where: RawBuilder<SqlBool> | undefined,
   page: number,
 ): Promise<MemberView[]> {
-  // The page is chosen from the members' own columns first: counting the days of every match
-  // would read the completions of thousands.
+  // The page is chosen from the members' own columns first: the days of every match would be
+  // looked up before the sort.
   let best = desk.db.selectFrom('members as m').select('m.id');
   if (where) best = best.where(where);
   const rows = await memberQuery(desk)

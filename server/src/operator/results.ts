@@ -39,10 +39,9 @@ function finishedBefore(desk: Desk): number {
 async function daysDone(db: Kysely<Schema>, ids: string[]): Promise<Map<string, number>> {
   if (ids.length === 0) return new Map();
   const rows = await db
-    .selectFrom('completions')
-    .select((eb) => ['member_id', eb.fn.count<number>('day').distinct().as('days')])
+    .selectFrom('member_days')
+    .select(['member_id', 'days'])
     .where('member_id', 'in', ids)
-    .groupBy('member_id')
     .execute();
   return new Map(rows.map((row) => [row.member_id, Number(row.days)]));
 }
