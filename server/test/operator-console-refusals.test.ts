@@ -1,4 +1,5 @@
 import { paths } from '@day32/protocol';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, test } from 'vitest';
 import { blob, consoleOnline, markup } from './console-client';
 import { databaseKinds, form, json, member, type TestServer } from './helper';
@@ -142,6 +143,34 @@ describe.each(databaseKinds)('console refusals on %s', (kind) => {
     }
     server.clock.now = new Date(server.clock.now.getTime() + 61_000);
     expect((await client.get('/operator/tasks')).statusCode).toBe(303);
+  });
+
+  test('pages asked for together write the seen time once', async () => {
+    let client;
+    ({ server, client } = await consoleOnline(kind));
+    const { db } = server.database;
+    await sql`create table seen_writes (at bigint)`.execute(db);
+    const count =
+      kind === 'postgres'
+        ? [
+            sql`create function count_seen() returns trigger language plpgsql as $$
+              begin insert into seen_writes values (new.last_seen_at); return null; end $$`,
+            sql`create trigger count_seen after update on operator_sessions
+              for each row execute function count_seen()`,
+          ]
+        : [
+            sql`create trigger count_seen after update on operator_sessions
+              begin insert into seen_writes values (new.last_seen_at); end`,
+          ];
+    for (const statement of count) await statement.execute(db);
+    server.clock.now = new Date(server.clock.now.getTime() + 5_000);
+    const pages = await Promise.all(Array.from({ length: 20 }, () => client.get('/operator/')));
+    expect(pages.map((p) => p.statusCode)).toEqual(pages.map(() => 200));
+    const writes = await db
+      .selectFrom(sql<{ at: number }>`seen_writes`.as('w'))
+      .selectAll()
+      .execute();
+    expect(writes.map((w) => Number(w.at))).toEqual([server.clock.now.getTime()]);
   });
 
   test("moving a video changes the app's order", async () => {

@@ -1,5 +1,6 @@
 import type { TaskRecord } from '@day32/protocol';
 import type { Kysely } from 'kysely';
+import { preparedFor } from '../db/prepared';
 import type { Schema } from '../db/schema';
 
 /** The tasks the next day's list is taken from, in the operators' order. */
@@ -54,14 +55,17 @@ export async function fixDayList(db: Kysely<Schema>, day: string): Promise<void>
 /** The day's list: place N is the protocol's task N. */
 export async function dayList(db: Kysely<Schema>, day: string) {
   await fixDayList(db, day);
-  return db
+  return listOfDay(db, day);
+}
+
+const listOfDay = preparedFor((db: Kysely<Schema>, day: string) =>
+  db
     .selectFrom('task_days as d')
     .innerJoin('tasks as t', 't.number', 'd.task_number')
     .select(['d.place', 't.number', 't.name', 't.icon', 'd.points'])
     .where('d.day', '=', day)
-    .orderBy('d.place')
-    .execute();
-}
+    .orderBy('d.place'),
+);
 
 export async function taskRecords(db: Kysely<Schema>, day: string): Promise<TaskRecord[]> {
   const tasks = await dayList(db, day);

@@ -29,3 +29,18 @@ export function prepared<DB, Values extends unknown[], Row>(
     return result.rows;
   };
 }
+
+/** `prepared` for a query of whichever database it is asked of: built once for each. */
+export function preparedFor<DB, Values extends unknown[], Row>(
+  build: (db: Kysely<DB>, ...values: Values) => Compilable<Row>,
+): (db: Kysely<DB>, ...values: Values) => Promise<Row[]> {
+  const queries = new WeakMap<Kysely<DB>, (...values: Values) => Promise<Row[]>>();
+  return (db, ...values) => {
+    let query = queries.get(db);
+    if (!query) {
+      query = prepared(db, (...given: Values) => build(db, ...given));
+      queries.set(db, query);
+    }
+    return query(...values);
+  };
+}

@@ -1,9 +1,10 @@
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
-import { normalizeEmail } from '../accounts/email';
+import { isEmailForm, normalizeEmail } from '../accounts/email';
 import { deleteMember } from '../accounts/deletion';
 import { challengeDay, localDate } from '../challenge/calendar';
 import { rankLeaders } from '../challenge/leaderboard';
 import { tallyNames } from '../db/counted-standings';
+import { preparedFor } from '../db/prepared';
 import type { MembersTable, Schema } from '../db/schema';
 import type { KeyMailer } from '../mail/key-mailer';
 import { writeAudit } from './audit';
@@ -251,7 +252,10 @@ export async function findMembers(
     ]);
     return paged(found, Number(count.n), page);
   }
-  const owner = await memberQuery(desk).where('m.email', '=', text).executeTakeFirst();
+  // Only an e-mail address can be a member's: every one took this form to register.
+  const owner = isEmailForm(text)
+    ? await memberQuery(desk).where('m.email', '=', text).executeTakeFirst()
+    : undefined;
   if (owner) return paged(page === 1 ? [toView(desk, owner)] : [], 1, page);
   const { count, where } = await matching(desk, text);
   const found = await bestOf(desk, where, page);
@@ -353,16 +357,19 @@ export interface Overview {
   leaders: { name: string; points: string }[];
 }
 
-/** The figures are counted as the rows are written, so reading them costs a few rows. */
-export async function overview(db: Kysely<Schema>, today: string): Promise<Overview> {
-  const names = [tallyNames.members, tallyNames.active(today), tallyNames.ticks(today)];
-  const [tallies, leaders] = await Promise.all([
+const figureTallies = preparedFor(
+  (db: Kysely<Schema>, members: string, activeToday: string, ticksToday: string) =>
     db
       .selectFrom('tallies')
       .select((eb) => ['name', eb.fn.sum<number | string>('n').as('n')])
-      .where('name', 'in', names)
-      .groupBy('name')
-      .execute(),
+      .where('name', 'in', [members, activeToday, ticksToday])
+      .groupBy('name'),
+);
+
+/** The figures are counted as the rows are written, so reading them costs a few rows. */
+export async function overview(db: Kysely<Schema>, today: string): Promise<Overview> {
+  const [tallies, leaders] = await Promise.all([
+    figureTallies(db, tallyNames.members, tallyNames.active(today), tallyNames.ticks(today)),
     rankLeaders(db, 10),
   ]);
   const count = (name: string) => Number(tallies.find((t) => t.name === name)?.n ?? 0);

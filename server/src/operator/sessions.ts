@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { preparedFor } from '../db/prepared';
 import type { Schema } from '../db/schema';
 
 export interface Session {
@@ -22,6 +23,13 @@ const csrfOf = (token: string) => sha256(`csrf:${token}`);
 /** Seen-time writes are spared for requests this close together; the idle time counts from the last. */
 const touchEvery = 1_000;
 
+/**
+ * When this process last wrote each session's seen time: requests that come together all read
+ * the time before the first write, and would each write it again.
+ */
+const touchedAt = new Map<string, number>();
+const touchedMost = 10_000;
+
 /** A new session; sessions idle for longer than `idleMs` are cleared out on the way. */
 export async function startSession(
   db: Kysely<Schema>,
@@ -41,6 +49,15 @@ export async function startSession(
   return token;
 }
 
+/** Asked on every console request: planned once. */
+const sessionRow = preparedFor((db: Kysely<Schema>, tokenHash: string) =>
+  db
+    .selectFrom('operator_sessions as s')
+    .innerJoin('operators as o', 'o.id', 's.operator_id')
+    .select(['s.operator_id', 's.last_seen_at', 'o.email'])
+    .where('s.token_hash', '=', tokenHash),
+);
+
 /** The session of a cookie's token, or undefined when there is none or it has been idle too long. */
 export async function findSession(
   db: Kysely<Schema>,
@@ -49,18 +66,15 @@ export async function findSession(
   idleMs: number,
 ): Promise<Session | undefined> {
   const tokenHash = sessionKey(token);
-  const row = await db
-    .selectFrom('operator_sessions as s')
-    .innerJoin('operators as o', 'o.id', 's.operator_id')
-    .select(['s.operator_id', 's.last_seen_at', 'o.email'])
-    .where('s.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const [row] = await sessionRow(db, tokenHash);
   if (!row) return undefined;
   if (at - row.last_seen_at > idleMs) {
     await endSession(db, token);
     return undefined;
   }
-  if (at - row.last_seen_at > touchEvery) {
+  if (at - Math.max(row.last_seen_at, touchedAt.get(tokenHash) ?? 0) > touchEvery) {
+    if (touchedAt.size >= touchedMost) touchedAt.clear();
+    touchedAt.set(tokenHash, at);
     await db
       .updateTable('operator_sessions')
       .set({ last_seen_at: at })
