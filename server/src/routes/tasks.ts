@@ -15,8 +15,12 @@ import { defaultPoolSize } from '../settings';
 
 const { dailyTask, getDailyTask, userTaskActivity, history } = endpoints.tasks;
 
-/** Lanes on PostgreSQL: at most half the pool, so reads still find connections free. */
-const completionLanes = (poolSize: number) => Math.max(1, Math.min(4, Math.floor(poolSize / 2)));
+/**
+ * Lanes on PostgreSQL: at most half the pool, so reads still find connections free, and two at
+ * most: a batch is one statement, so two lanes keep the disk busy, and more would only split the
+ * ticks into smaller batches, each costing the server a statement.
+ */
+const completionLanes = (poolSize: number) => Math.max(1, Math.min(2, Math.floor(poolSize / 2)));
 
 const taskFieldPattern = new RegExp(`^${userTaskActivity.numberedFields.task}([1-9]\\d{0,3})$`);
 
