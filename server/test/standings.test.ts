@@ -111,15 +111,17 @@ async function directRanks(db: Kysely<Schema>): Promise<Map<string, RankRecord>>
 }
 
 async function directFigures(db: Kysely<Schema>, day: string) {
-  const { rows } = await sql<{ members: number; ticks: number; active: number }>`
+  const { rows } = await sql<{ members: number; ticks: number; active: number; tasks: number }>`
     select (select count(*) from members) as members,
       (select count(*) from completions where day = ${day}) as ticks,
-      (select count(distinct member_id) from completions where day = ${day}) as active`.execute(db);
+      (select count(distinct member_id) from completions where day = ${day}) as active,
+      (select count(*) from task_days where day = ${day}) as tasks`.execute(db);
   const [row] = rows;
   return {
     members: Number(row?.members),
     ticksToday: Number(row?.ticks),
     activeToday: Number(row?.active),
+    tasksToday: Number(row?.tasks),
   };
 }
 

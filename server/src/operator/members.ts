@@ -354,22 +354,36 @@ export interface Overview {
   members: number;
   activeToday: number;
   ticksToday: number;
+  /** The places of today's list. */
+  tasksToday: number;
   leaders: { name: string; points: string }[];
 }
 
+/** Today's list is counted with the tallies, in the same query. */
+const tasksTodayName = 'tasks today';
+
 const figureTallies = preparedFor(
-  (db: Kysely<Schema>, members: string, activeToday: string, ticksToday: string) =>
+  (db: Kysely<Schema>, members: string, activeToday: string, ticksToday: string, day: string) =>
     db
       .selectFrom('tallies')
       .select((eb) => ['name', eb.fn.sum<number | string>('n').as('n')])
       .where('name', 'in', [members, activeToday, ticksToday])
-      .groupBy('name'),
+      .groupBy('name')
+      .unionAll(
+        db
+          .selectFrom('task_days')
+          .select((eb) => [sql.lit(tasksTodayName).as('name'), eb.fn.countAll<number>().as('n')])
+          .where('day', '=', day),
+      ),
 );
 
-/** The figures are counted as the rows are written, so reading them costs a few rows. */
+/**
+ * The figures are counted as the rows are written, so reading them costs a few rows. Today's list
+ * is fixed already.
+ */
 export async function overview(db: Kysely<Schema>, today: string): Promise<Overview> {
   const [tallies, leaders] = await Promise.all([
-    figureTallies(db, tallyNames.members, tallyNames.active(today), tallyNames.ticks(today)),
+    figureTallies(db, tallyNames.members, tallyNames.active(today), tallyNames.ticks(today), today),
     rankLeaders(db, 10),
   ]);
   const count = (name: string) => Number(tallies.find((t) => t.name === name)?.n ?? 0);
@@ -377,6 +391,7 @@ export async function overview(db: Kysely<Schema>, today: string): Promise<Overv
     members: count(tallyNames.members),
     activeToday: count(tallyNames.active(today)),
     ticksToday: count(tallyNames.ticks(today)),
+    tasksToday: count(tasksTodayName),
     leaders: leaders.map((row) => ({ name: String(row.name), points: String(row.points) })),
   };
 }

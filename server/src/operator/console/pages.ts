@@ -81,7 +81,7 @@ export function loginPage(
   );
 }
 
-export function overviewPage(view: View, figures: Overview, tasksToday: number): Html {
+export function overviewPage(view: View, figures: Overview): Html {
   return page(
     'Overview',
     html`<section aria-labelledby="today">
@@ -94,7 +94,7 @@ export function overviewPage(view: View, figures: Overview, tasksToday: number):
           <dt>Ticks today</dt>
           <dd>${figures.ticksToday}</dd>
           <dt>Tasks today</dt>
-          <dd>${tasksToday}</dd>
+          <dd>${figures.tasksToday}</dd>
         </dl>
       </section>
       <section aria-labelledby="top">

@@ -1,4 +1,4 @@
-import { dayList } from '../../challenge/tasks';
+import { fixDayList } from '../../challenge/tasks';
 import { announcementViews } from '../announcements';
 import { auditEntries } from '../audit';
 import { challengeToday, type Desk } from '../desk';
@@ -33,8 +33,8 @@ type PageRender = (desk: Desk, view: View, query: Record<string, string>) => Pro
 const pages = {
   async overview(desk, view) {
     const today = challengeToday(desk);
-    const tasksToday = (await dayList(desk.db, today)).length;
-    return overviewPage(view, await overview(desk.db, today), tasksToday);
+    await fixDayList(desk.db, today);
+    return overviewPage(view, await overview(desk.db, today));
   },
   async tasks(desk, view) {
     return tasksPage(view, await taskViews(desk), desk.settings.challengeTimeZone);
