@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { paths, taskActivityFields, taskField } from '@day32/protocol';
 import { PassThrough } from 'node:stream';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { completionThread, type CompletionThread } from '../src/challenge/completion-thread';
 import {
@@ -273,6 +274,52 @@ describe.each(databaseKinds)('a batch of ticks that fails on %s', (kind) => {
 });
 
 describe.skipIf(!databaseKinds.includes('postgres'))('a batch of ticks on PostgreSQL', () => {
+  test('locks the members it adds to before it writes, so a batch of another instance waits for it', async () => {
+    const server = await startTestServer('postgres');
+    if (server.settings.database.kind !== 'postgres') throw new Error('PostgreSQL expected');
+    const { url } = server.settings.database;
+    // One holds a member as another instance's batch would; one watches (outside a transaction,
+    // whose view of the activity would stand still).
+    const [blocker, watcher] = [new pg.Client(url), new pg.Client(url)];
+    await Promise.all([blocker.connect(), watcher.connect()]);
+    try {
+      const ids = (
+        await Promise.all(['a', 'b'].map((name) => member(server.app, `lock-${name}@example.com`)))
+      ).map((m) => m.id);
+      const now = server.clock.now.getTime();
+      const tick = {
+        day: '2025-06-15',
+        dayEndsAt: Date.parse('2025-06-16T00:00:00Z'),
+        tappedAt: now,
+        receivedAt: now,
+      };
+      await fixDayList(server.database.db, tick.day);
+      await blocker.query('begin');
+      await blocker.query('select 1 from members where id = $1 for no key update', [
+        [...ids].sort()[0],
+      ]);
+      const committing = committedInOneStatement(server.database.db)(
+        ids.map((memberId) => ({ memberId, places: [1], tick })),
+        0,
+      );
+      let waiting: { backend_xid: string | null } | undefined;
+      while (!waiting) {
+        const { rows } = await watcher.query<{ backend_xid: string | null }>(
+          `select backend_xid from pg_stat_activity
+           where datname = current_database() and wait_event_type = 'Lock'`,
+        );
+        waiting = rows[0];
+      }
+      // No transaction id yet: it waits for the first member before it has written anything.
+      expect(waiting.backend_xid).toBeNull();
+      await blocker.query('rollback');
+      expect(await committing).toEqual([[1], [1]]);
+    } finally {
+      await Promise.all([blocker.end(), watcher.end()]);
+      await server.close();
+    }
+  });
+
   test("adds to its lane's own shard of the counts, which ends with the batch", async () => {
     const server = await startTestServer('postgres');
     if (server.settings.database.kind !== 'postgres') throw new Error('PostgreSQL expected');

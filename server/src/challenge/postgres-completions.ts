@@ -24,6 +24,10 @@ interface BatchRow {
  * before the registration's earns nothing; replays and unknown members record nothing), the
  * gaining members' totals, and every member of the batch with what they recorded. The rows come
  * as arrays, so the text is the same for any batch and runs by name.
+ *
+ * The members about to gain are locked first, in id order, as the counting triggers lock them: a
+ * batch of another instance with some of the same members waits for this one instead of
+ * deadlocking with it. Replays lock nothing, so a batch of them writes nothing.
  */
 const batchStatement = (db: Kysely<Schema>) =>
   prepared(
@@ -41,13 +45,21 @@ const batchStatement = (db: Kysely<Schema>) =>
     ) => {
       const query = sql<BatchRow>`
         with lane as (select set_config(${sql.lit(shardSetting)}, ${shard}, true)),
+        v (member_id, task_number, day, points, completed_at, day_ends_at) as (
+          select * from unnest(cast(${tickedBy} as text[]), cast(${taskNumbers} as integer[]),
+            cast(${days} as text[]), cast(${points} as integer[]), cast(${tappedAt} as bigint[]),
+            cast(${dayEndsAt} as bigint[]))),
+        gaining as (
+          select m.id from members m
+          where m.id = any(cast(${memberIds} as text[])) and exists (
+            select 1 from v where v.member_id = m.id and m.registered_at < v.day_ends_at
+            and not exists (select 1 from completions c where c.member_id = v.member_id
+              and c.day = v.day and c.task_number = v.task_number))
+          order by m.id for no key update),
         added as (
           insert into completions (member_id, task_number, day, points, completed_at)
           select v.member_id, v.task_number, v.day, v.points, v.completed_at
-          from unnest(cast(${tickedBy} as text[]), cast(${taskNumbers} as integer[]),
-            cast(${days} as text[]), cast(${points} as integer[]), cast(${tappedAt} as bigint[]),
-            cast(${dayEndsAt} as bigint[]))
-            v (member_id, task_number, day, points, completed_at, day_ends_at)
+          from v join gaining g on g.id = v.member_id
           join members m on m.id = v.member_id
           cross join lane
           where m.registered_at < v.day_ends_at
