@@ -275,16 +275,23 @@ describe.each(databaseKinds)('counted ranks, figures and search on %s', (kind) =
     second = undefined;
     await server.close();
   });
+  /** A second instance on the same database, with the same clock. */
+  const startSecond = async () => {
+    const database = openDatabase(server.settings.database);
+    const app = await buildApp({
+      settings: server.settings,
+      database,
+      now: () => server.clock.now,
+    });
+    second = { app, database };
+    return app;
+  };
 
   test('equal what direct SQL counts, through ticks, late ticks, hiding and deletions on two instances', async () => {
     const { db } = server.database;
     await insertFixture(db);
-    const database = openDatabase(server.settings.database);
-    second = {
-      database,
-      app: await buildApp({ settings: server.settings, database, now: () => server.clock.now }),
-    };
-    const apps = [server.app, second.app];
+    const other = await startSecond();
+    const apps = [server.app, other];
 
     const people = await Promise.all(
       ['one@ex.org', 'two@ex.org', 'three@ex.org', 'four@ex.org'].map((email) =>
@@ -293,11 +300,11 @@ describe.each(databaseKinds)('counted ranks, figures and search on %s', (kind) =
     );
     const [one, two, three, four] = people.map((p) => p.id) as [string, string, string, string];
     // The same totals reached at the same moment, and one a moment later.
-    await Promise.all([tick(server.app, one, [1, 2]), tick(second.app, two, [1, 2])]);
+    await Promise.all([tick(server.app, one, [1, 2]), tick(other, two, [1, 2])]);
     server.clock.now = new Date(start.getTime() + 1);
-    await tick(second.app, three, [1, 2]);
+    await tick(other, three, [1, 2]);
     // A late tick counts for yesterday, through the other instance.
-    await tick(second.app, four, [3], new Date(start.getTime() - 86_400_000));
+    await tick(other, four, [3], new Date(start.getTime() - 86_400_000));
     await tick(server.app, four, [1, 3, 4]);
     // An operator takes back one of a member's two ticks of the day, and all three of another's.
     const desk = deskOf(db, server.settings);
@@ -318,12 +325,12 @@ describe.each(databaseKinds)('counted ranks, figures and search on %s', (kind) =
         db.selectFrom('members').select('id').where('email', 'like', 'user2%'),
       )
       .execute();
-    await post(second.app, paths.leaderboardVisibility, { user_id: two, visible: '0' });
+    await post(other, paths.leaderboardVisibility, { user_id: two, visible: '0' });
     await post(server.app, paths.leaderboardVisibility, { user_id: one, visible: '0' });
     await post(server.app, paths.leaderboardVisibility, { user_id: one, visible: '1' });
     await setMemberHidden(deskOf(db, server.settings), 'operator', 'four@ex.org', true);
     await setMemberHidden(deskOf(db, server.settings), 'operator', 'user8@ex.org', false);
-    await post(second.app, paths.deleteAccount, {
+    await post(other, paths.deleteAccount, {
       user_id: three,
       password: 'correct horse',
     });
@@ -386,12 +393,7 @@ describe.each(databaseKinds)('counted ranks, figures and search on %s', (kind) =
   test('equal what direct SQL counts when ticks and visibility changes of the same members race on two instances', async () => {
     const { db } = server.database;
     await insertFixture(db);
-    const database = openDatabase(server.settings.database);
-    second = {
-      database,
-      app: await buildApp({ settings: server.settings, database, now: () => server.clock.now }),
-    };
-    const apps = [server.app, second.app];
+    const apps = [server.app, await startSecond()];
     const ids = (
       await db.selectFrom('members').select('id').orderBy('email').limit(160).execute()
     ).map((m) => m.id);
