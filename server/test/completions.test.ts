@@ -21,6 +21,14 @@ import type { Schema } from '../src/db/schema';
 import { blankDetails } from '../src/seed/demo';
 import { databaseKinds, json, member, post, startTestServer, type TestServer } from './helper';
 
+/** A tick on 15 June 2025 (UTC), tapped and received at `at`. */
+const tickOn15June = (at: number) => ({
+  day: '2025-06-15',
+  dayEndsAt: Date.parse('2025-06-16T00:00:00Z'),
+  tappedAt: at,
+  receivedAt: at,
+});
+
 // The batching is the same on either database; SQLite lets the test count the commits. The
 // server commits on SQLite through the completion thread: every case runs both ways.
 describe.each(['in the caller', 'on the completion thread'])(
@@ -34,12 +42,7 @@ describe.each(['in the caller', 'on the completion thread'])(
     /** The commit under test, counted. */
     let commit: CommitCompletions;
     const now = new Date('2025-06-15T10:00:00Z');
-    const tick = {
-      day: '2025-06-15',
-      dayEndsAt: Date.parse('2025-06-16T00:00:00Z'),
-      tappedAt: now.getTime(),
-      receivedAt: now.getTime(),
-    };
+    const tick = tickOn15June(now.getTime());
 
     beforeEach(async () => {
       server = await startTestServer('sqlite');
@@ -286,13 +289,7 @@ describe.skipIf(!databaseKinds.includes('postgres'))('a batch of ticks on Postgr
       const ids = (
         await Promise.all(['a', 'b'].map((name) => member(server.app, `lock-${name}@example.com`)))
       ).map((m) => m.id);
-      const now = server.clock.now.getTime();
-      const tick = {
-        day: '2025-06-15',
-        dayEndsAt: Date.parse('2025-06-16T00:00:00Z'),
-        tappedAt: now,
-        receivedAt: now,
-      };
+      const tick = tickOn15June(server.clock.now.getTime());
       await fixDayList(server.database.db, tick.day);
       await blocker.query('begin');
       await blocker.query('select 1 from members where id = $1 for no key update', [
@@ -347,13 +344,7 @@ describe.skipIf(!databaseKinds.includes('postgres'))('a batch of ticks on Postgr
       const [a, b] = await Promise.all(
         ['a', 'b'].map((name) => member(server.app, `shard-${name}@example.com`)),
       );
-      const now = server.clock.now.getTime();
-      const tick = {
-        day: '2025-06-15',
-        dayEndsAt: Date.parse('2025-06-16T00:00:00Z'),
-        tappedAt: now,
-        receivedAt: now,
-      };
+      const tick = tickOn15June(server.clock.now.getTime());
       await fixDayList(db, tick.day);
       const before = await shard(0);
       const answers = await committedInOneStatement(db)(
